@@ -1,0 +1,69 @@
+/**
+ * The persistent key-value store of text values. On the web and on Android it
+ * is Capacitor Preferences; tests and plain Node use the memory store.
+ */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class MemoryPreferences implements PreferencesStore {
+  private readonly values = new Map<string, string>();
+
+  constructor(initial?: Record<string, string>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.has(key) ? (this.values.get(key) as string) : null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  /** A copy of what is stored, for tests. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+/** Capacitor Preferences, loaded on first use so plain Node never imports it. */
+export class CapacitorPreferences implements PreferencesStore {
+  private plugin: Promise<typeof import('@capacitor/preferences').Preferences> | null = null;
+
+  private load() {
+    this.plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
+    return this.plugin;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const { value } = await (await this.load()).get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.load()).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.load()).remove({ key });
+  }
+}
+
+let store: PreferencesStore = new MemoryPreferences();
+
+export function setPreferences(next: PreferencesStore): void {
+  store = next;
+}
+
+export function getPreferences(): PreferencesStore {
+  return store;
+}

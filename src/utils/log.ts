@@ -1,0 +1,66 @@
+/**
+ * The app's debug log. Lines go to a replaceable sink so tests can read them;
+ * production web builds install a null sink at start-up (see main.tsx).
+ * Callers must never pass a token, key or password here.
+ */
+export type LogSink = (line: string) => void;
+
+const defaultSink: LogSink = (line) => console.debug(line);
+let sink: LogSink | null = defaultSink;
+
+/** Replaces the sink; `null` silences the log. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next;
+}
+
+/** Restores the console sink (used by tests that swapped it). */
+export function resetLogSink(): void {
+  sink = defaultSink;
+}
+
+function partText(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return errorText(part);
+  if (part === undefined) return 'null';
+  if (part === null) return 'null';
+  if (typeof part === 'object') {
+    try {
+      return JSON.stringify(part);
+    } catch {
+      return String(part);
+    }
+  }
+  return String(part as string | number | boolean | bigint | symbol);
+}
+
+/** Writes one line: its parts' text forms joined without separators. */
+export function debugLog(...parts: unknown[]): void {
+  if (!sink) return;
+  sink(parts.map(partText).join(''));
+}
+
+/**
+ * The text form of an error as screens show it. Errors raised by our own code
+ * read "Exception: " + message; objects with their own toString (ApiException)
+ * use it.
+ */
+export function errorText(error: unknown): string {
+  if (error === null || error === undefined) return 'null';
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) {
+    if (Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(error), 'toString')) {
+      return error.toString();
+    }
+    return `Exception: ${error.message}`;
+  }
+  if (typeof error === 'object') {
+    const own = (error as { toString?: () => string }).toString;
+    if (own && own !== Object.prototype.toString) return own.call(error);
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error as number | boolean | bigint | symbol);
+}
