@@ -48,9 +48,9 @@ export function errorText(error: unknown): string {
   if (error === null || error === undefined) return 'null';
   if (typeof error === 'string') return error;
   if (error instanceof Error) {
-    if (Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(error), 'toString')) {
-      return error.toString();
-    }
+    // Error.prototype has its own toString ("Error: x"), so compare against it
+    // rather than asking whether the prototype defines one.
+    if (error.toString !== Error.prototype.toString) return error.toString();
     return `Exception: ${error.message}`;
   }
   if (typeof error === 'object') {
