@@ -1,0 +1,50 @@
+import { useEffect, type ReactNode } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { MessageBarHost } from '@/ui/message-bars';
+import { connectBrowserHistory, navigator, NavigatorHost } from '@/ui/navigator';
+import { LazyRoutes, renderPage } from '@/ui/page-registry';
+import { connectHardwareBack } from '@/ui/hardware-back';
+import { DeferredMainPageLoader } from '@/pages/deferred-main-page-loader';
+import './app.css';
+
+/** App-wide settings; the theme itself lives in app.css as CSS variables. */
+export const LumoraAppSettings = {
+  title: 'Vantiro体育',
+  primaryColor: '#f44336',
+  fontFamily: 'Microsoft Yahei,PingFang SC',
+  themeAnimationMs: 200,
+  debugBanner: false,
+} as const;
+
+const routes = LazyRoutes.generateRoutes();
+
+navigator.configure({
+  renderPage,
+  resolveRoute: (name, argument): ReactNode | null => {
+    const build = routes[name];
+    return build ? build(argument) : null;
+  },
+});
+
+export function LumoraApp() {
+  useEffect(() => {
+    document.title = LumoraAppSettings.title;
+    navigator.setRoot(() => <DeferredMainPageLoader />);
+    const disconnectHistory = connectBrowserHistory(navigator);
+    const disconnectBack = connectHardwareBack(navigator);
+    return () => {
+      disconnectHistory();
+      disconnectBack();
+    };
+  }, []);
+  return (
+    // zh-CN so the toolkit's own words (pull-to-refresh, dialog buttons) match the Chinese UI.
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root">
+        <NavigatorHost />
+        <MessageBarHost />
+      </div>
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,47 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { configureApi, type ApiSettings } from '@/config/api-config';
+import { installWebPlatform } from '@/platform/install-web';
+import { setLogSink } from '@/utils/log';
+import { LumoraApp } from './app';
+
+// antd-mobile's imperative Toast/Dialog render through this; React 19 removed the old API.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return () =>
+    new Promise<void>((resolve) => {
+      setTimeout(() => {
+        root.unmount();
+        resolve();
+      }, 0);
+    });
+});
+
+async function readAppConfig(): Promise<Partial<ApiSettings>> {
+  try {
+    const response = await fetch('app-config.json', { cache: 'no-store' });
+    if (!response.ok) return {};
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null ? (body as Partial<ApiSettings>) : {};
+  } catch {
+    // No file: every server is on this origin.
+    return {};
+  }
+}
+
+async function start(): Promise<void> {
+  if (import.meta.env.PROD) setLogSink(null);
+  installWebPlatform();
+  configureApi(await readAppConfig());
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(
+    <StrictMode>
+      <LumoraApp />
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,80 @@
+import { ApiService } from '@/services/api-service';
+import { TokenService } from '@/services/token-service';
+import { ErrorHandler } from '@/utils/error-handler';
+import { ScreenState } from '@/utils/screen-state';
+import type { MessageBars, Navigator } from '@/utils/ui-ports';
+
+export interface LoginFields {
+  mobile: string;
+  password: string;
+  loading: boolean;
+  mobileError: string | null;
+  passwordError: string | null;
+}
+
+export interface LoginDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: ApiService;
+}
+
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+export function validateLoginMobile(mobile: string): string | null {
+  if (mobile === '') return '请输入手机号';
+  if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的手机号';
+  return null;
+}
+
+export function validateLoginPassword(password: string): string | null {
+  return password === '' ? '请输入密码' : null;
+}
+
+export class LoginPageState extends ScreenState<LoginFields> {
+  private readonly api: ApiService;
+
+  constructor(private readonly deps: LoginDeps) {
+    super({ mobile: '', password: '', loading: false, mobileError: null, passwordError: null });
+    this.api = deps.api ?? new ApiService();
+  }
+
+  setMobile(mobile: string): void {
+    this.setState({ mobile });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  async login(): Promise<void> {
+    if (this.state.loading) return;
+    const mobileError = validateLoginMobile(this.state.mobile);
+    const passwordError = validateLoginPassword(this.state.password);
+    this.setState({ mobileError, passwordError });
+    if (mobileError || passwordError) return;
+    this.setState({ loading: true });
+    try {
+      const data = await this.api.login(this.state.mobile, this.state.password);
+      const { accessToken, refreshToken } = data;
+      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+        throw new Error('登录响应缺少令牌');
+      }
+      await TokenService.saveTokens(accessToken, refreshToken);
+      if (!this.mounted) return;
+      ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '登录成功');
+      this.deps.navigator.pop(true);
+    } catch (error) {
+      if (this.mounted) ErrorHandler.showErrorSnackBar(this.deps.messageBars, error);
+    } finally {
+      if (this.mounted) this.setState({ loading: false });
+    }
+  }
+
+  openRegister(): void {
+    void this.deps.navigator.push({ key: 'register_page' });
+  }
+
+  openFindPassword(): void {
+    void this.deps.navigator.push({ key: 'find_password' });
+  }
+}

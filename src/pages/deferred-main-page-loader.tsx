@@ -1,0 +1,37 @@
+import { useScreenState } from '@/ui/use-screen-state';
+import { messageBars } from '@/ui/message-bars';
+import { navigator } from '@/ui/navigator';
+import { DeviceRedirect } from '@/utils/device-redirect';
+import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
+import { LoadingPage } from './loading-page';
+
+type MainPageModule = typeof import('./main-page');
+
+function afterNextFrame(action: () => void): void {
+  // rAF runs before the paint; the timeout lands just after it.
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+function onFirstFrame(): void {
+  void DeviceRedirect.redirectIfNeeded();
+}
+
+export function DeferredMainPageLoader() {
+  useScreenState(
+    () =>
+      new DeferredMainPageLoaderState<MainPageModule>({
+        loadMainPage: () => import('./main-page'),
+        showMainPage: ({ MainPage, DeviceRedirectWrapper }) => {
+          void navigator.replaceRender(() => (
+            <DeviceRedirectWrapper>
+              <MainPage />
+            </DeviceRedirectWrapper>
+          ));
+        },
+        afterNextFrame,
+        onFirstFrame,
+        messageBars,
+      }),
+  );
+  return <LoadingPage />;
+}

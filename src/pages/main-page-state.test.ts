@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingMessageBars } from '@/utils/ui-ports';
+import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
+import { MainPageState } from './main-page-state';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function mainPage(loadTab: (i: number) => Promise<string>) {
+  const bars = new RecordingMessageBars();
+  const loads: number[] = [];
+  const state = new MainPageState<string>({
+    loadTab: (i) => {
+      loads.push(i);
+      return loadTab(i);
+    },
+    messageBars: bars,
+  });
+  return { state, bars, loads };
+}
+
+describe('MainPageState', () => {
+  it('starts on the live tab and shows its page once loaded', async () => {
+    const { state, loads } = mainPage((i) => Promise.resolve(`page${i}`));
+    state.initState();
+    expect(state.state.currentIndex).toBe(2);
+    expect(state.currentPage).toBeNull();
+    await flush();
+    expect(state.currentPage).toBe('page2');
+    expect(loads).toEqual([2]);
+  });
+
+  it('selecting a loaded tab creates no new page', async () => {
+    const { state, loads } = mainPage((i) => Promise.resolve(`page${i}`));
+    state.initState();
+    await flush();
+    state.selectTab(0);
+    await flush();
+    state.selectTab(2);
+    state.selectTab(2);
+    await flush();
+    expect(loads).toEqual([2, 0]);
+    expect(state.currentPage).toBe('page2');
+  });
+
+  it('a failed tab shows the orange bar for 2 s, keeps the loading view, and loads again on the next tap', async () => {
+    let fail = true;
+    const { state, bars, loads } = mainPage((i) =>
+      fail && i === 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(`page${i}`),
+    );
+    state.initState();
+    state.selectTab(0);
+    await flush();
+    expect(state.state.currentIndex).toBe(0);
+    expect(state.currentPage).toBeNull();
+    expect(bars.last).toEqual({
+      text: '页面加载失败: Exception: chunk failed',
+      color: 'orange',
+      duration: 2000,
+    });
+    fail = false;
+    state.selectTab(0);
+    await flush();
+    expect(state.currentPage).toBe('page0');
+    expect(loads).toEqual([2, 0, 0]);
+  });
+
+  it('a second tap while loading starts a second load; the last to finish is stored', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const pending = [first, second];
+    const { state } = mainPage((i) => (i === 1 ? pending.shift()!.promise : Promise.resolve('p')));
+    state.initState();
+    state.selectTab(1);
+    state.selectTab(1);
+    second.resolve('second');
+    await flush();
+    first.resolve('first');
+    await flush();
+    expect(state.currentPage).toBe('first');
+  });
+
+  it('changes nothing once disposed', async () => {
+    const d = deferred<string>();
+    const { state, bars } = mainPage(() => d.promise);
+    state.initState();
+    state.dispose();
+    d.reject(new Error('late'));
+    await flush();
+    expect(bars.shown).toHaveLength(0);
+  });
+});
+
+describe('DeferredMainPageLoaderState', () => {
+  function loader(load: () => Promise<string>) {
+    const bars = new RecordingMessageBars();
+    const shown: string[] = [];
+    const frames: (() => void)[] = [];
+    let firstFrames = 0;
+    const state = new DeferredMainPageLoaderState<string>({
+      loadMainPage: load,
+      showMainPage: (m) => shown.push(m),
+      afterNextFrame: (a) => frames.push(a),
+      onFirstFrame: () => (firstFrames += 1),
+      messageBars: bars,
+    });
+    return { state, bars, shown, frames, firstFrames: () => firstFrames };
+  }
+
+  it('replaces itself with the main page and runs the first-frame action once', async () => {
+    const t = loader(() => Promise.resolve('main'));
+    t.state.initState();
+    await flush();
+    expect(t.shown).toEqual(['main']);
+    expect(t.frames).toHaveLength(1);
+    t.frames[0]!();
+    expect(t.firstFrames()).toBe(1);
+  });
+
+  it('shows the red retry bar on failure, and a successful retry shows the main page', async () => {
+    let fail = true;
+    const t = loader(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve('main')));
+    t.state.initState();
+    await flush();
+    expect(t.shown).toEqual([]);
+    const bar = t.bars.last!;
+    expect(bar.text).toBe('加载失败，请检查网络连接: Exception: offline');
+    expect(bar.color).toBe('red');
+    expect(bar.duration).toBeUndefined();
+    expect(bar.action?.label).toBe('重试');
+    fail = false;
+    bar.action!.onPressed();
+    await flush();
+    expect(t.shown).toEqual(['main']);
+  });
+
+  it('does nothing when the loader is gone before the module arrives', async () => {
+    const t = loader(() => Promise.resolve('main'));
+    t.state.initState();
+    t.state.dispose();
+    await flush();
+    expect(t.shown).toEqual([]);
+    expect(t.frames).toEqual([]);
+  });
+});

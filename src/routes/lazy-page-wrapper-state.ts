@@ -1,0 +1,55 @@
+import { errorText } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import { convertRouteArgument } from './lazy-routes';
+
+/** Loads a page key's module; resolves with the component to create. */
+export type PageModuleLoader<C> = (pageKey: string) => Promise<C>;
+
+export interface LoadedPage<C> {
+  component: C;
+  props: object;
+}
+
+export interface LazyPageWrapperFields<C> {
+  loading: boolean;
+  page: LoadedPage<C> | null;
+  errorText: string | null;
+}
+
+export interface LazyPageWrapperArgs<C> {
+  pageKey: string;
+  /** The route's argument, converted by the route table. */
+  argument?: unknown;
+  /** Inputs already in the page's form (a screen pushed directly); skips conversion. */
+  props?: object;
+  load: PageModuleLoader<C>;
+}
+
+export class LazyPageWrapperState<C> extends ScreenState<LazyPageWrapperFields<C>> {
+  constructor(private readonly args: LazyPageWrapperArgs<C>) {
+    super({ loading: true, page: null, errorText: null });
+  }
+
+  protected override onInit(): void {
+    void this._loadPage();
+  }
+
+  async _loadPage(): Promise<void> {
+    const { pageKey, argument, props, load } = this.args;
+    try {
+      const component = await load(pageKey);
+      const input = props ?? convertRouteArgument(pageKey, argument);
+      if (!this.mounted) return;
+      this.setState({ page: { component, props: input }, loading: false });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState({ errorText: errorText(error), loading: false });
+    }
+  }
+
+  /** "重试": back to loading, then load again. */
+  retry(): void {
+    this.setState({ loading: true, errorText: null });
+    void this._loadPage();
+  }
+}

@@ -1,0 +1,46 @@
+import { Button } from 'antd-mobile';
+import { useScreenState } from '@/ui/use-screen-state';
+import { loadPageModule, type PageComponent } from '@/ui/page-registry';
+import { LoadingPage } from '@/pages/loading-page';
+import { TopBar } from '@/pages/widgets/top-bar';
+import { ErrorIcon } from '@/ui/icons';
+import { LazyPageWrapperState } from './lazy-page-wrapper-state';
+import './lazy-page-wrapper.css';
+
+interface Props {
+  pageKey: string;
+  argument?: unknown;
+  props?: object;
+}
+
+export function LazyPageWrapper({ pageKey, argument, props }: Props) {
+  const state = useScreenState(
+    () =>
+      new LazyPageWrapperState<PageComponent>({
+        pageKey,
+        argument,
+        props,
+        load: loadPageModule,
+      }),
+  );
+  const { loading, page, errorText } = state.state;
+  if (loading) return <LoadingPage />;
+  if (errorText === null) {
+    if (!page) return <LoadingPage />;
+    const Page = page.component;
+    return <Page {...page.props} />;
+  }
+  return (
+    <div className="lazy-failure">
+      <TopBar title="加载失败" />
+      <div className="lazy-failure__body">
+        <ErrorIcon className="lazy-failure__icon" width={64} height={64} aria-hidden />
+        <div className="lazy-failure__title">页面加载失败</div>
+        <div className="lazy-failure__text">{errorText}</div>
+        <Button color="primary" className="lazy-failure__retry" onClick={() => state.retry()}>
+          重试
+        </Button>
+      </div>
+    </div>
+  );
+}
