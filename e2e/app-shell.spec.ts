@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DEMO_MOBILE = '13800138000';
+const DEMO_PASSWORD = 'demo123456';
+
+function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name });
+}
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post('/api/__test/reset');
+  expect(reset.ok()).toBe(true);
+});
+
+test('start shows the loading view, then the main screen on 直播', async ({ page }) => {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/main-page-*.js', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('loading-page')).toBeVisible();
+  await expect(page.getByText('正在加载...')).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  release();
+  await expect(tab(page, '直播')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  for (const name of ['赛事', '头条', '消息', '我的']) {
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'false');
+  }
+  await expect(page).toHaveTitle('Vantiro体育');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+});
+
+test('the main page module failing keeps the loading view with a red retry bar', async ({ page }) => {
+  let fail = true;
+  await page.route('**/assets/main-page-*.js', (route) =>
+    fail ? route.abort('failed') : route.continue(),
+  );
+  await page.goto('/');
+  const bar = page.getByRole('alert');
+  await expect(bar).toContainText('加载失败，请检查网络连接: ');
+  await expect(page.getByTestId('loading-page')).toBeVisible();
+  fail = false;
+  await bar.getByRole('button', { name: '重试' }).click();
+  await expect(tab(page, '直播')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a tab whose chunk fails shows the orange bar, stays loading, and loads on the next tap', async ({
+  page,
+}) => {
+  let fail = true;
+  await page.route('**/assets/match-page-*.js', (route) =>
+    fail ? route.abort('failed') : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await tab(page, '赛事').click();
+  await expect(tab(page, '赛事')).toHaveAttribute('aria-selected', 'true');
+  const bar = page.getByRole('status').filter({ hasText: '页面加载失败: ' });
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveAttribute('data-color', 'orange');
+  await expect(page.getByTestId('loading-page')).toBeVisible();
+  fail = false;
+  await tab(page, '赛事').click();
+  await expect(page.getByTestId('match-page')).toBeVisible();
+});
+
+test('a screen whose chunk fails shows the failure screen, and 重试 recovers it', async ({ page }) => {
+  let fail = true;
+  await page.route('**/assets/login-page-*.js', (route) =>
+    fail ? route.abort('failed') : route.continue(),
+  );
+  await page.goto('/');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page.getByRole('heading', { name: '加载失败' })).toBeVisible();
+  await expect(page.getByText('页面加载失败', { exact: true })).toBeVisible();
+  fail = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('the browser back button pops a pushed screen', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(page.getByText('需要登录')).toBeVisible();
+  // the screen beneath kept its state: still on the 我的 tab
+  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('sign-in makes the profile load, and an expired access token is refreshed unseen', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
+
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请输入手机号')).toBeVisible();
+  await page.getByPlaceholder('手机号').fill('12800138000');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请输入正确的手机号')).toBeVisible();
+
+  await page.getByPlaceholder('手机号').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('密码').fill('wrong-password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toContainText('手机号或密码错误');
+
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '登录成功' })).toBeVisible();
+  const card = page.getByTestId('profile-card');
+  await expect(card).toContainText(`手机号: ${DEMO_MOBILE}`);
+
+  // Leaving the tab discards its state; coming back fetches the profile again,
+  // now with an expired access token, which the client renews on its own.
+  const expired = await request.post('/api/__test/expire-access-tokens');
+  expect(expired.ok()).toBe(true);
+  await tab(page, '直播').click();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  const refreshed = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/User/refresh-token') && r.status() === 200,
+  );
+  const profileOk = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/Profile') && r.status() === 200,
+  );
+  await tab(page, '我的').click();
+  await refreshed;
+  await profileOk;
+  await expect(card).toContainText(`手机号: ${DEMO_MOBILE}`);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('需要登录')).toBeVisible();
+});
