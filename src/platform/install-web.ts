@@ -1,0 +1,31 @@
+import { CapacitorPreferences, setPreferences } from './preferences';
+import { setLifecycle, WebLifecycle } from './lifecycle';
+import { setNetworkMonitor, WebNetworkMonitor } from './network';
+import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
+import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
+import { setPackageInfo } from './package-info';
+
+let installed = false;
+
+/** The browser's own socket; typed here so the compiler checks it fits WebSocketLike. */
+const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url);
+
+/**
+ * Installs the browser and Capacitor implementations of every platform
+ * facility. Called once at start-up before anything else runs; a second call
+ * changes nothing, so subscriptions made to the first installation stay live.
+ */
+export function installWebPlatform(): void {
+  if (installed) return;
+  installed = true;
+  setPreferences(new CapacitorPreferences());
+  setLifecycle(new WebLifecycle({ window, document }));
+  setNetworkMonitor(new WebNetworkMonitor());
+  setWindowMetrics(new WebWindowMetrics(window));
+  setWebSocketFactory(browserWebSocket);
+  setPackageInfo({
+    version: __APP_VERSION__,
+    buildNumber: __APP_BUILD_NUMBER__,
+    appName: 'Vantiro体育',
+  });
+}
