@@ -24,7 +24,7 @@ async function readAppConfig(): Promise<Partial<ApiSettings>> {
     const response = await fetch('app-config.json', { cache: 'no-store' });
     if (!response.ok) return {};
     const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null ? (body as Partial<ApiSettings>) : {};
+    return typeof body === 'object' && body !== null ? (body) : {};
   } catch {
     // No file: every server is on this origin.
     return {};

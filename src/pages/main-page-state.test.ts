@@ -127,7 +127,7 @@ describe('DeferredMainPageLoaderState', () => {
     await flush();
     expect(t.shown).toEqual(['main']);
     expect(t.frames).toHaveLength(1);
-    t.frames[0]!();
+    t.frames[0]();
     expect(t.firstFrames()).toBe(1);
   });
 

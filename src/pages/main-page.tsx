@@ -71,7 +71,7 @@ export function MainPage() {
   const state = useScreenState(
     () =>
       new MainPageState<TabPage>({
-        loadTab: (index) => TABS[index]!.load(),
+        loadTab: (index) => TABS[index].load(),
         messageBars,
       }),
   );

@@ -108,8 +108,8 @@ const converters: { [K in PageKey]: (argument: unknown) => PageProps[K] } = {
       throw new RouteArgumentError('文本 username', username);
     }
     return {
-      userId: (userId as number | undefined | null) ?? 0,
-      username: (username as string | undefined | null) ?? '',
+      userId: (userId) ?? 0,
+      username: (username) ?? '',
       avatar: null,
     };
   },

@@ -14,5 +14,5 @@ export { default as PersonIcon } from '@material-symbols/svg-400/outlined/person
 export { default as PersonFilledIcon } from '@material-symbols/svg-400/outlined/person-fill.svg?react';
 export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error.svg?react';
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
-export { default as PhoneIcon } from '@material-symbols/svg-400/outlined/phone_iphone.svg?react';
+export { default as PhoneIcon } from '@material-symbols/svg-400/outlined/mobile.svg?react';
 export { default as LockIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';

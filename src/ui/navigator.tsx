@@ -130,7 +130,7 @@ export class NavigationStack implements Navigator {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
     for (let i = top.backHandlers.length - 1; i >= 0; i -= 1) {
-      if (top.backHandlers[i]!()) {
+      if (top.backHandlers[i]()) {
         // The browser already left our entry: put it back.
         if (fromHistory) this.history?.push(this.entries.length - 1);
         return true;
