@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
+import { resetDatabase } from '../db';
+import { fail, ok } from '../envelope';
+import { seedDatabase } from '../seed';
+import { bodyObject } from './body';
+
+export const TEST_HOOKS_PREFIX = '/api/__test';
+
+interface FailureRule {
+  status: number;
+  message: string | undefined;
+  remaining: number;
+}
+
+/**
+ * Makes chosen paths fail a number of times, so end-to-end tests can show the
+ * app's error and retry views against a backend that otherwise works.
+ */
+export class FailureInjector {
+  private readonly rules = new Map<string, FailureRule>();
+
+  set(path: string, status: number, times: number, message?: string): void {
+    this.rules.set(path, { status, message, remaining: times });
+  }
+
+  /** The failure to answer for this path now, counting it as used. */
+  take(path: string): FailureRule | undefined {
+    const rule = this.rules.get(path);
+    if (!rule) return undefined;
+    rule.remaining--;
+    if (rule.remaining <= 0) this.rules.delete(path);
+    return rule;
+  }
+
+  clear(): void {
+    this.rules.clear();
+  }
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** Installs the injected failures ahead of every route of the app. */
+export function installFailureInjection(app: FastifyInstance, failures: FailureInjector): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const rule = failures.take(pathOf(request.url));
+    if (!rule) {
+      done();
+      return;
+    }
+    fail(reply, rule.status, rule.message);
+  });
+}
+
+/** Test-only endpoints; registered only when the test hooks are switched on. */
+export function testHookRoutes(failures: FailureInjector): FastifyPluginCallback {
+  return (app, _options, done) => {
+    app.post('/expire-access-tokens', () => ok({ expired: app.tokens.expireAllAccessTokens() }));
+
+    app.post('/reset', async () => {
+      failures.clear();
+      resetDatabase(app.db);
+      const seeded = await seedDatabase(app.db, { seed: app.settings.seed, now: app.clock() });
+      return ok(seeded);
+    });
+
+    app.post('/fail', (request, reply) => {
+      const body = bodyObject(request.body);
+      const { path, status, message } = body;
+      const times = body.times ?? 1;
+      if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
+        return fail(reply, 400, 'path 必须是以 / 开头、不带查询参数的路径');
+      }
+      // Failing the hooks themselves would leave a test with no way to undo it.
+      if (path === TEST_HOOKS_PREFIX || path.startsWith(`${TEST_HOOKS_PREFIX}/`)) {
+        return fail(reply, 400, '不能让测试接口自身失败');
+      }
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+        return fail(reply, 400, 'status 必须是 400 到 599 之间的整数');
+      }
+      if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+        return fail(reply, 400, 'times 必须是正整数');
+      }
+      if (message !== undefined && typeof message !== 'string')
+        return fail(reply, 400, 'message 必须是文本');
+      failures.set(path, status, times, message);
+      return ok({ path, status, times });
+    });
+
+    done();
+  };
+}

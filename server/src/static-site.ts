@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** Whether the built app is there to serve. */
+export function hasBuiltApp(distDir: string): boolean {
+  return existsSync(join(distDir, 'index.html'));
+}
+
+/**
+ * Serves the built app. Vite puts content-hashed files under assets/, so those
+ * may be cached for good; everything else (index.html, the service worker, the
+ * manifest) must be revalidated or a new build would never reach the phone.
+ */
+export async function registerStaticSite(app: FastifyInstance, distDir: string): Promise<void> {
+  if (!hasBuiltApp(distDir)) {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          '前端尚未构建。请先运行 npm run build，然后重新启动本服务。\nThe app is not built yet: run `npm run build`, then restart this server.\n',
+        ),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const inAssets = relative(distDir, filePath).split(sep)[0] === 'assets';
+      void reply.header('cache-control', inAssets ? LONG_CACHE : 'no-cache');
+    },
+  });
+}
+
+/**
+ * Paths the app routes itself (/room/88, /match/5): a GET outside the API and
+ * media trees whose last segment has no file extension.
+ */
+export function isAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (/^\/(api|media)(\/|$)/.test(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export function sendAppShell(reply: FastifyReply): FastifyReply {
+  return reply.sendFile('index.html');
+}
