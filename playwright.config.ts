@@ -46,7 +46,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    command: 'node_modules/.bin/tsx server/src/main.ts',
     url: `${baseURL}/app-config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

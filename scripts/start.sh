@@ -12,4 +12,4 @@ fi
 
 export PORT="${PORT:-8080}"
 export HOST="${HOST:-127.0.0.1}"
-exec npx tsx server/src/main.ts
+exec node_modules/.bin/tsx server/src/main.ts

@@ -84,7 +84,9 @@ export async function loadNativeAppState(): Promise<AppStatePlugin | null> {
   const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return null;
   const { App } = await import('@capacitor/app');
-  return App;
+  // The plugin is a proxy that also answers `then`; returning it from an async
+  // function would make the promise call it. Hand out a plain wrapper instead.
+  return { addListener: (eventName, listener) => App.addListener(eventName, listener) };
 }
 
 export interface WebLifecycleOptions {

@@ -100,7 +100,15 @@ export class WebNetworkMonitor implements NetworkMonitor {
   }
 
   private load(): Promise<NetworkPlugin> {
-    this.plugin ??= import('@capacitor/network').then((m) => m.Network);
+    // Capacitor plugins are proxies that answer every property, `then` included,
+    // so one must never be the value a promise resolves with: wrap it.
+    this.plugin ??= import('@capacitor/network').then(({ Network }) => ({
+      getStatus: () => Network.getStatus(),
+      addListener: (
+        eventName: 'networkStatusChange',
+        listener: Parameters<NetworkPlugin['addListener']>[1],
+      ) => Network.addListener(eventName, listener),
+    }));
     return this.plugin;
   }
 

@@ -37,11 +37,14 @@ export class MemoryPreferences implements PreferencesStore {
 
 /** Capacitor Preferences, loaded on first use so plain Node never imports it. */
 export class CapacitorPreferences implements PreferencesStore {
-  private plugin: Promise<typeof import('@capacitor/preferences').Preferences> | null = null;
+  // Held in a box: the plugin is a proxy that answers `then` too, so it must
+  // never be what a promise resolves with.
+  private plugin: Promise<{ api: typeof import('@capacitor/preferences').Preferences }> | null =
+    null;
 
-  private load() {
-    this.plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
-    return this.plugin;
+  private async load() {
+    this.plugin ??= import('@capacitor/preferences').then((m) => ({ api: m.Preferences }));
+    return (await this.plugin).api;
   }
 
   async get(key: string): Promise<string | null> {
