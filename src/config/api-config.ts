@@ -53,3 +53,61 @@ export const ApiConfig = {
     return current.castBridgeUrl;
   },
 };
+
+/**
+ * One path segment made from an id. Numbers are written in decimal; text is
+ * percent-encoded, and the segments a URL parser would resolve away ("", "."
+ * and "..") are refused, so an id that comes from outside (a deep link, a
+ * server answer) can only ever name one resource and never reach another path.
+ */
+export function pathSegment(id: string | number): string {
+  if (typeof id === 'number') {
+    if (!Number.isSafeInteger(id)) throw new Error(`无效的ID：${id}`);
+    return String(id);
+  }
+  if (id === '' || id === '.' || id === '..') throw new Error(`无效的ID："${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** Paths of the main API for one live room. */
+export const RoomEndpoints = {
+  roomDetails: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}`,
+  streamUrl: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/stream`,
+  upcomingSchedules: (roomId: string | number): string =>
+    `/Rooms/${pathSegment(roomId)}/schedules/upcoming`,
+  recommendations: (roomId: string | number): string =>
+    `/Rooms/${pathSegment(roomId)}/recommendations`,
+  followStatus: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/follow-status`,
+  follow: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/follow`,
+  chatToken: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/chat-token`,
+  preConnect: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/pre-connect`,
+} as const;
+
+/** Paths of the main API for users and the signed-in user's reservations. */
+export const UserEndpoints = {
+  userProfile: (userId: string | number): string => `/User/${pathSegment(userId)}`,
+  followUser: (userId: string | number): string => `/User/${pathSegment(userId)}/follow`,
+  cancelMatchReservation: (matchId: string | number): string =>
+    `/Profile/cancel-match-reservation/${pathSegment(matchId)}`,
+} as const;
+
+/** Paths of the main API for one news article. */
+export const NewsEndpoints = {
+  newsDetail: (newsId: string | number): string => `/News/${pathSegment(newsId)}`,
+  comments: (newsId: string | number): string => `/News/${pathSegment(newsId)}/comments`,
+} as const;
+
+/**
+ * Full URLs of the IM service's REST operations, read from the setting at call
+ * time. They are absolute only when the setting is: give them to a client
+ * without a base URL, or the base would be put in front a second time.
+ */
+export const ImEndpoints = {
+  auth: (): string => `${ApiConfig.imApiBaseUrl}/auth`,
+  joinRoom: (roomId: string | number): string =>
+    `${ApiConfig.imApiBaseUrl}/room/${pathSegment(roomId)}/join`,
+  sendRoomMessage: (roomId: string | number): string =>
+    `${ApiConfig.imApiBaseUrl}/room/${pathSegment(roomId)}/send`,
+  leaveRoom: (roomId: string | number): string =>
+    `${ApiConfig.imApiBaseUrl}/room/${pathSegment(roomId)}/leave`,
+} as const;
