@@ -38,26 +38,29 @@ export class MemoryPreferences implements PreferencesStore {
 /** Capacitor Preferences, loaded on first use so plain Node never imports it. */
 export class CapacitorPreferences implements PreferencesStore {
   // Held in a box: the plugin is a proxy that answers `then` too, so it must
-  // never be what a promise resolves with.
+  // never be what a promise (or an async function) resolves with.
   private plugin: Promise<{ api: typeof import('@capacitor/preferences').Preferences }> | null =
     null;
 
-  private async load() {
+  private box() {
     this.plugin ??= import('@capacitor/preferences').then((m) => ({ api: m.Preferences }));
-    return (await this.plugin).api;
+    return this.plugin;
   }
 
   async get(key: string): Promise<string | null> {
-    const { value } = await (await this.load()).get({ key });
+    const { api } = await this.box();
+    const { value } = await api.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.load()).set({ key, value });
+    const { api } = await this.box();
+    await api.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.load()).remove({ key });
+    const { api } = await this.box();
+    await api.remove({ key });
   }
 }
 
