@@ -27,10 +27,10 @@ function partText(part: unknown): string {
     try {
       return JSON.stringify(part);
     } catch {
-      return String(part);
+      return '[unserialisable object]';
     }
   }
-  return String(part as string | number | boolean | bigint | symbol);
+  return scalarText(part);
 }
 
 /** Writes one line: its parts' text forms joined without separators. */
@@ -59,8 +59,23 @@ export function errorText(error: unknown): string {
     try {
       return JSON.stringify(error);
     } catch {
-      return String(error);
+      return '[unserialisable object]';
     }
   }
-  return String(error as number | boolean | bigint | symbol);
+  return scalarText(error);
+}
+
+function scalarText(value: unknown): string {
+  switch (typeof value) {
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return value.toString();
+    case 'symbol':
+      return value.toString();
+    case 'function':
+      return '[function]';
+    default:
+      return 'null';
+  }
 }
