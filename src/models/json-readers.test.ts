@@ -120,7 +120,7 @@ describe('value rules', () => {
       rule: 'required, missing',
       value: undefined,
       read: (r) => r.required('v', asText),
-      expected: 'fails: Probe.v: required text is missing',
+      expected: 'fails: Probe.v: expected text, got nothing',
     },
     {
       rule: 'optional date-time, not ISO',
@@ -149,7 +149,7 @@ describe('value rules', () => {
     const r = readerFor('Probe', { b: null, B: 'second' });
     expect(r.value('constructor')).toBeUndefined();
     expect(r.required(['b', 'B'], asText)).toBe('second');
-    expect(() => r.required(['a', 'A'], asText)).toThrow('Probe.a: required text is missing');
+    expect(() => r.required(['a', 'A'], asText)).toThrow('Probe.a: expected text, got nothing');
   });
 
   it('names the whole key path when a nested record or list element fails', () => {

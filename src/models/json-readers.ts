@@ -164,7 +164,7 @@ export class JsonReader {
   /** Present and of the given type. */
   required<T>(key: JsonKey, type: Kind<T>): T {
     const found = this.find(key);
-    if (found.value === undefined) this.fail(found.key, `required ${type.name} is missing`);
+    if (found.value === undefined) this.fail(found.key, `expected ${type.name}, got nothing`);
     return this.typed(found.key, found.value, type);
   }
 
@@ -222,7 +222,7 @@ export class JsonReader {
   /** A nested record that must be present. */
   requiredObject<T>(key: JsonKey, factory: Factory<T>): T {
     const found = this.find(key);
-    if (found.value === undefined) this.fail(found.key, 'required object is missing');
+    if (found.value === undefined) this.fail(found.key, 'expected a JSON object, got nothing');
     return this.nested(found.key, found.value, factory);
   }
 
