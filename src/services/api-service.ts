@@ -1,4 +1,13 @@
-import { ApiConfig } from '@/config/api-config';
+import {
+  ApiConfig,
+  ImEndpoints,
+  NewsEndpoints,
+  pathSegment,
+  RoomEndpoints,
+  UserEndpoints,
+} from '@/config/api-config';
+import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
+import { SearchResponse } from '@/models/search-models';
 import {
   HttpClient,
   isJsonObject,
@@ -11,6 +20,7 @@ import {
 } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
 import { ApiException } from '@/utils/api-exception';
+import { debugLog } from '@/utils/log';
 
 export type { JsonMap } from '@/services/http-client';
 
@@ -77,13 +87,202 @@ function withApiException(error: RequestError): RequestError {
   });
 }
 
+// ---- Reading answers ----
+// Each operation says what it relies on; a value that is missing or of the
+// wrong type fails the call with a text naming the key, never a silent default.
+
+function missingKey(key: string): Error {
+  return new Error(`响应数据格式错误：缺少${key}字段`);
+}
+
+function asMap(value: unknown, key: string): JsonMap {
+  if (value === undefined || value === null) throw missingKey(key);
+  if (!isJsonObject(value)) throw new Error(`响应数据格式错误：${key}不是对象`);
+  return value;
+}
+
+function asList(value: unknown, key: string): unknown[] {
+  if (value === undefined || value === null) throw missingKey(key);
+  if (!Array.isArray(value)) throw new Error(`响应数据格式错误：${key}不是列表`);
+  return value;
+}
+
+function asListOrEmpty(value: unknown, key: string): unknown[] {
+  return value === undefined || value === null ? [] : asList(value, key);
+}
+
+/** The envelope's "data"; undefined when the body is not an envelope. */
+function envelopeData(response: HttpResponse): unknown {
+  return isJsonObject(response.data) ? response.data.data : undefined;
+}
+
 /** The envelope's "data" as an object, or a failure naming what was wrong. */
 function dataMap(response: HttpResponse): JsonMap {
+  return asMap(envelopeData(response), 'data');
+}
+
+function dataList(response: HttpResponse): unknown[] {
+  return asList(envelopeData(response), 'data');
+}
+
+/** "data"."items" of a paged answer; "data" must be an object. */
+function dataItems(response: HttpResponse, orEmpty = false): unknown[] {
+  const items = dataMap(response).items;
+  return orEmpty ? asListOrEmpty(items, 'items') : asList(items, 'items');
+}
+
+/** The answer's "message" when it has a usable one. */
+function messageOf(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const { message } = body;
+  if (message === undefined || message === null || message === '') return undefined;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/**
+ * Some operations accept only the number 200: the text "200" passes the
+ * client's envelope check but not theirs. Gives the body on success.
+ */
+function requireCode200(response: HttpResponse, fallback: string): JsonMap {
   const body = response.data;
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (data === undefined || data === null) throw new Error('响应数据格式错误：缺少data字段');
-  if (!isJsonObject(data)) throw new Error('响应数据格式错误：data不是对象');
-  return data;
+  if (isJsonObject(body) && body.code === 200) return body;
+  throw new Error(messageOf(body) ?? fallback);
+}
+
+/** Writes the failure under its prefix before the caller gets it unchanged. */
+async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    debugLog(prefix, error);
+    throw error;
+  }
+}
+
+/**
+ * User and news ids travel as text but the server knows them as integers;
+ * anything else is refused before a request is made.
+ */
+function decimalId(text: string, name: string): number {
+  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value)) throw new Error(`${name}不是整数：${text}`);
+  return value;
+}
+
+/** A value as text, as the schedule screen expects ids and names; undefined stays absent. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The local calendar day as YYYY-MM-DD: the day the user picked, not its UTC day. */
+function localDateText(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new Error('无效的日期');
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+// ---- Schedule items ----
+// The server wraps a schedule item as {"baseItem": match, streams beside it};
+// screens parse flat match objects, so both schedule operations flatten here.
+
+/** For the live home: the match with its streams under "liveStreams". */
+function normaliseMatch(element: unknown): unknown {
+  if (!isJsonObject(element)) return element;
+  if ('baseItem' in element) {
+    const base = asMap(element.baseItem, 'baseItem');
+    return { ...base, liveStreams: element.LiveStreams ?? element.liveStreams ?? [] };
+  }
+  if ('LiveStreams' in element && !('liveStreams' in element)) {
+    return { ...element, liveStreams: element.LiveStreams };
+  }
+  return element;
+}
+
+/** For the schedule: the match with its first stream as "liveRoom" and "viewers". */
+function flattenScheduleItem(element: unknown): unknown {
+  if (!isJsonObject(element) || !('baseItem' in element)) return element;
+  const result: JsonMap = { ...asMap(element.baseItem, 'baseItem') };
+  const streams = asListOrEmpty(element.liveStreams, 'liveStreams');
+  if (streams.length === 0) return result;
+  const stream = asMap(streams[0], 'liveStreams[0]');
+  const viewers = stream.viewerCount ?? 0;
+  result.liveRoom = {
+    roomId: textOf(stream.streamId) ?? '',
+    matchType: 0,
+    image: textOf(stream.effectiveCoverUrl) ?? textOf(stream.coverUrl) ?? '',
+    tvName: textOf(stream.streamerName) ?? textOf(stream.title) ?? '',
+    realNum: viewers,
+    matchId: result.matchId ?? null,
+  };
+  result.viewers = viewers;
+  return result;
+}
+
+// ---- Uploads ----
+
+/** A picked image: the bytes and the file name the server stores them under. */
+export interface UploadBlob {
+  blob: Blob;
+  name: string;
+}
+
+/** A local file path (readable only under Node) or the bytes themselves. */
+export type UploadSource = string | UploadBlob;
+
+async function uploadBlob(file: UploadSource): Promise<UploadBlob> {
+  if (typeof file !== 'string') return file;
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  return { blob: new Blob([await readLocalFile(file)]), name };
+}
+
+async function readLocalFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  if (!isNode) {
+    throw new Error(`无法读取本地文件 ${path}：浏览器中请传入图片数据`);
+  }
+  // A computed specifier keeps the bundler from pulling a Node module into the web build.
+  const specifier = 'node:fs/promises';
+  const fs = (await import(/* @vite-ignore */ specifier)) as typeof import('node:fs/promises');
+  return new Uint8Array(await fs.readFile(path));
+}
+
+// ---- Options of the operations with named arguments ----
+
+export interface GetRoomsOptions {
+  isRecommended?: boolean;
+  /** Default 10. */
+  pageSize?: number;
+  sortBy?: string;
+  sortDirection?: string;
+  sportTypeId?: number;
+}
+
+export interface GetMatchesOptions {
+  isHot?: boolean;
+  /** Default 10. */
+  pageSize?: number;
+  sportTypeId?: number;
+}
+
+export interface GetMatchesByDateRangeOptions {
+  isHot?: boolean;
+  /** Sent only when greater than 0. */
+  leagueId?: number;
+  sportTypeId?: number;
+}
+
+export interface SearchOptions {
+  isLiveOnly?: boolean;
+  /** Default "relevance". */
+  sortBy?: string;
+  sportTypeId?: number;
+  /** Sent only when not empty, one "types" per element. */
+  types?: readonly string[];
 }
 
 /**
@@ -160,6 +359,33 @@ export class ApiService {
     return dataMap(response);
   }
 
+  async register(
+    code: string,
+    mobile: string,
+    password: string,
+    username: string,
+  ): Promise<JsonMap> {
+    const response = await this.mainClient.post('/User/register', {
+      username,
+      password,
+      code,
+      mobile,
+    });
+    return dataMap(response);
+  }
+
+  async sendRegisterCode(mobile: string): Promise<void> {
+    await this.mainClient.post('/User/send-code', { mobile });
+  }
+
+  async sendResetCode(mobile: string): Promise<void> {
+    await this.mainClient.post('/User/send-reset-code', { mobile });
+  }
+
+  async resetPassword(code: string, mobile: string, newPassword: string): Promise<void> {
+    await this.mainClient.post('/User/reset-password', { mobile, code, newPassword });
+  }
+
   /** The tokens stay when the call fails, so a failed sign-out leaves the user signed in. */
   async logout(): Promise<void> {
     await this.mainClient.post('/User/logout');
@@ -173,10 +399,400 @@ export class ApiService {
     return dataMap(response);
   }
 
+  /** Without an avatar the request leaves it out, so the stored one is kept. */
+  updateProfile(avatarUrl: string | null | undefined, username: string): Promise<JsonMap> {
+    return logged('更新用户资料失败: ', async () => {
+      const body = avatarUrl == null ? { username } : { username, avatarUrl };
+      const response = await this.mainClient.put('/Profile', body);
+      return asMap(requireCode200(response, '更新用户资料失败').data, 'data');
+    });
+  }
+
+  changePassword(confirmPassword: string, newPassword: string, oldPassword: string): Promise<void> {
+    return logged('修改密码失败: ', async () => {
+      const response = await this.mainClient.post('/Profile/change-password', {
+        oldPassword,
+        newPassword,
+        confirmPassword,
+      });
+      requireCode200(response, '修改密码失败');
+    });
+  }
+
+  /** Uploads one file as the multipart part "file"; gives the storage key the server assigned. */
+  uploadFile(file: UploadSource): Promise<string> {
+    return logged('文件上传失败: ', async () => {
+      const { blob, name } = await uploadBlob(file);
+      const form = new FormData();
+      form.append('file', blob, name);
+      const response = await this.mainClient.post('/Storage/upload', form);
+      const { storageKey } = asMap(requireCode200(response, '文件上传失败').data, 'data');
+      if (typeof storageKey !== 'string') throw missingKey('storageKey');
+      return storageKey;
+    });
+  }
+
+  async getWatchHistory(): Promise<unknown[]> {
+    return this._firstPage('/Profile/watch-history');
+  }
+
+  async getFavoriteRooms(): Promise<unknown[]> {
+    return this._firstPage('/Profile/favorite-rooms');
+  }
+
+  async getMyMatchReservations(): Promise<unknown[]> {
+    return this._firstPage('/Profile/my-match-reservations');
+  }
+
+  private async _firstPage(path: string): Promise<unknown[]> {
+    const response = await this.mainClient.get(path, {
+      query: [
+        ['page', 1],
+        ['pageSize', 20],
+      ],
+    });
+    return dataItems(response, true);
+  }
+
+  async cancelMatchReservation(matchId: string | number): Promise<void> {
+    await this.mainClient.post(UserEndpoints.cancelMatchReservation(matchId));
+  }
+
+  getMyFollowingRooms(page: number): Promise<unknown[]> {
+    return logged('获取关注直播间列表API调用失败: ', () =>
+      this._followList('/Profile/my-following-rooms', page, '直播间'),
+    );
+  }
+
+  getMyFollowingUsers(page: number): Promise<unknown[]> {
+    return logged('获取关注用户列表API调用失败: ', () =>
+      this._followList('/Profile/my-following-users', page, '用户'),
+    );
+  }
+
+  /** The follows screen is hard to debug on a phone, so these calls narrate what came back. */
+  private async _followList(path: string, page: number, noun: string): Promise<unknown[]> {
+    const data = await this._narratedData(path, [
+      ['page', page],
+      ['pageSize', 20],
+    ]);
+    if (data === undefined) return [];
+    const items = asMap(data, 'data').items;
+    if (items === undefined || items === null) {
+      debugLog('响应中没有items字段');
+      return [];
+    }
+    const list = asList(items, 'items');
+    debugLog(`获取到${noun}数据: `, list.length, ' 条');
+    return list;
+  }
+
+  getMyFollowsStats(): Promise<JsonMap> {
+    return logged('获取关注统计API调用失败: ', async () => {
+      const data = await this._narratedData('/Profile/my-follows-stats');
+      if (data === undefined) return {};
+      const stats = asMap(data, 'data');
+      debugLog('获取到统计数据: ', stats);
+      return stats;
+    });
+  }
+
+  /** GETs a path, logging the call and the answer; undefined when the answer has no "data". */
+  private async _narratedData(
+    path: string,
+    query?: ReadonlyArray<readonly [string, number]>,
+  ): Promise<unknown> {
+    debugLog('调用API: ', path);
+    const response = await this.mainClient.get(path, { query });
+    debugLog('API响应状态: ', response.status);
+    debugLog('API响应数据: ', response.data);
+    const data = envelopeData(response);
+    if (data === undefined || data === null) {
+      debugLog('响应中没有data字段');
+      return undefined;
+    }
+    return data;
+  }
+
+  async getUserInfo(userId: string): Promise<JsonMap> {
+    return this._getUser(userId);
+  }
+
+  async getUserDetails(userId: string): Promise<JsonMap> {
+    return this._getUser(userId);
+  }
+
+  private async _getUser(userId: string): Promise<JsonMap> {
+    const path = UserEndpoints.userProfile(decimalId(userId, '用户ID'));
+    return dataMap(await this.mainClient.get(path));
+  }
+
+  async followUser(userId: string): Promise<void> {
+    await this.mainClient.post(UserEndpoints.followUser(decimalId(userId, '用户ID')));
+  }
+
+  async unfollowUser(userId: string): Promise<void> {
+    await this.mainClient.delete(UserEndpoints.followUser(decimalId(userId, '用户ID')));
+  }
+
+  // ---- Rooms ----
+
+  /** Live rooms only; the server pages, the app asks for the first page. */
+  async getRooms(options: GetRoomsOptions = {}): Promise<unknown[]> {
+    const { isRecommended, pageSize = 10, sortBy, sortDirection, sportTypeId } = options;
+    const response = await this.mainClient.get('/Rooms', {
+      query: [
+        ['page', 1],
+        ['pageSize', pageSize],
+        ['isRecommended', isRecommended],
+        ['sportTypeId', sportTypeId],
+        ['sortBy', sortBy],
+        ['sortDirection', sortDirection],
+        ['status', 'Live'],
+      ],
+    });
+    return dataItems(response);
+  }
+
+  async getRoomDetails(roomId: string): Promise<JsonMap> {
+    return dataMap(await this.mainClient.get(RoomEndpoints.roomDetails(roomId)));
+  }
+
+  async getStreamUrl(roomId: string): Promise<JsonMap> {
+    return dataMap(await this.mainClient.get(RoomEndpoints.streamUrl(roomId)));
+  }
+
+  async getUpcomingSchedules(roomId: string): Promise<unknown[]> {
+    const response = await this.mainClient.get(RoomEndpoints.upcomingSchedules(roomId), {
+      query: [['take', 5]],
+    });
+    return asListOrEmpty(envelopeData(response), 'data');
+  }
+
+  async getRecommendedRooms(roomId: string): Promise<unknown[]> {
+    const response = await this.mainClient.get(RoomEndpoints.recommendations(roomId), {
+      query: [['count', 10]],
+    });
+    return dataList(response);
+  }
+
+  /** Never fails: a room whose status cannot be read is shown as not followed. */
+  async getRoomFollowStatus(roomId: string): Promise<boolean> {
+    try {
+      const response = await this.mainClient.get(RoomEndpoints.followStatus(roomId));
+      return dataMap(response).isFollowing === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async followRoom(roomId: string): Promise<void> {
+    await this.mainClient.post(RoomEndpoints.follow(roomId));
+  }
+
+  async unfollowRoom(roomId: string): Promise<void> {
+    await this.mainClient.delete(RoomEndpoints.follow(roomId));
+  }
+
+  async getChatToken(roomId: string): Promise<JsonMap> {
+    return dataMap(await this.mainClient.get(RoomEndpoints.chatToken(roomId)));
+  }
+
+  async preConnect(roomId: string): Promise<JsonMap> {
+    return dataMap(await this.mainClient.post(RoomEndpoints.preConnect(roomId)));
+  }
+
+  // ---- Matches ----
+  // Both spellings of the path are the server's: "/matches" for the live home
+  // and the match detail, "/Matches" for the schedule.
+
+  async getMatches(status: string, options: GetMatchesOptions = {}): Promise<unknown[]> {
+    const { isHot, pageSize = 10, sportTypeId } = options;
+    const response = await this.mainClient.get('/matches', {
+      query: [
+        ['page', 1],
+        ['pageSize', pageSize],
+        ['Status', status],
+        ['SportTypeId', sportTypeId],
+        ['isHot', isHot],
+      ],
+    });
+    return dataItems(response, true).map(normaliseMatch);
+  }
+
+  /**
+   * One day of the schedule with its paging keys. An envelope gives its "data"
+   * with flattened items; a bare page (no envelope) is passed on as it came.
+   */
+  getMatchesByDateRange(
+    date: Date,
+    page: number,
+    options: GetMatchesByDateRangeOptions = {},
+  ): Promise<JsonMap> {
+    return logged('获取日期范围比赛数据失败: ', async () => {
+      const { isHot, leagueId, sportTypeId } = options;
+      const response = await this.mainClient.get('/Matches', {
+        query: [
+          ['Date', localDateText(date)],
+          ['Page', page],
+          ['PageSize', 100],
+          ['SportTypeId', sportTypeId],
+          ['LeagueId', leagueId !== undefined && leagueId > 0 ? leagueId : undefined],
+          ['IsHot', isHot],
+          ['IncludeLiveStreams', true],
+        ],
+      });
+      const body = response.data;
+      if (isJsonObject(body) && body.code === 200) {
+        const data = body.data === undefined || body.data === null ? {} : asMap(body.data, 'data');
+        return { ...data, items: asListOrEmpty(data.items, 'items').map(flattenScheduleItem) };
+      }
+      if (isJsonObject(body) && body.items !== undefined && body.items !== null) return body;
+      throw new Error(messageOf(body) ?? '获取比赛数据失败');
+    });
+  }
+
+  getMainTabs(): Promise<unknown[]> {
+    return logged('获取主Tab失败: ', async () => {
+      const response = await this.mainClient.get('/Matches/main-tabs', {
+        query: [
+          ['IncludeSubTabs', true],
+          ['IncludeMatches', false],
+        ],
+      });
+      return asList(requireCode200(response, '获取主Tab失败').data, 'data');
+    });
+  }
+
+  /** Each call has a client of its own: the detail screen's loads share nothing. */
+  static async getMatchDetail(matchId: string): Promise<MatchDetail> {
+    const response = await new ApiService().mainClient.get(`/matches/${pathSegment(matchId)}`);
+    const data = asMap(requireCode200(response, '获取比赛详情失败').data, 'data');
+    return MatchDetail.fromJson(data);
+  }
+
+  static async getMatchEvents(matchId: string): Promise<MatchEvent[]> {
+    const response = await new ApiService().mainClient.get(
+      `/matches/${pathSegment(matchId)}/events`,
+      {
+        query: [
+          ['page', 1],
+          ['pageSize', 50],
+        ],
+      },
+    );
+    const data = asMap(requireCode200(response, '获取比赛事件失败').data, 'data');
+    return asListOrEmpty(data.events, 'events').map(MatchEvent.fromJson);
+  }
+
+  static async getMatchStatistics(matchId: string): Promise<MatchStatistic[]> {
+    const response = await new ApiService().mainClient.get(
+      `/matches/${pathSegment(matchId)}/statistics`,
+    );
+    const body = requireCode200(response, '获取比赛统计失败');
+    return asListOrEmpty(body.data, 'data').map(MatchStatistic.fromJson);
+  }
+
+  getRecommendedRoomsByMatch(matchId: number): Promise<JsonMap> {
+    return logged('获取推荐直播间失败: ', async () => {
+      const response = await this.mainClient.get(
+        `/matches/${pathSegment(matchId)}/recommended-rooms`,
+        { query: [['limit', 10]] },
+      );
+      return asMap(requireCode200(response, '获取推荐直播间失败').data, 'data');
+    });
+  }
+
+  // ---- News ----
+
+  async getNewsCategories(): Promise<unknown[]> {
+    return dataList(await this.mainClient.get('/News/categories'));
+  }
+
+  async getNews(categoryId: string | number, page: number): Promise<unknown[]> {
+    const response = await this.mainClient.get('/News', {
+      query: [
+        ['categoryId', categoryId],
+        ['page', page],
+        ['pageSize', 10],
+      ],
+    });
+    return dataItems(response);
+  }
+
+  async getNewsDetail(newsId: string): Promise<JsonMap> {
+    const path = NewsEndpoints.newsDetail(decimalId(newsId, '新闻ID'));
+    return dataMap(await this.mainClient.get(path));
+  }
+
+  async getNewsComments(newsId: string, page: number): Promise<unknown[]> {
+    const path = NewsEndpoints.comments(decimalId(newsId, '新闻ID'));
+    const response = await this.mainClient.get(path, {
+      query: [
+        ['page', page],
+        ['pageSize', 20],
+      ],
+    });
+    return dataItems(response);
+  }
+
+  async postNewsComment(content: string, newsId: string): Promise<void> {
+    await this.mainClient.post(NewsEndpoints.comments(decimalId(newsId, '新闻ID')), { content });
+  }
+
+  // ---- Search and sport types ----
+
+  /** The keyword goes as given: trimming is the caller's choice. */
+  search(keyword: string, options: SearchOptions = {}): Promise<SearchResponse> {
+    return logged('搜索API调用失败: ', async () => {
+      const { isLiveOnly, sortBy = 'relevance', sportTypeId, types } = options;
+      const response = await this.mainClient.get('/Search', {
+        query: [
+          ['keyword', keyword],
+          ['page', 1],
+          ['pageSize', 20],
+          ['sortBy', sortBy],
+          ['types', types && types.length > 0 ? types : undefined],
+          ['sportTypeId', sportTypeId],
+          ['isLiveOnly', isLiveOnly],
+        ],
+      });
+      // An answer without "data" is read as the payload itself.
+      const body = response.data;
+      const payload = (isJsonObject(body) ? body.data : undefined) ?? body;
+      if (payload === undefined || payload === null) throw new Error('搜索响应数据为空');
+      if (
+        !isJsonObject(payload) ||
+        payload.summary === undefined ||
+        payload.summary === null ||
+        payload.results === undefined ||
+        payload.results === null
+      ) {
+        throw new Error('搜索响应数据结构不正确');
+      }
+      return SearchResponse.fromJson(payload);
+    });
+  }
+
+  async getSportTypes(): Promise<unknown[]> {
+    return dataItems(await this.mainClient.get('/sport-types'));
+  }
+
+  // ---- Advertisements ----
+
+  getAdvertisementsByPosition(position: string): Promise<unknown[]> {
+    return logged('获取位置广告失败: ', async () => {
+      const response = await this.mainClient.get(
+        `/advertisements/by-position/${pathSegment(position)}`,
+      );
+      return asList(requireCode200(response, '获取位置广告失败').data, 'data');
+    });
+  }
+
   // ---- IM service ----
 
   async imLeaveRoom(token: string, roomId: string): Promise<void> {
-    await this.imClient.post(`${ApiConfig.imApiBaseUrl}/room/${roomId}/leave`, undefined, {
+    await this.imClient.post(ImEndpoints.leaveRoom(roomId), undefined, {
       headers: { Authorization: `Bearer ${token}` },
     });
   }
