@@ -15,7 +15,7 @@ import { RecordFormatError } from './json-readers';
 import * as match from './match-models';
 import * as search from './search-models';
 
-type ValueSpec =
+type ValueShape =
   | 'id' // number-or-numeric-text
   | 'int'
   | 'text'
@@ -27,15 +27,15 @@ type ValueSpec =
   | { one: string }
   | { many: string };
 
-interface RecordSpec {
+interface RecordShape {
   readonly parse: (json: unknown) => unknown;
   readonly type: abstract new (...args: never[]) => unknown;
-  readonly keys: Readonly<Record<string, ValueSpec>>;
+  readonly keys: Readonly<Record<string, ValueShape>>;
 }
 
 const ints = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, 'int' as const]));
 
-const specs: Readonly<Record<string, RecordSpec>> = {
+const recordShapes: Readonly<Record<string, RecordShape>> = {
   SportTypeInfo: {
     parse: match.SportTypeInfo.fromJson,
     type: match.SportTypeInfo,
@@ -411,10 +411,10 @@ function shaped(name: string, depth: number): fc.Arbitrary<Record<string, unknow
   const cacheKey = `${name}/${depth}`;
   const cached = cache.get(cacheKey);
   if (cached) return cached;
-  const fields = Object.entries(specs[name].keys).map(([key, spec]) =>
+  const fields = Object.entries(recordShapes[name].keys).map(([key, shape]) =>
     fc
       .oneof(
-        { arbitrary: wellTyped(spec, depth), weight: 20 },
+        { arbitrary: wellTyped(shape, depth), weight: 20 },
         { arbitrary: junk, weight: 1 },
         { arbitrary: fc.constantFrom(undefined, null), weight: 1 },
       )
@@ -427,14 +427,14 @@ function shaped(name: string, depth: number): fc.Arbitrary<Record<string, unknow
   return arbitrary;
 }
 
-function wellTyped(spec: ValueSpec, depth: number): fc.Arbitrary<unknown> {
-  if (typeof spec === 'object') {
+function wellTyped(shape: ValueShape, depth: number): fc.Arbitrary<unknown> {
+  if (typeof shape === 'object') {
     if (depth === 0) return fc.constant(undefined);
-    return 'one' in spec
-      ? shaped(spec.one, depth - 1)
-      : fc.array(shaped(spec.many, depth - 1), { maxLength: 3 });
+    return 'one' in shape
+      ? shaped(shape.one, depth - 1)
+      : fc.array(shaped(shape.many, depth - 1), { maxLength: 3 });
   }
-  switch (spec) {
+  switch (shape) {
     case 'id':
       return fc.oneof(fc.maxSafeInteger(), fc.maxSafeInteger().map(String));
     case 'int':
@@ -465,7 +465,7 @@ function deepFreeze<T>(value: T): T {
 beforeAll(() => setLogSink(null));
 afterAll(() => resetLogSink());
 
-describe.each(Object.entries(specs))('%s.fromJson', (name, spec) => {
+describe.each(Object.entries(recordShapes))('%s.fromJson', (name, shape) => {
   it('gives the record or a RecordFormatError, for any JSON', () => {
     let records = 0;
     let errors = 0;
@@ -479,7 +479,7 @@ describe.each(Object.entries(specs))('%s.fromJson', (name, spec) => {
           const before = JSON.stringify(json);
           deepFreeze(json);
           try {
-            expect(spec.parse(json)).toBeInstanceOf(spec.type);
+            expect(shape.parse(json)).toBeInstanceOf(shape.type);
             records += 1;
           } catch (error) {
             if (!(error instanceof RecordFormatError)) throw error;
@@ -488,7 +488,7 @@ describe.each(Object.entries(specs))('%s.fromJson', (name, spec) => {
             expect(error.message.startsWith(`${name}`)).toBe(true);
             // The path starts at one of the record's own keys, or at the value itself.
             const first = error.field.split(/[.[]/)[0];
-            expect(first === '' ? !isPlainObject(json) : Object.hasOwn(spec.keys, first)).toBe(
+            expect(first === '' ? !isPlainObject(json) : Object.hasOwn(shape.keys, first)).toBe(
               true,
             );
           }
