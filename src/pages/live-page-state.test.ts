@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SearchResponse } from '@/models/search-models';
+import { setLogSink, resetLogSink } from '@/utils/log';
+import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
+import { HOT_KEYWORDS, LivePageState, type LiveApi, type PendingList } from './live-page-state';
+
+type Call = { op: string; args: unknown[] };
+
+/** An in-memory stand-in for the REST client, with switchable failures. */
+class FakeLiveApi implements LiveApi {
+  calls: Call[] = [];
+  recommended = 2;
+  fail = new Set<string>();
+  searchAnswers: ((k: string) => Promise<SearchResponse>) | null = null;
+
+  getMatches = (status: string, options?: Record<string, unknown>) => {
+    this.calls.push({ op: 'getMatches', args: [status, options] });
+    if (this.fail.has(`matches:${status}`)) return Promise.reject(new Error(`${status} down`));
+    return Promise.resolve([{ matchId: status === 'InProgress' ? 1 : 2, status }]);
+  };
+
+  getRooms = (options?: Record<string, unknown>) => {
+    this.calls.push({ op: 'getRooms', args: [options] });
+    if (options?.isRecommended === true) {
+      if (this.fail.has('recommended')) return Promise.reject(new Error('rec down'));
+      return Promise.resolve(
+        Array.from({ length: this.recommended }, (_, i) => ({ roomId: `r${i}` })),
+      );
+    }
+    if (this.fail.has('rooms')) return Promise.reject(new Error('rooms down'));
+    const n = (options?.pageSize as number | undefined) ?? 10;
+    return Promise.resolve(Array.from({ length: n }, (_, i) => ({ roomId: `w${i}` })));
+  };
+
+  search = (keyword: string) => {
+    this.calls.push({ op: 'search', args: [keyword] });
+    if (this.searchAnswers) return this.searchAnswers(keyword);
+    return Promise.resolve(response(keyword, 3));
+  };
+}
+
+function response(keyword: string, totalCount: number): SearchResponse {
+  return SearchResponse.fromJson({
+    summary: { keyword, totalCount, typeCounts: {} },
+    results: { teams: [], matches: [], streamers: [], rooms: [] },
+  });
+}
+
+class FakeNavigator implements Navigator {
+  pushed: PageDescriptor[] = [];
+  push<T>(page: PageDescriptor): Promise<T | undefined> {
+    this.pushed.push(page);
+    return Promise.resolve(undefined);
+  }
+  pushReplacement<T>(page: PageDescriptor): Promise<T | undefined> {
+    return this.push(page);
+  }
+  pushAndRemoveAll(page: PageDescriptor): void {
+    this.pushed.push(page);
+  }
+  pushNamed<T>(): Promise<T | undefined> {
+    return Promise.resolve(undefined);
+  }
+  pop(): void {}
+  maybePop(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  canPop(): boolean {
+    return false;
+  }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+function setup(heat: (id: number) => Promise<number> = () => Promise.resolve(42)) {
+  const api = new FakeLiveApi();
+  const bars = new RecordingMessageBars();
+  const navigator = new FakeNavigator();
+  const state = new LivePageState({
+    api,
+    messageBars: bars,
+    navigator,
+    statistics: { getRoomHeatIndex: heat },
+  });
+  return { api, bars, navigator, state };
+}
+
+const items = (list: PendingList) => (list.status === 'done' ? list.items : list.status);
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  setLogSink((l) => logs.push(l));
+});
+afterEach(() => {
+  resetLogSink();
+  vi.useRealTimers();
+});
+
+describe('LivePageState lists', () => {
+  it('starts all ten lists with the filters and page sizes of each tab', async () => {
+    const { api, state } = setup();
+    state.initState();
+    await flush();
+    const matchCalls = api.calls.filter((c) => c.op === 'getMatches').map((c) => c.args);
+    expect(matchCalls).toContainEqual(['InProgress', { isHot: true, pageSize: 30 }]);
+    expect(matchCalls).toContainEqual(['Scheduled', { isHot: true, pageSize: 30 }]);
+    for (const sportTypeId of [1, 2, 3, 4]) {
+      expect(matchCalls).toContainEqual(['InProgress', { sportTypeId }]);
+      expect(matchCalls).toContainEqual(['Scheduled', { sportTypeId }]);
+    }
+    const roomCalls = api.calls.filter((c) => c.op === 'getRooms').map((c) => c.args[0]);
+    for (const sportTypeId of [1, 2, 3, 4]) {
+      expect(roomCalls).toContainEqual({
+        sportTypeId,
+        sortBy: 'onlinecount',
+        sortDirection: 'desc',
+      });
+    }
+    expect(items(state.state.lists.hotMatches)).toEqual([
+      { matchId: 1, status: 'InProgress' },
+      { matchId: 2, status: 'Scheduled' },
+    ]);
+  });
+
+  it('fails the hot list when either of its two calls fails', async () => {
+    const { api, state } = setup();
+    api.fail.add('matches:Scheduled');
+    state.initState();
+    await flush();
+    expect(state.state.lists.hotMatches.status).toBe('failed');
+    expect(state.state.lists.soccerMatches.status).toBe('failed');
+  });
+
+  it.each([
+    ['2 recommended → 2 + 4 most watched', 2, false, ['r0', 'r1', 'w0', 'w1', 'w2', 'w3'], 2],
+    ['6 recommended → no second call', 6, false, ['r0', 'r1', 'r2', 'r3', 'r4', 'r5'], 1],
+    ['failure → 6 most watched', 2, true, ['w0', 'w1', 'w2', 'w3', 'w4', 'w5'], 2],
+  ])('recommended rooms: %s', async (_name, recommended, fail, expected, calls) => {
+    const { api, state } = setup();
+    api.recommended = recommended;
+    if (fail) api.fail.add('recommended');
+    const rooms = await state._getRecommendedRoomsWithFallback();
+    expect(rooms.map((r) => (r as { roomId: string }).roomId)).toEqual(expected);
+    expect(api.calls.filter((c) => c.op === 'getRooms')).toHaveLength(calls);
+    if (fail) {
+      expect(api.calls.at(-1)!.args[0]).toEqual({
+        pageSize: 6,
+        sortBy: 'onlinecount',
+        sortDirection: 'desc',
+      });
+      expect(logs).toContain('获取推荐直播间失败: Exception: rec down');
+    } else if (calls === 2) {
+      expect(api.calls.at(-1)!.args[0]).toEqual({
+        isRecommended: false,
+        pageSize: 4,
+        sortBy: 'onlinecount',
+        sortDirection: 'desc',
+      });
+    }
+  });
+
+  it('refresh restarts all ten and ends only when all have completed, failures counted', async () => {
+    const { api, state } = setup();
+    state.initState();
+    await flush();
+    const before = api.calls.length;
+    api.fail.add('rooms');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = api.getMatches;
+    api.getMatches = async (status, options) => {
+      await gate;
+      return slow(status, options);
+    };
+    let done = false;
+    const refresh = state._handleRefresh().then(() => (done = true));
+    expect(state.state.refreshing).toBe(true);
+    expect(state.state.lists.hotMatches.status).toBe('waiting');
+    await flush();
+    expect(done).toBe(false);
+    release();
+    await refresh;
+    expect(state.state.refreshing).toBe(false);
+    expect(state.state.lists.soccerRooms.status).toBe('failed');
+    expect(state.state.lists.soccerMatches.status).toBe('done');
+    // 10 match calls (hot + 4 sports, two each) and the room calls
+    expect(api.calls.length - before).toBeGreaterThanOrEqual(15);
+  });
+
+  it('a retry of a sport tab restarts the four sport lists of that kind, not the hot one', async () => {
+    const { api, state } = setup();
+    api.fail.add('rooms');
+    state.initState();
+    await flush();
+    expect(state.state.lists.esportsRooms.status).toBe('failed');
+    api.fail.delete('rooms');
+    const hot = state.state.lists.hotMatches;
+    state.retryRooms(3);
+    expect(state.state.lists.soccerRooms.status).toBe('waiting');
+    expect(state.state.lists.otherRooms.status).toBe('waiting');
+    await flush();
+    expect(state.state.lists.esportsRooms.status).toBe('done');
+    expect(state.state.lists.hotMatches).toBe(hot);
+  });
+
+  it.each([
+    ['a value', () => Promise.resolve(1234), 1234],
+    ['an error from the lookup', () => Promise.reject(new Error('x')), 0],
+  ])('heat index with %s', async (_n, heat, expected) => {
+    const { state } = setup(heat);
+    await expect(state._getRoomHeatIndex(5)).resolves.toBe(expected);
+    if (expected === 0) expect(logs).toContain('获取房间热度值失败: Exception: x');
+  });
+
+  it('an invalid room id shows the bar instead of opening the room', () => {
+    const { state, bars, navigator } = setup();
+    state.openRoom('null');
+    state.openRoom('');
+    expect(bars.shown.map((b) => b.text)).toEqual(['无效的直播间ID', '无效的直播间ID']);
+    state.openRoom('88');
+    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: '88' } }]);
+  });
+});
+
+describe('LivePageState search', () => {
+  it('waits 500 ms after typing and restarts the wait on each change', async () => {
+    vi.useFakeTimers();
+    const { api, state } = setup();
+    state.initState();
+    state.onSearchTextChanged('N');
+    await vi.advanceTimersByTimeAsync(400);
+    state.onSearchTextChanged('NB');
+    await vi.advanceTimersByTimeAsync(400);
+    state.onSearchTextChanged('NBA');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(api.calls.filter((c) => c.op === 'search')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.calls.filter((c) => c.op === 'search').map((c) => c.args[0])).toEqual(['NBA']);
+    expect(state.state.searchMode).toBe(true);
+    expect(state.state.results?.summary.keyword).toBe('NBA');
+  });
+
+  it('emptying the field leaves search mode at once and cancels the pending search', async () => {
+    vi.useFakeTimers();
+    const { api, state } = setup();
+    state.initState();
+    state.searchFor('NBA');
+    await vi.advanceTimersByTimeAsync(0);
+    state.onSearchTextChanged('NBAx');
+    state.onSearchTextChanged('');
+    expect(state.state).toMatchObject({ searchMode: false, results: null, searching: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.calls.filter((c) => c.op === 'search')).toHaveLength(1);
+  });
+
+  it('the same keyword twice sends one request; the history keeps 10, newest first', async () => {
+    const { api, state } = setup();
+    state.initState();
+    await state._performSearch(' NBA ');
+    await state._performSearch('NBA');
+    expect(api.calls.filter((c) => c.op === 'search')).toHaveLength(1);
+    for (let i = 1; i <= 11; i += 1) await state._performSearch(`k${i}`);
+    expect(state.state.history).toEqual([
+      'k11',
+      'k10',
+      'k9',
+      'k8',
+      'k7',
+      'k6',
+      'k5',
+      'k4',
+      'k3',
+      'k2',
+    ]);
+  });
+
+  it('suggestions for "l" are the history entries with l or L and "LOL"', async () => {
+    const { state } = setup();
+    state.initState();
+    for (const k of ['Lakers', 'milan', 'NBA']) await state._performSearch(k);
+    state.onSearchTextChanged('l');
+    expect(state.suggestions).toEqual(['milan', 'Lakers', 'LOL']);
+    state._clearSearch();
+    expect(state.suggestions).toEqual([
+      'NBA',
+      'milan',
+      'Lakers',
+      ...HOT_KEYWORDS.filter((k) => k !== 'NBA'),
+    ]);
+  });
+
+  it('a failed search shows the red retry bar, keeps search mode, and 重试 searches again', async () => {
+    const { api, bars, state } = setup();
+    state.initState();
+    let fail = true;
+    api.searchAnswers = (k) =>
+      fail ? Promise.reject(new Error('search down')) : Promise.resolve(response(k, 1));
+    await state._performSearch('NBA');
+    expect(state.state).toMatchObject({ searching: false, searchMode: true, results: null });
+    expect(bars.last).toMatchObject({
+      color: 'red',
+      duration: 6000,
+      text: 'Exception: search down',
+    });
+    fail = false;
+    bars.last!.action!.onPressed();
+    await flush();
+    expect(state.state.results?.summary.keyword).toBe('NBA');
+  });
+
+  it('an older answer never replaces a newer search or a cleared one', async () => {
+    const { api, state } = setup();
+    state.initState();
+    const pending: ((r: SearchResponse) => void)[] = [];
+    api.searchAnswers = () => new Promise((r) => pending.push(r));
+    void state._performSearch('first');
+    void state._performSearch('second');
+    await flush();
+    pending[1](response('second', 1));
+    await flush();
+    pending[0](response('first', 1));
+    await flush();
+    expect(state.state.results?.summary.keyword).toBe('second');
+    void state._performSearch('third');
+    await flush();
+    state._clearSearch();
+    pending[2](response('third', 1));
+    await flush();
+    expect(state.state).toMatchObject({ results: null, searchMode: false });
+  });
+
+  it('nothing fires after dispose: no timer, no late state', async () => {
+    vi.useFakeTimers();
+    const { api, state } = setup();
+    state.initState();
+    state.onSearchTextChanged('NBA');
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.calls.filter((c) => c.op === 'search')).toHaveLength(0);
+  });
+});

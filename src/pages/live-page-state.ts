@@ -1,0 +1,406 @@
+import type { GetRoomsOptions } from '@/services/api-service';
+import { ApiService } from '@/services/api-service';
+import type { SearchResponse } from '@/models/search-models';
+import { debugLog } from '@/utils/log';
+import { ErrorHandler } from '@/utils/error-handler';
+import { ScreenState } from '@/utils/screen-state';
+import type { MessageBars, Navigator } from '@/utils/ui-ports';
+
+/** A list being fetched: what a tab shows is the latest one of its key. */
+export type PendingList =
+  | { readonly status: 'waiting'; readonly id: number }
+  | { readonly status: 'done'; readonly id: number; readonly items: readonly unknown[] }
+  | { readonly status: 'failed'; readonly id: number; readonly error: unknown };
+
+export type MatchListKey =
+  'hotMatches' | 'soccerMatches' | 'basketballMatches' | 'esportsMatches' | 'otherMatches';
+export type RoomListKey =
+  'recommendedRooms' | 'soccerRooms' | 'basketballRooms' | 'esportsRooms' | 'otherRooms';
+export type ListKey = MatchListKey | RoomListKey;
+
+export interface SportTab {
+  label: string;
+  matches: MatchListKey;
+  emptyMatchesText: string;
+  rooms: RoomListKey;
+  emptyRoomsText: string;
+  sectionIcon: 'live_tv' | 'sports_soccer' | 'sports_basketball' | 'sports_esports' | 'sports';
+  sectionColor: string;
+  sectionTitle: string;
+  /** The sport type id; null for "推荐". */
+  sportTypeId: number | null;
+}
+
+export const SPORT_TABS: readonly SportTab[] = [
+  {
+    label: '推荐',
+    matches: 'hotMatches',
+    emptyMatchesText: '没有热门比赛',
+    rooms: 'recommendedRooms',
+    emptyRoomsText: '没有推荐的直播',
+    sectionIcon: 'live_tv',
+    sectionColor: '#f44336',
+    sectionTitle: '推荐直播',
+    sportTypeId: null,
+  },
+  {
+    label: '足球',
+    matches: 'soccerMatches',
+    emptyMatchesText: '没有足球比赛',
+    rooms: 'soccerRooms',
+    emptyRoomsText: '没有足球直播',
+    sectionIcon: 'sports_soccer',
+    sectionColor: '#4caf50',
+    sectionTitle: '足球直播',
+    sportTypeId: 1,
+  },
+  {
+    label: '篮球',
+    matches: 'basketballMatches',
+    emptyMatchesText: '没有篮球比赛',
+    rooms: 'basketballRooms',
+    emptyRoomsText: '没有篮球直播',
+    sectionIcon: 'sports_basketball',
+    sectionColor: '#ff9800',
+    sectionTitle: '篮球直播',
+    sportTypeId: 2,
+  },
+  {
+    label: '电竞',
+    matches: 'esportsMatches',
+    emptyMatchesText: '没有电竞比赛',
+    rooms: 'esportsRooms',
+    emptyRoomsText: '没有电竞直播',
+    sectionIcon: 'sports_esports',
+    sectionColor: '#9c27b0',
+    sectionTitle: '电竞直播',
+    sportTypeId: 3,
+  },
+  {
+    label: '其他',
+    matches: 'otherMatches',
+    emptyMatchesText: '没有其他比赛',
+    rooms: 'otherRooms',
+    emptyRoomsText: '没有其他直播',
+    sectionIcon: 'sports',
+    sectionColor: '#2196f3',
+    sectionTitle: '其他运动',
+    sportTypeId: 4,
+  },
+];
+
+const SPORT_MATCH_KEYS: readonly MatchListKey[] = [
+  'soccerMatches',
+  'basketballMatches',
+  'esportsMatches',
+  'otherMatches',
+];
+const SPORT_ROOM_KEYS: readonly RoomListKey[] = [
+  'soccerRooms',
+  'basketballRooms',
+  'esportsRooms',
+  'otherRooms',
+];
+/** The start order of the ten lists. */
+const ALL_KEYS: readonly ListKey[] = [
+  'hotMatches',
+  'recommendedRooms',
+  ...SPORT_ROOM_KEYS,
+  ...SPORT_MATCH_KEYS,
+];
+
+export const HOT_KEYWORDS: readonly string[] = [
+  '曼联',
+  '利物浦',
+  '皇马',
+  '巴萨',
+  'NBA',
+  'LOL',
+  '王者荣耀',
+];
+export const SEARCH_DEBOUNCE_MS = 500;
+const HISTORY_LIMIT = 10;
+
+export interface LivePageFields {
+  tabIndex: number;
+  lists: Readonly<Record<ListKey, PendingList>>;
+  refreshing: boolean;
+  searchText: string;
+  results: SearchResponse | null;
+  searching: boolean;
+  searchMode: boolean;
+  history: readonly string[];
+}
+
+/** The part of the REST client the page uses. */
+export type LiveApi = Pick<ApiService, 'getMatches' | 'getRooms' | 'search'>;
+
+export interface HeatIndexSource {
+  getRoomHeatIndex(roomId: number): Promise<number>;
+}
+
+export interface LivePageDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: LiveApi;
+  statistics: HeatIndexSource;
+  /** Loads the search result builders' page module. */
+  loadSearchMethods?: () => Promise<unknown>;
+}
+
+export class LivePageState extends ScreenState<LivePageFields> {
+  private readonly api: LiveApi;
+  private nextListId = 1;
+  private searchTimer: (() => void) | null = null;
+  /** Bumped by every search and clear, so a superseded answer is dropped. */
+  private searchGeneration = 0;
+
+  constructor(private readonly deps: LivePageDeps) {
+    super({
+      tabIndex: 0,
+      lists: Object.fromEntries(ALL_KEYS.map((k) => [k, { status: 'waiting', id: 0 }])) as Record<
+        ListKey,
+        PendingList
+      >,
+      refreshing: false,
+      searchText: '',
+      results: null,
+      searching: false,
+      searchMode: false,
+      history: [],
+    });
+    this.api = deps.api ?? new ApiService();
+  }
+
+  protected override onInit(): void {
+    void this.startLists(ALL_KEYS);
+  }
+
+  // ---- lists ----
+
+  private fetchList(key: ListKey): Promise<unknown[]> {
+    switch (key) {
+      case 'hotMatches':
+        return this._getInProgressAndScheduledMatches({ isHot: true, pageSize: 30 });
+      case 'recommendedRooms':
+        return this._getRecommendedRoomsWithFallback();
+      case 'soccerMatches':
+      case 'basketballMatches':
+      case 'esportsMatches':
+      case 'otherMatches':
+        return this._getSportTypeMatches(sportIdOf(key));
+      case 'soccerRooms':
+      case 'basketballRooms':
+      case 'esportsRooms':
+      case 'otherRooms':
+        return this.api.getRooms({
+          sportTypeId: sportIdOf(key),
+          sortBy: 'onlinecount',
+          sortDirection: 'desc',
+        });
+    }
+  }
+
+  /** Starts the given lists again in one state update; resolves when all have completed. */
+  private startLists(keys: readonly ListKey[]): Promise<void> {
+    const started = keys.map((key) => ({ key, id: this.nextListId++ }));
+    this.setState((s) => {
+      const lists = { ...s.lists };
+      for (const { key, id } of started) lists[key] = { status: 'waiting', id };
+      return { lists };
+    });
+    const runs = started.map(async ({ key, id }) => {
+      let next: PendingList;
+      try {
+        next = { status: 'done', id, items: await this.fetchList(key) };
+      } catch (error) {
+        next = { status: 'failed', id, error };
+      }
+      if (!this.mounted) return;
+      // A retry or refresh may have replaced this list meanwhile: keep the newest.
+      if (this.state.lists[key].id !== id) return;
+      this.setState((s) => ({ lists: { ...s.lists, [key]: next } }));
+    });
+    return Promise.all(runs).then(() => undefined);
+  }
+
+  async _getInProgressAndScheduledMatches(options: {
+    isHot?: boolean;
+    pageSize?: number;
+    sportTypeId?: number;
+  }): Promise<unknown[]> {
+    const [inProgress, scheduled] = await Promise.all([
+      this.api.getMatches('InProgress', options),
+      this.api.getMatches('Scheduled', options),
+    ]);
+    return [...inProgress, ...scheduled];
+  }
+
+  _getSportTypeMatches(sportTypeId: number): Promise<unknown[]> {
+    return this._getInProgressAndScheduledMatches({ sportTypeId });
+  }
+
+  async _getRecommendedRoomsWithFallback(): Promise<unknown[]> {
+    const mostWatched: GetRoomsOptions = { sortBy: 'onlinecount', sortDirection: 'desc' };
+    try {
+      const recommended = await this.api.getRooms({ isRecommended: true, pageSize: 6 });
+      if (recommended.length >= 6) return recommended;
+      const more = await this.api.getRooms({
+        isRecommended: false,
+        pageSize: 6 - recommended.length,
+        ...mostWatched,
+      });
+      return [...recommended, ...more];
+    } catch (error) {
+      debugLog('获取推荐直播间失败: ', error);
+      return this.api.getRooms({ pageSize: 6, ...mostWatched });
+    }
+  }
+
+  async _getRoomHeatIndex(roomId: number): Promise<number> {
+    try {
+      return await this.deps.statistics.getRoomHeatIndex(roomId);
+    } catch (error) {
+      debugLog('获取房间热度值失败: ', error);
+      return 0;
+    }
+  }
+
+  /** "重试" under a tab's match strip. */
+  retryMatches(tabIndex: number): void {
+    void this.startLists(tabIndex === 0 ? ['hotMatches'] : SPORT_MATCH_KEYS);
+  }
+
+  /** "重试" under a tab's room grid. */
+  retryRooms(tabIndex: number): void {
+    void this.startLists(tabIndex === 0 ? ['recommendedRooms'] : SPORT_ROOM_KEYS);
+  }
+
+  /** Pull-to-refresh on any tab: all ten again; ends when every one has completed. */
+  async _handleRefresh(): Promise<void> {
+    this.setState({ refreshing: true });
+    try {
+      await this.startLists(ALL_KEYS);
+    } finally {
+      this.setState({ refreshing: false });
+    }
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= SPORT_TABS.length) return;
+    this.setState({ tabIndex: index });
+  }
+
+  // ---- inline search ----
+
+  /** Every change of the search field's text. */
+  onSearchTextChanged(text: string): void {
+    this.setState({ searchText: text });
+    this.cancelSearchTimer();
+    if (text !== '') {
+      this.searchTimer = this.disposables.trackTimer(() => {
+        this.searchTimer = null;
+        void this._performSearch(text);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      this.searchGeneration += 1;
+      this.setState({ searchMode: false, results: null, searching: false });
+    }
+  }
+
+  /** Submitting the field, or the search icon button. */
+  submitSearch(): void {
+    this.cancelSearchTimer();
+    void this._performSearch(this.state.searchText);
+  }
+
+  /** A suggestion or a hot-keyword chip: into the field, then search. */
+  searchFor(keyword: string): void {
+    this.cancelSearchTimer();
+    this.setState({ searchText: keyword });
+    void this._performSearch(keyword);
+  }
+
+  /** History first, then hot keywords; while text is typed, those containing it (any case). */
+  get suggestions(): string[] {
+    const needle = this.state.searchText.toLowerCase();
+    const seen = new Set<string>();
+    const out: string[] = [];
+    for (const s of [...this.state.history, ...HOT_KEYWORDS]) {
+      if (seen.has(s)) continue;
+      seen.add(s);
+      if (needle === '' || s.toLowerCase().includes(needle)) out.push(s);
+    }
+    return out;
+  }
+
+  async _performSearch(keyword: string): Promise<void> {
+    const k = keyword.trim();
+    if (k === '') {
+      this.searchGeneration += 1;
+      this.setState({ searchMode: false, results: null, searching: false });
+      return;
+    }
+    if (this.state.results && this.state.results.summary.keyword === k) return;
+    const generation = ++this.searchGeneration;
+    this.setState({ searching: true, searchMode: true });
+    try {
+      await this.deps.loadSearchMethods?.();
+      const results = await this.api.search(k);
+      if (!this.mounted || generation !== this.searchGeneration) return;
+      this.setState((s) => ({
+        results,
+        searching: false,
+        history: s.history.includes(k) ? s.history : [k, ...s.history].slice(0, HISTORY_LIMIT),
+      }));
+    } catch (error) {
+      if (!this.mounted || generation !== this.searchGeneration) return;
+      this.setState({ searching: false });
+      ErrorHandler.showRetrySnackBar(this.deps.messageBars, error, () => {
+        void this._performSearch(k);
+      });
+    }
+  }
+
+  _clearSearch(): void {
+    this.cancelSearchTimer();
+    this.searchGeneration += 1;
+    this.setState({ searchText: '', searchMode: false, results: null, searching: false });
+  }
+
+  /** The back arrow of the results view: the field keeps its text. */
+  leaveSearchResults(): void {
+    this.searchGeneration += 1;
+    this.setState({ searchMode: false, results: null, searching: false });
+  }
+
+  private cancelSearchTimer(): void {
+    this.searchTimer?.();
+    this.searchTimer = null;
+  }
+
+  // ---- navigation ----
+
+  openRoom(roomId: string): void {
+    if (roomId === '' || roomId === 'null') {
+      this.deps.messageBars.showMessageBar({ text: '无效的直播间ID', duration: 4000 });
+      return;
+    }
+    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  }
+
+  openMatch(matchId: number): void {
+    void this.deps.navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
+  }
+
+  openDownload(): void {
+    void this.deps.navigator.push({ key: 'download_page' });
+  }
+}
+
+function sportIdOf(key: ListKey): number {
+  if (key.startsWith('soccer')) return 1;
+  if (key.startsWith('basketball')) return 2;
+  if (key.startsWith('esports')) return 3;
+  return 4;
+}
