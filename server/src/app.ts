@@ -13,6 +13,7 @@ import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
 import { appConfigRoute } from './routes/app-config';
 import { mediaRoutes } from './routes/media';
 import { profileRoutes } from './routes/profile';
+import { statisticsRoutes } from './routes/statistics';
 import {
   FailureInjector,
   installFailureInjection,
@@ -152,6 +153,7 @@ async function registerRoutesAndSeed(
   await app.register(mediaRoutes);
   await app.register(userRoutes, { prefix: API_PREFIX });
   await app.register(profileRoutes, { prefix: API_PREFIX });
+  await app.register(statisticsRoutes, { prefix: `${API_PREFIX}/statistics` });
   await registerStaticSite(app, settings.distDir);
 
   await seedDatabase(app.db, { seed: settings.seed, now: clock() });

@@ -62,4 +62,21 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 90,
+    name: 'room_presence',
+    // One row per viewer and room, kept only while the viewer sends signs of
+    // life; the count of live rows is the room's live presence. Room ids are
+    // not tied to the rooms table so presence works on any schema.
+    sql: `
+      CREATE TABLE room_presence (
+        room_id      INTEGER NOT NULL,
+        viewer_kind  TEXT    NOT NULL CHECK (viewer_kind IN ('user', 'device')),
+        viewer_id    TEXT    NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (room_id, viewer_kind, viewer_id)
+      );
+      CREATE INDEX room_presence_last_seen ON room_presence (last_seen_at);
+    `,
+  },
 ];
