@@ -1,0 +1,120 @@
+/**
+ * The statistics client against the demo backend itself, in process: the two
+ * sides must agree on paths, bodies, the success rule and the heat number.
+ */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configureApi, resetApiConfig } from '@/config/api-config';
+import { MemoryPreferences, setPreferences } from '@/platform/preferences';
+import { StatisticsService } from '@/services/statistics-service';
+import { setLogSink, resetLogSink } from '@/utils/log';
+import { buildApp } from '../../server/src/app';
+import { openDatabase, type Db } from '../../server/src/db';
+import { PRESENCE_TTL_MS } from '../../server/src/statistics/presence';
+import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../../server/src/seed';
+
+let app: FastifyInstance;
+let db: Db;
+let origin: string;
+let now = Date.parse('2026-03-01T08:00:00.000Z');
+let room: number;
+let missingRoom: number;
+
+/** A room to watch and one that does not exist; a schema without rooms gets a minimal table. */
+function pickRooms(): void {
+  const hasRooms = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rooms'")
+    .get();
+  if (!hasRooms) {
+    db.exec('CREATE TABLE rooms (id INTEGER PRIMARY KEY, online_count INTEGER NOT NULL DEFAULT 0)');
+    db.prepare('INSERT INTO rooms (id, online_count) VALUES (?, ?)').run(3, 25);
+  }
+  const first = db.prepare('SELECT MIN(rowid) FROM rooms').pluck().get() as number | null;
+  if (first === null) throw new Error('the rooms table has no rows to test with');
+  room = first;
+  missingRoom = (db.prepare('SELECT MAX(rowid) FROM rooms').pluck().get() as number) + 1000;
+}
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  app = await buildApp({
+    settings: { dbPath: ':memory:', distDir: join(tmpdir(), 'vantiro-no-dist-here') },
+    db,
+    now: () => now,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  pickRooms();
+});
+
+afterAll(async () => {
+  resetApiConfig();
+  await app.close();
+  db.close();
+});
+
+beforeEach(() => {
+  configureApi({ statisticsBaseUrl: `${origin}/api/v1/statistics` });
+  setPreferences(new MemoryPreferences());
+  // Quiet, but still exercised: the service logs every step.
+  setLogSink(() => undefined);
+  return () => resetLogSink();
+});
+
+async function signIn(): Promise<number> {
+  const res = await fetch(`${origin}/api/v1/User/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: MAIN_DEMO_MOBILE, password: DEMO_PASSWORD }),
+  });
+  const body = (await res.json()) as { data: { accessToken: string; user: { userId: number } } };
+  setPreferences(new MemoryPreferences({ accessToken: body.data.accessToken }));
+  return body.data.user.userId;
+}
+
+describe('StatisticsService against the demo backend', () => {
+  it('reports a signed-out viewer by device id: enter, heartbeat, heat, leave', async () => {
+    const service = new StatisticsService();
+    const before = await service.getRoomHeatIndex(room);
+    // With nobody present the heat is a multiple of 3, never the fallback.
+    expect(before).not.toBe(1000);
+
+    expect(await service.enterRoom(room, 'device-contract-1', null)).toBe(true);
+    expect(await service.getRoomHeatIndex(room)).toBe(before + 10);
+    expect(await service.sendHeartbeat(room, 'device-contract-1', null)).toBe(true);
+    expect(await service.leaveRoom(room, 'device-contract-1', null)).toBe(true);
+    expect(await service.getRoomHeatIndex(room)).toBe(before);
+  });
+
+  it('reports a signed-in viewer by user id with the bearer token', async () => {
+    const userId = await signIn();
+    const service = new StatisticsService();
+    const before = await service.getRoomHeatIndex(room);
+
+    expect(await service.enterRoom(room, null, userId)).toBe(true);
+    expect(await service.getRoomHeatIndex(room)).toBe(before + 10);
+    // Someone else's id with this token is refused, and the client says false.
+    expect(await service.enterRoom(room, null, userId + 1)).toBe(false);
+    expect(await service.leaveRoom(room, null, userId)).toBe(true);
+    expect(await service.getRoomHeatIndex(room)).toBe(before);
+  });
+
+  it('loses a viewer who stops sending heartbeats', async () => {
+    const service = new StatisticsService();
+    const before = await service.getRoomHeatIndex(room);
+    expect(await service.enterRoom(room, 'device-contract-2', null)).toBe(true);
+    now += PRESENCE_TTL_MS;
+    expect(await service.getRoomHeatIndex(room)).toBe(before);
+  });
+
+  it('gives false and 1000 for a room the backend does not know', async () => {
+    const service = new StatisticsService();
+    expect(await service.enterRoom(missingRoom, 'device-contract-3', null)).toBe(false);
+    expect(await service.sendHeartbeat(missingRoom, 'device-contract-3', null)).toBe(false);
+    expect(await service.leaveRoom(missingRoom, 'device-contract-3', null)).toBe(false);
+    expect(await service.getRoomHeatIndex(missingRoom)).toBe(1000);
+  });
+});
