@@ -63,6 +63,123 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 50,
+    name: 'news',
+    // Comment counts are counted, not stored, so they cannot drift from the rows
+    // (a deleted account takes its comments with it).
+    sql: `
+      CREATE TABLE news_categories (
+        id         INTEGER PRIMARY KEY,
+        name       TEXT    NOT NULL,
+        sort_order INTEGER NOT NULL,
+        -- The editors' pick feed lists featured articles of every category.
+        is_featured_feed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE news_articles (
+        id           INTEGER PRIMARY KEY,
+        category_id  INTEGER NOT NULL REFERENCES news_categories(id),
+        title        TEXT    NOT NULL,
+        summary      TEXT    NOT NULL,
+        author       TEXT    NOT NULL,
+        body_html    TEXT    NOT NULL,
+        is_featured  INTEGER NOT NULL DEFAULT 0,
+        view_count   INTEGER NOT NULL DEFAULT 0,
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX news_articles_category ON news_articles (category_id, published_at DESC);
+      CREATE INDEX news_articles_published ON news_articles (published_at DESC);
+      CREATE TABLE news_comments (
+        id         INTEGER PRIMARY KEY,
+        news_id    INTEGER NOT NULL REFERENCES news_articles(id) ON DELETE CASCADE,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX news_comments_article ON news_comments (news_id, created_at DESC, id DESC);
+    `,
+  },
+  {
+    version: 51,
+    name: 'advertisements',
+    // is_enabled may be NULL: such an advertisement is shown whatever its dates.
+    sql: `
+      CREATE TABLE ad_positions (
+        id          INTEGER PRIMARY KEY,
+        key         TEXT    NOT NULL UNIQUE,
+        name        TEXT    NOT NULL,
+        description TEXT,
+        is_enabled  INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE advertisements (
+        id            INTEGER PRIMARY KEY,
+        position_id   INTEGER NOT NULL REFERENCES ad_positions(id),
+        title         TEXT    NOT NULL,
+        subtitle      TEXT    NOT NULL,
+        ad_type       INTEGER NOT NULL,
+        action_type   INTEGER NOT NULL,
+        action_target TEXT    NOT NULL,
+        start_date    INTEGER,
+        end_date      INTEGER,
+        is_enabled    INTEGER,
+        sort_order    INTEGER NOT NULL,
+        created_at    INTEGER NOT NULL,
+        updated_at    INTEGER NOT NULL
+      );
+      CREATE INDEX advertisements_position ON advertisements (position_id, sort_order, id);
+    `,
+  },
+  {
+    version: 52,
+    name: 'sms_codes',
+    // Only a salted digest of each code is kept. A code is spent by one
+    // successful use, by too many wrong guesses, or by a newer code.
+    sql: `
+      CREATE TABLE sms_codes (
+        id         INTEGER PRIMARY KEY,
+        mobile     TEXT    NOT NULL,
+        purpose    TEXT    NOT NULL CHECK (purpose IN ('register', 'reset')),
+        code_hash  TEXT    NOT NULL,
+        salt       TEXT    NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        spent_at   INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at DESC);
+    `,
+  },
+  {
+    version: 53,
+    name: 'user_follows',
+    sql: `
+      CREATE TABLE user_follows (
+        follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (follower_id, followee_id),
+        CHECK (follower_id <> followee_id)
+      );
+      CREATE INDEX user_follows_followee ON user_follows (followee_id, created_at DESC);
+    `,
+  },
+  {
+    version: 54,
+    name: 'uploads',
+    // Files live in the database under a generated key, so nothing a client
+    // sends ever becomes part of a file system path.
+    sql: `
+      CREATE TABLE uploads (
+        storage_key  TEXT    PRIMARY KEY,
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content_type TEXT    NOT NULL,
+        byte_size    INTEGER NOT NULL,
+        data         BLOB    NOT NULL,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads (user_id);
+    `,
+  },
+  {
     version: 90,
     name: 'room_presence',
     // One row per viewer and room, kept only while the viewer sends signs of
