@@ -10,8 +10,11 @@ import { TokenStore } from './auth';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
+import { advertisementRoutes } from './routes/advertisements';
 import { appConfigRoute } from './routes/app-config';
+import { contentMediaRoutes } from './routes/content-media';
 import { mediaRoutes } from './routes/media';
+import { newsRoutes } from './routes/news';
 import { profileRoutes } from './routes/profile';
 import { statisticsRoutes } from './routes/statistics';
 import {
@@ -153,6 +156,9 @@ async function registerRoutesAndSeed(
   await app.register(mediaRoutes);
   await app.register(userRoutes, { prefix: API_PREFIX });
   await app.register(profileRoutes, { prefix: API_PREFIX });
+  await app.register(newsRoutes, { prefix: API_PREFIX });
+  await app.register(advertisementRoutes, { prefix: API_PREFIX });
+  await app.register(contentMediaRoutes);
   await app.register(statisticsRoutes, { prefix: `${API_PREFIX}/statistics` });
   await registerStaticSite(app, settings.distDir);
 

@@ -1,3 +1,4 @@
+import { seedContent } from './content-seed';
 import type { Db } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
 import { SeededRandom } from './random';
@@ -91,5 +92,6 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
       createdUsers++;
     });
   })();
+  seedContent(db, { seed, now: options.now, demoMobiles: DEMO_MOBILES });
   return { seed, createdUsers };
 }

@@ -64,7 +64,8 @@ describe('seed', () => {
   it('gives the same users for the same seed', async () => {
     const [a, b] = [await seeded(7), await seeded(7)];
     expect(users(a)).toEqual(users(b));
-    expect(users(a)).toHaveLength(DEMO_MOBILES.length);
+    const demo = users(a).filter((u) => (DEMO_MOBILES as readonly string[]).includes(u.mobile));
+    expect(demo).toHaveLength(DEMO_MOBILES.length);
   });
 
   it('gives other users for another seed', async () => {
