@@ -223,6 +223,15 @@ describe('LivePageState lists', () => {
     state.openRoom('88');
     expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: '88' } }]);
   });
+
+  it('names tapped team and streamer hits in a message bar, and opens matches by id text', () => {
+    const { state, bars, navigator } = setup();
+    state.showTeam('曼联');
+    state.showStreamer('解说老王');
+    expect(bars.shown.map((b) => b.text)).toEqual(['球队详情页: 曼联', '主播详情页: 解说老王']);
+    state.openMatch(7);
+    expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: '7' } }]);
+  });
 });
 
 describe('LivePageState search', () => {

@@ -393,6 +393,16 @@ export class LivePageState extends ScreenState<LivePageFields> {
     void this.deps.navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
   }
 
+  /** A team hit of the search: named in a message bar. */
+  showTeam(name: string): void {
+    this.deps.messageBars.showMessageBar({ text: `球队详情页: ${name}` });
+  }
+
+  /** A streamer hit of the search: named in a message bar. */
+  showStreamer(username: string): void {
+    this.deps.messageBars.showMessageBar({ text: `主播详情页: ${username}` });
+  }
+
   openDownload(): void {
     void this.deps.navigator.push({ key: 'download_page' });
   }

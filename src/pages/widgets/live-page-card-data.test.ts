@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { matchCardData, roomCardData, roomIdNumber, textForm } from './live-page-card-data';
+
+describe('room card values', () => {
+  it('reads the keys the card shows', () => {
+    expect(
+      roomCardData({
+        roomId: 88,
+        effectiveCoverUrl: '/media/a.jpg',
+        coverUrl: '/media/b.jpg',
+        title: '英超直播',
+        streamer: { avatarUrl: '/media/u.png', username: '老王' },
+      }),
+    ).toEqual({
+      roomId: '88',
+      coverUrl: '/media/a.jpg',
+      title: '英超直播',
+      avatarUrl: '/media/u.png',
+      username: '老王',
+    });
+  });
+
+  it('uses coverUrl without an effective cover, and "" without both', () => {
+    expect(roomCardData({ coverUrl: '/media/b.jpg' }).coverUrl).toBe('/media/b.jpg');
+    expect(roomCardData({ effectiveCoverUrl: null, coverUrl: '/c.jpg' }).coverUrl).toBe('/c.jpg');
+    expect(roomCardData({}).coverUrl).toBe('');
+  });
+
+  it('gives the text "null" for a missing id, title and name, and "" for a missing avatar', () => {
+    const data = roomCardData({ streamer: null });
+    expect(data.roomId).toBe('null');
+    expect(data.title).toBe('null');
+    expect(data.username).toBe('null');
+    expect(data.avatarUrl).toBe('');
+  });
+
+  it('asks the heat index for the id as an integer, 0 when it is not a number', () => {
+    expect(roomIdNumber('42')).toBe(42);
+    expect(roomIdNumber('null')).toBe(0);
+    expect(roomIdNumber('4x')).toBe(0);
+    expect(roomIdNumber('')).toBe(0);
+  });
+});
+
+describe('match card values', () => {
+  const base = {
+    matchId: 5,
+    status: 1,
+    teamA: { name: '曼联', logoUrl: '/a.png' },
+    teamB: { name: '利物浦' },
+    scoreA: 2,
+    scoreB: 1,
+  };
+
+  it('reads teams, scores and the id', () => {
+    const data = matchCardData(base);
+    expect(data).toMatchObject({
+      matchId: 5,
+      teamAName: '曼联',
+      teamALogoUrl: '/a.png',
+      scoreA: '2',
+      teamBName: '利物浦',
+      teamBLogoUrl: '',
+      scoreB: '1',
+      statusLabel: '未开始',
+      isLive: false,
+    });
+  });
+
+  it('prefers a non-blank stage text to the status label', () => {
+    expect(matchCardData({ ...base, stageText: '半场' }).statusLabel).toBe('半场');
+    expect(matchCardData({ ...base, status: 3, stageText: '' }).statusLabel).toBe('已结束');
+    expect(matchCardData({ ...base, status: 3, stageText: '   ' }).statusLabel).toBe('已结束');
+  });
+
+  it.each([
+    [0, '未知'],
+    [1, '未开始'],
+    [2, '进行中'],
+    [3, '已结束'],
+    [4, '已推迟'],
+    [5, '已取消'],
+    [9, '未知'],
+  ])('status %i reads %s', (status, label) => {
+    expect(matchCardData({ ...base, status }).statusLabel).toBe(label);
+  });
+
+  it('reads a status sent as text, and is live only for 2', () => {
+    const live = matchCardData({ ...base, status: '2' });
+    expect(live.statusLabel).toBe('进行中');
+    expect(live.isLive).toBe(true);
+    expect(matchCardData({ ...base, status: 'later' }).statusLabel).toBe('未知');
+    expect(matchCardData({ ...base, status: undefined }).isLive).toBe(false);
+    expect(matchCardData({ ...base, status: 2.5 }).statusLabel).toBe('未知');
+  });
+
+  it('labels the league by short name, then name, then sport type name', () => {
+    const league = (l: unknown) => matchCardData({ ...base, league: l }).leagueLabel;
+    expect(league({ shortName: '英超', name: '英格兰足球超级联赛' })).toBe('英超');
+    expect(league({ shortName: '', name: '英格兰足球超级联赛' })).toBe('英格兰足球超级联赛');
+    expect(league({ name: '', sportType: { name: '足球' } })).toBe('足球');
+    expect(league({ sportType: '足球' })).toBe('');
+    expect(league(undefined)).toBe('');
+  });
+
+  it('keeps a card for a match without an integer id, which then opens nothing', () => {
+    expect(matchCardData({ ...base, matchId: '5' }).matchId).toBeUndefined();
+  });
+
+  it('writes objects as JSON in their text form', () => {
+    expect(textForm({ a: 1 })).toBe('{"a":1}');
+    expect(textForm(true)).toBe('true');
+  });
+});

@@ -1,0 +1,153 @@
+import {
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type SVGProps,
+} from 'react';
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import type { PendingList } from '@/pages/live-page-state';
+import { RetryView } from './retry-view';
+import { roomCardData, roomIdNumber } from './live-page-card-data';
+import type { LiveCardProps } from './live-page-live-cards';
+import './live-page-tab-builders.css';
+
+export interface MatchCardSlotProps {
+  match: unknown;
+  onOpen: (matchId: number) => void;
+}
+
+export interface SportTypeTabProps {
+  matches: PendingList;
+  emptyMatchesText: string;
+  sectionIcon: ComponentType<SVGProps<SVGSVGElement>>;
+  sectionColor: string;
+  onRetryMatches: () => void;
+  onRefresh: () => Promise<void>;
+  sectionTitle: string;
+  /** The tab's room grid, built by the page with its own list and actions. */
+  roomGrid: ReactNode;
+  MatchCard: ComponentType<MatchCardSlotProps>;
+  onOpenMatch: (matchId: number) => void;
+}
+
+/** One sport: the match strip, the section header and the room grid, under pull-to-refresh. */
+function SportTypeTab(props: SportTypeTabProps) {
+  const { sectionIcon: Icon, sectionColor, sectionTitle } = props;
+  return (
+    <PullToRefresh onRefresh={props.onRefresh}>
+      <div className="sport-tab">
+        <div className="sport-tab__matches">
+          <MatchStrip {...props} />
+        </div>
+        <h2 className="sport-tab__section">
+          <Icon width={24} height={24} style={{ fill: sectionColor }} aria-hidden />
+          <span className="sport-tab__section-title">{sectionTitle}</span>
+        </h2>
+        {props.roomGrid}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function MatchStrip({ matches, emptyMatchesText, onRetryMatches, MatchCard, onOpenMatch }: SportTypeTabProps) {
+  switch (matches.status) {
+    case 'waiting':
+      return (
+        <div className="match-strip match-strip--waiting" data-testid="matches-loading">
+          <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="match-strip-failed">
+          <span className="match-strip-failed__text">加载比赛失败</span>
+          <Button fill="none" color="primary" size="small" onClick={onRetryMatches}>
+            重试
+          </Button>
+        </div>
+      );
+    case 'done':
+      if (matches.items.length === 0) {
+        return <div className="match-strip-empty">{emptyMatchesText}</div>;
+      }
+      return (
+        <ul className="match-strip" aria-label="比赛" data-testid="match-strip">
+          {matches.items.map((match, i) => (
+            <li className="match-strip__item" key={keyOf(match, 'matchId', i)}>
+              <MatchCard match={match} onOpen={onOpenMatch} />
+            </li>
+          ))}
+        </ul>
+      );
+  }
+}
+
+function keyOf(item: unknown, key: string, index: number): string {
+  const value = typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'number' || typeof value === 'string' ? `${value}:${index}` : String(index);
+}
+
+export interface LiveRoomsSliverProps {
+  rooms: PendingList;
+  emptyRoomsText: string;
+  heatIndexOf: (roomId: number) => Promise<number>;
+  onRetry: () => void;
+  RoomCard: ComponentType<LiveCardProps>;
+  onOpenRoom: (roomId: string) => void;
+}
+
+/** The two-column grid of live rooms, with its waiting, empty and failure views. */
+function LiveRoomsSliver({ rooms, emptyRoomsText, heatIndexOf, onRetry, RoomCard, onOpenRoom }: LiveRoomsSliverProps) {
+  switch (rooms.status) {
+    case 'waiting':
+      return (
+        <div className="room-grid-waiting" data-testid="rooms-loading">
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      );
+    case 'failed':
+      return <RetryView message="加载失败" onRetry={onRetry} />;
+    case 'done':
+      if (rooms.items.length === 0) return <div className="room-grid-empty">{emptyRoomsText}</div>;
+      return (
+        <ul className="room-grid" aria-label="直播间" data-testid="room-grid">
+          {rooms.items.map((room, i) => (
+            <li className="room-grid__cell" key={keyOf(room, 'roomId', i)}>
+              <RoomCell room={room} heatIndexOf={heatIndexOf} RoomCard={RoomCard} onOpenRoom={onOpenRoom} />
+            </li>
+          ))}
+        </ul>
+      );
+  }
+}
+
+interface RoomCellProps {
+  room: unknown;
+  heatIndexOf: (roomId: number) => Promise<number>;
+  RoomCard: ComponentType<LiveCardProps>;
+  onOpenRoom: (roomId: string) => void;
+}
+
+/** Shows its card at once with heat 0, then with the heat index once it is known. */
+function RoomCell({ room, heatIndexOf, RoomCard, onOpenRoom }: RoomCellProps) {
+  const data = useMemo(() => roomCardData(room), [room]);
+  const [heat, setHeat] = useState<{ roomId: string; value: number } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void heatIndexOf(roomIdNumber(data.roomId)).then((value) => {
+      if (shown) setHeat({ roomId: data.roomId, value });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [data.roomId, heatIndexOf]);
+  const heatIndex = heat?.roomId === data.roomId ? heat.value : 0;
+  return <RoomCard {...data} heatIndex={heatIndex} onOpen={onOpenRoom} />;
+}
+
+export const LivePageTabBuilders = {
+  buildSportTypeTab: SportTypeTab,
+  buildLiveRoomsSliver: LiveRoomsSliver,
+};
