@@ -1,0 +1,165 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
+import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-page-state';
+import { useLazyModule } from '@/ui/lazy-module';
+import { BasketballIcon, EsportsIcon, LiveTvIcon, SoccerIcon, SportsIcon } from '@/ui/icons';
+import { RetryView } from './retry-view';
+import { LazyMatchCard, LazyRoomCard, tabBuildersModule } from './live-page-modules';
+import './live-page-sport-tabs.css';
+
+const SECTION_ICONS = {
+  live_tv: LiveTvIcon,
+  sports_soccer: SoccerIcon,
+  sports_basketball: BasketballIcon,
+  sports_esports: EsportsIcon,
+  sports: SportsIcon,
+} as const;
+
+interface Props {
+  state: LivePageState;
+  /** The scroll container the header and the tabs share. */
+  scroller: RefObject<HTMLElement | null>;
+}
+
+/** The pinned sport tab bar and the five tab contents, switched by tap or by swipe. */
+export function LivePageSportTabs({ state, scroller }: Props) {
+  const { tabIndex, lists } = state.state;
+  const swiper = useRef<SwiperRef>(null);
+  const barTop = useRef<HTMLDivElement>(null);
+  const panes = useRef<(HTMLDivElement | null)[]>([]);
+  const [height, setHeight] = useState<number | null>(null);
+
+  useEffect(() => {
+    swiper.current?.swipeTo(tabIndex);
+  }, [tabIndex]);
+
+  // The swiper is as tall as the tab shown, not as the tallest of the five.
+  useLayoutEffect(() => {
+    const pane = panes.current[tabIndex];
+    if (!pane) return undefined;
+    const measure = () => setHeight(pane.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(pane);
+    return () => observer.disconnect();
+  }, [tabIndex]);
+
+  const select = (index: number) => {
+    if (index === tabIndex) return;
+    // A tab scrolled past the header opens at its own top, under the pinned bar.
+    const container = scroller.current;
+    const top = barTop.current?.offsetTop ?? 0;
+    if (container && container.scrollTop > top) container.scrollTop = top;
+    state.selectTab(index);
+  };
+
+  const swiperStyle = { '--height': height === null ? 'auto' : `${height}px` } as CSSProperties;
+  return (
+    <>
+      <div ref={barTop} aria-hidden />
+      <div className="sport-tab-bar" role="tablist" aria-label="运动项目">
+        {SPORT_TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            id={`sport-tab-${i}`}
+            type="button"
+            role="tab"
+            aria-selected={i === tabIndex}
+            aria-controls={`sport-panel-${i}`}
+            className={`sport-tab-bar__tab${i === tabIndex ? ' sport-tab-bar__tab--selected' : ''}`}
+            onClick={() => select(i)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+      <div className="sport-tab-gap" />
+      <Swiper
+        ref={swiper}
+        className="sport-tabs"
+        style={swiperStyle}
+        defaultIndex={tabIndex}
+        indicator={false}
+        onIndexChange={select}
+      >
+        {SPORT_TABS.map((tab, i) => (
+          <Swiper.Item key={tab.label}>
+            <div
+              ref={(el) => {
+                panes.current[i] = el;
+              }}
+              id={`sport-panel-${i}`}
+              role="tabpanel"
+              aria-labelledby={`sport-tab-${i}`}
+              data-testid={`sport-panel-${i}`}
+            >
+              <TabPane state={state} index={i} matches={lists[tab.matches]} rooms={lists[tab.rooms]} />
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </>
+  );
+}
+
+interface PaneProps {
+  state: LivePageState;
+  index: number;
+  matches: PendingList;
+  rooms: PendingList;
+}
+
+/**
+ * One tab's content. Memoised on its own two lists, so another tab's list
+ * arriving, or a keystroke in the search field, leaves it alone.
+ */
+const TabPane = memo(function TabPane({ state, index, matches, rooms }: PaneProps) {
+  const builders = useLazyModule(tabBuildersModule);
+  const heatIndexOf = useCallback((roomId: number) => state._getRoomHeatIndex(roomId), [state]);
+  const openRoom = useCallback((roomId: string) => state.openRoom(roomId), [state]);
+  const openMatch = useCallback((matchId: number) => state.openMatch(matchId), [state]);
+  const module = builders.module;
+  if (!module) {
+    return builders.failed ? (
+      <RetryView message="加载失败" onRetry={builders.retry} />
+    ) : (
+      <div className="sport-tabs__loading">
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  }
+  const tab = SPORT_TABS[index];
+  const { buildSportTypeTab: SportTypeTab, buildLiveRoomsSliver: LiveRoomsSliver } = module;
+  return (
+    <SportTypeTab
+      matches={matches}
+      emptyMatchesText={tab.emptyMatchesText}
+      sectionIcon={SECTION_ICONS[tab.sectionIcon]}
+      sectionColor={tab.sectionColor}
+      onRetryMatches={() => state.retryMatches(index)}
+      onRefresh={() => state._handleRefresh()}
+      sectionTitle={tab.sectionTitle}
+      MatchCard={LazyMatchCard}
+      onOpenMatch={openMatch}
+      roomGrid={
+        <LiveRoomsSliver
+          rooms={rooms}
+          emptyRoomsText={tab.emptyRoomsText}
+          heatIndexOf={heatIndexOf}
+          onRetry={() => state.retryRooms(index)}
+          RoomCard={LazyRoomCard}
+          onOpenRoom={openRoom}
+        />
+      }
+    />
+  );
+});
