@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  ApiConfig,
   configureApi,
   ImEndpoints,
   NewsEndpoints,
@@ -81,5 +82,15 @@ describe('ImEndpoints', () => {
 
   it('refuses room ids that would leave the room path', () => {
     expect(() => ImEndpoints.joinRoom('..')).toThrow('无效的ID');
+  });
+});
+
+describe('androidPackageUrl', () => {
+  it('defaults to the package beside the app and follows the settings', () => {
+    expect(ApiConfig.androidPackageUrl).toBe('/downloads/vantiro-sports.apk');
+    configureApi({ androidPackageUrl: 'https://cdn.example.com/app.apk' });
+    expect(ApiConfig.androidPackageUrl).toBe('https://cdn.example.com/app.apk');
+    configureApi({ mainApiBaseUrl: '/x' });
+    expect(ApiConfig.androidPackageUrl).toBe('https://cdn.example.com/app.apk');
   });
 });

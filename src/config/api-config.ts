@@ -9,17 +9,20 @@ export interface ApiSettings {
   imApiBaseUrl: string;
   shareSiteBaseUrl: string;
   castBridgeUrl: string;
+  /** Where the download page sends phones the browser cannot install the web app on. */
+  androidPackageUrl?: string;
 }
 
-const defaults: ApiSettings = {
+const defaults: Required<ApiSettings> = {
   mainApiBaseUrl: '/api/v1',
   statisticsBaseUrl: '/api/v1/statistics',
   imApiBaseUrl: '/api/Websocket',
   shareSiteBaseUrl: '',
   castBridgeUrl: '',
+  androidPackageUrl: '/downloads/vantiro-sports.apk',
 };
 
-let current: ApiSettings = { ...defaults };
+let current: Required<ApiSettings> = { ...defaults };
 
 /** Sets any subset of the base URLs; keys given as undefined keep their value. */
 export function configureApi(settings: Partial<ApiSettings>): void {
@@ -51,6 +54,9 @@ export const ApiConfig = {
   },
   get castBridgeUrl(): string {
     return current.castBridgeUrl;
+  },
+  get androidPackageUrl(): string {
+    return current.androidPackageUrl;
   },
 };
 

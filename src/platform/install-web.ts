@@ -4,6 +4,7 @@ import { setNetworkMonitor, WebNetworkMonitor } from './network';
 import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
+import { captureInstallPrompt } from './install-prompt';
 
 let installed = false;
 
@@ -28,4 +29,5 @@ export function installWebPlatform(): void {
     buildNumber: __APP_BUILD_NUMBER__,
     appName: 'Vantiro体育',
   });
+  captureInstallPrompt(window);
 }
