@@ -10,13 +10,16 @@ import { TokenStore } from './auth';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
+import { accountRoutes } from './routes/account';
 import { advertisementRoutes } from './routes/advertisements';
 import { appConfigRoute } from './routes/app-config';
 import { contentMediaRoutes } from './routes/content-media';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
 import { profileRoutes } from './routes/profile';
+import { profileAccountRoutes } from './routes/profile-account';
 import { statisticsRoutes } from './routes/statistics';
+import { storageRoutes, uploadMediaRoutes } from './routes/storage';
 import {
   FailureInjector,
   installFailureInjection,
@@ -25,6 +28,7 @@ import {
 } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
 import { seedDatabase } from './seed';
+import { loggingSmsGateway, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
 
 declare module 'fastify' {
@@ -44,6 +48,8 @@ export interface BuildAppOptions {
   now?: () => number;
   /** Log requests and errors (off for tests). */
   logger?: boolean;
+  /** Where verification codes go; the log by default. */
+  sms?: SmsGateway;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -96,6 +102,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('tokens', new TokenStore(db, settings, clock));
+  app.decorate('sms', options.sms ?? loggingSmsGateway(app.log));
   app.decorateRequest('auth', null);
   if (ownsDb) {
     app.addHook('onClose', (_instance, done) => {
@@ -156,6 +163,10 @@ async function registerRoutesAndSeed(
   await app.register(mediaRoutes);
   await app.register(userRoutes, { prefix: API_PREFIX });
   await app.register(profileRoutes, { prefix: API_PREFIX });
+  await app.register(accountRoutes, { prefix: API_PREFIX });
+  await app.register(profileAccountRoutes, { prefix: API_PREFIX });
+  await app.register(storageRoutes, { prefix: API_PREFIX });
+  await app.register(uploadMediaRoutes);
   await app.register(newsRoutes, { prefix: API_PREFIX });
   await app.register(advertisementRoutes, { prefix: API_PREFIX });
   await app.register(contentMediaRoutes);

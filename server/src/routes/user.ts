@@ -1,9 +1,16 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
 import { requireUser } from '../auth';
 import { fail, ok } from '../envelope';
 import { verifyAgainstDecoy, verifyPassword } from '../passwords';
-import { findUserByMobile, MOBILE_PATTERN, publicUser } from '../users';
+import { findUserByMobile, MOBILE_PATTERN, publicUser, type UserRow } from '../users';
 import { bodyObject } from './body';
+
+/** A fresh session for the user, in the shape every way of signing in answers with. */
+export function signInAnswer(app: FastifyInstance, user: UserRow) {
+  app.tokens.prune();
+  const tokens = app.tokens.issue(user.id);
+  return { ...tokens, user: publicUser(user) };
+}
 
 /** Sign-in, token renewal and sign-out under /User. */
 export const userRoutes: FastifyPluginCallback = (app, _options, done) => {
@@ -20,10 +27,7 @@ export const userRoutes: FastifyPluginCallback = (app, _options, done) => {
       ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
       : await verifyAgainstDecoy(password);
     if (!user || !valid) return fail(reply, 400, '手机号或密码错误');
-
-    app.tokens.prune();
-    const tokens = app.tokens.issue(user.id);
-    return ok({ ...tokens, user: publicUser(user) }, '登录成功');
+    return ok(signInAnswer(app, user), '登录成功');
   });
 
   app.post('/User/refresh-token', (request, reply) => {
