@@ -63,6 +63,117 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'sports',
+    // The catalogue (sport types, leagues, teams) is fixed in code and copied
+    // here so other tables can refer to it. A match stores only what its seed
+    // cannot give back: the slot it was drawn into and its times; its course
+    // is replayed from the seed at each request.
+    sql: `
+      CREATE TABLE sport_types (
+        id         INTEGER PRIMARY KEY,
+        name       TEXT    NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE leagues (
+        id            INTEGER PRIMARY KEY,
+        sport_type_id INTEGER NOT NULL REFERENCES sport_types(id),
+        name          TEXT    NOT NULL,
+        short_name    TEXT    NOT NULL
+      );
+      CREATE TABLE teams (
+        id         INTEGER PRIMARY KEY,
+        league_id  INTEGER NOT NULL REFERENCES leagues(id),
+        name       TEXT    NOT NULL,
+        short_name TEXT    NOT NULL
+      );
+      CREATE TABLE sports_days (
+        day_key      TEXT    PRIMARY KEY,
+        generated_at INTEGER NOT NULL
+      );
+      CREATE TABLE matches (
+        id           INTEGER PRIMARY KEY,
+        league_id    INTEGER NOT NULL REFERENCES leagues(id),
+        home_team_id INTEGER NOT NULL REFERENCES teams(id),
+        away_team_id INTEGER NOT NULL REFERENCES teams(id),
+        day_key      TEXT    NOT NULL REFERENCES sports_days(day_key),
+        slot         INTEGER NOT NULL,
+        start_time   INTEGER NOT NULL,
+        end_time     INTEGER NOT NULL,
+        round        INTEGER,
+        is_hot       INTEGER NOT NULL,
+        is_important INTEGER NOT NULL,
+        disruption   TEXT CHECK (disruption IN ('Delayed', 'Cancelled')),
+        seed         INTEGER NOT NULL,
+        UNIQUE (day_key, slot)
+      );
+      CREATE INDEX matches_start ON matches (start_time);
+      CREATE INDEX matches_league ON matches (league_id, start_time);
+      CREATE INDEX matches_home ON matches (home_team_id);
+      CREATE INDEX matches_away ON matches (away_team_id);
+      CREATE TABLE streamers (
+        user_id        INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        introduction   TEXT    NOT NULL,
+        base_followers INTEGER NOT NULL,
+        level          INTEGER NOT NULL
+      );
+      CREATE TABLE rooms (
+        id             INTEGER PRIMARY KEY,
+        streamer_id    INTEGER NOT NULL UNIQUE REFERENCES streamers(user_id) ON DELETE CASCADE,
+        sport_type_id  INTEGER NOT NULL REFERENCES sport_types(id),
+        league_id      INTEGER REFERENCES leagues(id),
+        schedule       TEXT    NOT NULL CHECK (schedule IN ('always', 'matches', 'never')),
+        is_recommended INTEGER NOT NULL,
+        title          TEXT    NOT NULL,
+        tagline        TEXT    NOT NULL,
+        announcement   TEXT    NOT NULL,
+        audience       INTEGER NOT NULL,
+        created_at     INTEGER NOT NULL
+      );
+      -- A room on air for a match, from a little before kick-off to a little after.
+      CREATE TABLE room_broadcasts (
+        id        INTEGER PRIMARY KEY,
+        room_id   INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        match_id  INTEGER NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+        opens_at  INTEGER NOT NULL,
+        closes_at INTEGER NOT NULL,
+        UNIQUE (room_id, match_id)
+      );
+      CREATE INDEX room_broadcasts_match ON room_broadcasts (match_id);
+      CREATE INDEX room_broadcasts_room ON room_broadcasts (room_id, opens_at);
+      CREATE INDEX room_broadcasts_window ON room_broadcasts (opens_at, closes_at);
+    `,
+  },
+  {
+    version: 11,
+    name: 'room_follows',
+    sql: `
+      CREATE TABLE room_follows (
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        room_id    INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, room_id)
+      );
+      CREATE INDEX room_follows_room ON room_follows (room_id);
+      CREATE INDEX room_follows_user ON room_follows (user_id, created_at DESC);
+    `,
+  },
+  {
+    version: 12,
+    name: 'room_chat_tokens',
+    // Handed to a signed-in viewer before joining a room's chat; only the
+    // digest is kept, like session tokens.
+    sql: `
+      CREATE TABLE room_chat_tokens (
+        token_hash TEXT    PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        room_id    INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX room_chat_tokens_expiry ON room_chat_tokens (expires_at);
+    `,
+  },
+  {
     version: 50,
     name: 'news',
     // Comment counts are counted, not stored, so they cannot drift from the rows

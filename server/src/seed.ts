@@ -2,6 +2,7 @@ import { seedContent } from './content-seed';
 import type { Db } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
 import { SeededRandom } from './random';
+import { seedSports } from './sports/seed';
 import { findUserByMobile, insertUser } from './users';
 
 /** Every demo account signs in with this password; printing it at start-up is intended. */
@@ -92,6 +93,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
       createdUsers++;
     });
   })();
+  seedSports(db, { seed, now: options.now });
   seedContent(db, { seed, now: options.now, demoMobiles: DEMO_MOBILES });
   return { seed, createdUsers };
 }
