@@ -17,7 +17,9 @@ import { contentMediaRoutes } from './routes/content-media';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
 import { profileRoutes } from './routes/profile';
+import { matchRoutes } from './routes/matches';
 import { profileAccountRoutes } from './routes/profile-account';
+import { sportsMediaRoutes } from './routes/sports-media';
 import { statisticsRoutes } from './routes/statistics';
 import { storageRoutes, uploadMediaRoutes } from './routes/storage';
 import {
@@ -170,6 +172,8 @@ async function registerRoutesAndSeed(
   await app.register(newsRoutes, { prefix: API_PREFIX });
   await app.register(advertisementRoutes, { prefix: API_PREFIX });
   await app.register(contentMediaRoutes);
+  await app.register(matchRoutes, { prefix: API_PREFIX });
+  await app.register(sportsMediaRoutes);
   await app.register(statisticsRoutes, { prefix: `${API_PREFIX}/statistics` });
   await registerStaticSite(app, settings.distDir);
 
