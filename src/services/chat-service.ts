@@ -1,0 +1,823 @@
+/**
+ * The client side of room chat: one ChatService per open live room.
+ *
+ * The IM service pushes events over the room's WebSocket and takes everything
+ * else over REST: authentication, joining (which answers with the history),
+ * sending and leaving. The socket itself only carries frames inward and the
+ * "ping" heartbeat outward.
+ *
+ * Every awaited step re-checks that the service is still wanted: a room screen
+ * may close (dispose) while a pre-connect, a join or one of the short waits is
+ * under way, and nothing may reconnect, change state or leave a timer behind
+ * after that.
+ */
+import { ApiConfig, ImEndpoints } from '@/config/api-config';
+import { IsoDateTime } from '@/models/iso-date-time';
+import { textForm } from '@/models/json-readers';
+import { ClientMessageType, type RoomChatMessage } from '@/models/room-chat-message';
+import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
+import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/platform/web-socket';
+import { ApiService } from '@/services/api-service';
+import { HttpClient, isJsonObject, type JsonMap } from '@/services/http-client';
+import { TokenService } from '@/services/token-service';
+import { debugLog, errorText } from '@/utils/log';
+import {
+  BroadcastStream,
+  ObservableValue,
+  type ReadonlyObservableValue,
+  type Stream,
+  type StreamSubscription,
+} from '@/utils/observable';
+
+export type { RoomChatMessage } from '@/models/room-chat-message';
+
+/** The connection states; each value is its own text form. */
+export const ChatConnectionState = {
+  disconnected: 'ChatConnectionState.disconnected',
+  connecting: 'ChatConnectionState.connecting',
+  authenticating: 'ChatConnectionState.authenticating',
+  joining: 'ChatConnectionState.joining',
+  joined: 'ChatConnectionState.joined',
+  error: 'ChatConnectionState.error',
+} as const;
+
+export type ChatConnectionState = (typeof ChatConnectionState)[keyof typeof ChatConnectionState];
+
+const heartbeatIntervalMs = 30_000;
+const reconnectDelayMs = 3_000;
+const maxReconnectAttempts = 5;
+/** Time the fresh socket gets before the room is joined over REST. */
+const socketSettleMs = 500;
+/** Time an "auth_success" frame gets to arrive before joining without it. */
+const authSuccessWaitMs = 1_000;
+const imTimeoutMs = 10_000;
+
+const redacted = '[redacted]';
+
+const messageTypeNames: Readonly<Record<number, string>> = {
+  1: 'Chat',
+  2: 'UserJoin',
+  3: 'UserLeave',
+  4: 'Gift',
+  5: 'System',
+  6: 'AdminNotice',
+};
+
+const roleNames: Readonly<Record<number, string>> = {
+  1: 'Normal',
+  2: 'VIP',
+  3: 'Moderator',
+  4: 'Streamer',
+  5: 'Admin',
+};
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** The name of an integer "MessageType"; undefined for anything that is not an integer. */
+function messageTypeName(value: unknown): string | undefined {
+  if (!isInteger(value)) return undefined;
+  return messageTypeNames[value] ?? 'Unknown';
+}
+
+/** Unknown role numbers are shown as ordinary viewers rather than not at all. */
+function roleName(value: number): string {
+  return roleNames[value] ?? 'Normal';
+}
+
+/** The connection id as the anonymous join sends it: an integer, or nothing. */
+function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return undefined;
+  const parsed = Number(value);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+/** What kind of JSON value a frame decoded to, for the log. */
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  switch (typeof value) {
+    case 'string':
+      return 'String';
+    case 'number':
+      return Number.isInteger(value) ? 'int' : 'double';
+    case 'boolean':
+      return 'bool';
+    case 'object':
+      return 'Map';
+    default:
+      return typeof value;
+  }
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : 'null';
+}
+
+/** Browsers report socket errors as bare events; ws adds a message. */
+function socketErrorText(event: unknown): string {
+  if (isJsonObject(event)) {
+    if (typeof event.message === 'string' && event.message) return event.message;
+    if (typeof event.type === 'string') return event.type;
+  }
+  return textForm(event);
+}
+
+/**
+ * The socket URL from the pre-connect answer. A relative one is taken against
+ * the page, as the app's REST URLs are, and an http(s) scheme becomes ws(s),
+ * which older WebViews insist on.
+ */
+function webSocketUri(server: unknown): string {
+  if (typeof server !== 'string') {
+    throw new Error(`WebSocket server is not text: ${textForm(server)}`);
+  }
+  const page = (globalThis as { location?: { href?: unknown } }).location?.href;
+  const url = typeof page === 'string' ? new URL(server, page) : new URL(server);
+  if (url.protocol === 'http:') url.protocol = 'ws:';
+  else if (url.protocol === 'https:') url.protocol = 'wss:';
+  return url.toString();
+}
+
+function isLive(socket: WebSocketLike | null): boolean {
+  return (
+    socket !== null &&
+    socket.readyState !== WebSocketReadyState.CLOSING &&
+    socket.readyState !== WebSocketReadyState.CLOSED
+  );
+}
+
+/**
+ * A connection flow that stopped because nobody wants its outcome any more:
+ * the service was disposed, or a newer connect took over the socket. It is
+ * never turned into the error state.
+ */
+export class ChatConnectAbandoned extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'ChatConnectAbandoned';
+  }
+}
+
+interface PendingWait {
+  timer: ReturnType<typeof setTimeout>;
+  reject(error: Error): void;
+}
+
+export class ChatService {
+  private readonly _apiService = new ApiService();
+  /** Full URLs from ImEndpoints, so no base URL of its own. */
+  private readonly _imClient = new HttpClient({
+    connectTimeoutMs: imTimeoutMs,
+    receiveTimeoutMs: imTimeoutMs,
+  });
+  private _channel: WebSocketLike | null = null;
+  private readonly _messageController = new BroadcastStream<RoomChatMessage>();
+  private _socketSubscription: StreamSubscription | null = null;
+  private _roomId: string | null = null;
+  private _imApiBaseUrl: string | null = null;
+  private _imAuthToken: string | null = null;
+  private _isLoggedIn = false;
+  private readonly _connectivitySubscription: () => void;
+  private readonly _lifecycleSubscription: () => void;
+  private _isInBackground = false;
+  private _isNetworkAvailable = true;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectAttempts = 0;
+  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _connectionState = new ObservableValue<ChatConnectionState>(
+    ChatConnectionState.disconnected,
+  );
+  private _isDisposed = false;
+  /** Counts connects, so a flow overtaken by a newer one can tell. */
+  private _connectAttempt = 0;
+  private readonly _pendingWaits = new Set<PendingWait>();
+  /** Tokens this service has handled; the log never shows them. */
+  private readonly _secrets = new Set<string>();
+
+  constructor() {
+    this._lifecycleSubscription = getLifecycle().subscribe((state) =>
+      this._onLifecycleChanged(state),
+    );
+    this._connectivitySubscription = getNetworkMonitor().subscribe((types) =>
+      this._onConnectivityChanged(types),
+    );
+  }
+
+  get messages(): Stream<RoomChatMessage> {
+    return this._messageController.stream;
+  }
+
+  get connectionState(): ReadonlyObservableValue<ChatConnectionState> {
+    return this._connectionState;
+  }
+
+  /**
+   * Connects to the room and joins it. Does nothing while a connection is in
+   * progress or established. Fails when pre-connect, the chat token, the socket
+   * or the join fails; the state is then `error`.
+   */
+  async connect(roomId: string): Promise<void> {
+    if (this._isDisposed) throw new ChatConnectAbandoned('Chat service disposed');
+    const state = this._connectionState.value;
+    if (state !== ChatConnectionState.disconnected && state !== ChatConnectionState.error) return;
+
+    const attempt = ++this._connectAttempt;
+    this._updateState(ChatConnectionState.connecting);
+    this._roomId = roomId;
+    this._resetReconnection();
+
+    try {
+      const accessToken = await TokenService.getAccessToken();
+      this._ensureCurrent(attempt);
+      this._rememberSecret(accessToken);
+      this._isLoggedIn = accessToken !== null;
+
+      const preConnect = await this._apiService.preConnect(roomId);
+      this._ensureCurrent(attempt);
+      const { server, websocketId } = preConnect;
+      this._log('Pre-connect data: ', preConnect);
+      this._log('WebSocket server: ', server);
+      this._log('WebSocket ID: ', websocketId);
+
+      const uri = webSocketUri(server);
+      const channel = this._openChannel(uri);
+      this._log('WebSocket URI: ', uri);
+
+      this._imApiBaseUrl = ApiConfig.imApiBaseUrl;
+      this._log('IM API Base URL: ', this._imApiBaseUrl);
+
+      await this._wait(socketSettleMs);
+      this._ensureCurrent(attempt);
+      // A socket that failed meanwhile has already asked for a reconnection;
+      // joining over REST now would report a room joined with no socket.
+      if (!isLive(channel)) {
+        throw new Error('WebSocket closed before the connection was established');
+      }
+      this._log('WebSocket connection established.');
+
+      if (this._isLoggedIn) {
+        this._log('User is logged in, starting authentication process...');
+        this._updateState(ChatConnectionState.authenticating);
+        const chatToken = await this._apiService.getChatToken(roomId);
+        this._ensureCurrent(attempt);
+        this._imAuthToken = this._readChatToken(chatToken);
+        this._log('IM chat token received: ', redacted);
+        await this._authenticateConnection(textForm(websocketId));
+      } else {
+        this._log('User is not logged in, connecting as anonymous viewer.');
+        this._updateState(ChatConnectionState.joining);
+        await this._joinRoom(integerOf(websocketId));
+      }
+    } catch (error) {
+      if (error instanceof ChatConnectAbandoned) {
+        this._log('Connection attempt abandoned: ', error.message);
+        throw error;
+      }
+      this._updateState(ChatConnectionState.error);
+      this._log('Error connecting to WebSocket: ', errorText(error));
+      throw error;
+    }
+  }
+
+  /**
+   * Sends a chat line over REST. Never fails: refusals and failures are only
+   * logged. The line shows up when the IM service pushes it back.
+   */
+  async sendMessage(text: string): Promise<void> {
+    const roomId = this._roomId;
+    const imApiBaseUrl = this._imApiBaseUrl;
+    const token = this._imAuthToken;
+    if (roomId === null || imApiBaseUrl === null || token === null) {
+      this._log('❌ Cannot send message: missing required data');
+      this._log('   roomId: ', roomId);
+      this._log('   imApiBaseUrl: ', imApiBaseUrl);
+      this._log('   imAuthToken: ', token === null ? 'null' : 'present');
+      return;
+    }
+    const state = this._connectionState.value;
+    if (state !== ChatConnectionState.joined) {
+      this._log('❌ Cannot send message: not joined to room. Current state: ', state);
+      return;
+    }
+    try {
+      this._log(`📤 Sending message: "${text}" to room ${roomId}`);
+      this._log('📤 Using API: ', imApiBaseUrl);
+      const response = await this._imClient.post(
+        ImEndpoints.sendRoomMessage(roomId),
+        { messageType: 'Chat', content: text },
+        { headers: { Authorization: `Bearer ${token}` } },
+      );
+      this._log('📤 Send message response: ', response.data);
+      const body = isJsonObject(response.data) ? response.data : {};
+      if (body.status === 'success') this._log('✅ Message sent successfully');
+      else this._log('❌ Message sending failed: ', body.message);
+    } catch (error) {
+      this._log('❌ Error sending message: ', errorText(error));
+      this._log('❌ Stack trace: ', stackOf(error));
+    }
+  }
+
+  getStreamStatus(): string {
+    return [
+      `Connection State: ${this._connectionState.value}`,
+      `Room ID: ${this._roomId ?? 'null'}`,
+      `Has Listeners: ${this._messageController.hasListener}`,
+      `Stream is closed: ${this._messageController.isClosed}`,
+    ].join('\n');
+  }
+
+  /** Leaves the room and releases everything; nothing reconnects afterwards. */
+  dispose(): void {
+    if (this._isDisposed) return;
+    this._isDisposed = true;
+    this._cancelReconnectTimer();
+    this._connectivitySubscription();
+    this._lifecycleSubscription();
+    this._stopHeartbeat();
+    this._cancelWaits();
+
+    const roomId = this._roomId;
+    const token = this._imAuthToken;
+    if (roomId !== null && this._imApiBaseUrl !== null && token !== null) {
+      this._apiService.imLeaveRoom(token, roomId).catch((error: unknown) => {
+        this._log('Error leaving room: ', errorText(error));
+      });
+    }
+
+    this._setState(ChatConnectionState.disconnected);
+    this._releaseChannel();
+    this._messageController.close();
+  }
+
+  // ---- Connection steps ----
+
+  private async _authenticateConnection(connectionId: string): Promise<void> {
+    try {
+      const accessToken = await TokenService.getAccessToken();
+      this._throwIfDisposed();
+      this._rememberSecret(accessToken);
+      if (accessToken === null || this._imApiBaseUrl === null) {
+        throw new Error('User not logged in or IM base URL not set.');
+      }
+      this._log('Attempting IM authentication with connectionId: ', connectionId);
+      this._log('IM API Base URL: ', this._imApiBaseUrl);
+      const response = await this._imClient.post(ImEndpoints.auth(), {
+        connectionId,
+        token: accessToken,
+      });
+      this._throwIfDisposed();
+      this._log('IM auth response: ', response.data);
+      this._log('IM authentication request sent, waiting for response...');
+
+      await this._wait(authSuccessWaitMs);
+      if (this._connectionState.value === ChatConnectionState.authenticating) {
+        this._log('No auth_success message received, attempting to join room directly...');
+        this._updateState(ChatConnectionState.joining);
+        await this._joinRoom();
+      }
+    } catch (error) {
+      if (error instanceof ChatConnectAbandoned) throw error;
+      // Authentication is a courtesy to the IM service: the join decides.
+      this._log('Error authenticating IM connection: ', errorText(error));
+      this._log('Authentication failed, trying to join room anyway...');
+      this._updateState(ChatConnectionState.joining);
+      await this._joinRoom();
+    }
+  }
+
+  /**
+   * Joins over REST and delivers the history. Skipped, with the state left as
+   * it is, when what the request needs is missing.
+   */
+  private async _joinRoom(connectionId?: number): Promise<void> {
+    this._throwIfDisposed();
+    const roomId = this._roomId;
+    const imApiBaseUrl = this._imApiBaseUrl;
+    if (roomId === null || imApiBaseUrl === null) {
+      this._log('Missing required data for joining room:');
+      this._log('  roomId: ', roomId);
+      this._log('  imApiBaseUrl: ', imApiBaseUrl);
+      return;
+    }
+    if (this._isLoggedIn && this._imAuthToken === null) {
+      this._log('Logged in user missing imAuthToken.');
+      return;
+    }
+
+    const channel = this._channel;
+    try {
+      this._log(`Attempting to join room ${roomId}`);
+      this._log('Using IM API: ', imApiBaseUrl);
+      const body = !this._isLoggedIn && connectionId !== undefined ? { connectionId } : {};
+      const token = this._imAuthToken;
+      const response = await this._imClient.post(ImEndpoints.joinRoom(roomId), body, {
+        headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+      });
+      this._throwIfDisposed();
+
+      const answer = isJsonObject(response.data) ? response.data : {};
+      const data = answer.data;
+      if (answer.status !== 'success' && (data === undefined || data === null)) {
+        this._log('Join room API returned error: ', response.data);
+        const message = answer.message ?? 'Unknown error';
+        throw new Error(`Join room API failed: ${textForm(message)}`);
+      }
+      if (this._channel !== channel) {
+        throw new ChatConnectAbandoned('A newer connection replaced this one');
+      }
+      // Joined without a socket nothing would ever arrive, and the pending
+      // reconnection would be refused because the state says joined.
+      if (!isLive(channel)) throw new Error('WebSocket closed while joining the room');
+      this._log('Successfully joined room via API');
+
+      const history = isJsonObject(data) ? data.history : undefined;
+      if (Array.isArray(history)) {
+        this._log(`Loading ${history.length} historical messages`);
+        for (let i = history.length - 1; i >= 0; i--) this._addHistoryEntry(history[i]);
+      }
+      const onlineUsers = isJsonObject(data) ? data.onlineUsers : undefined;
+      if (Array.isArray(onlineUsers)) this._log(`Online users: ${onlineUsers.length}`);
+
+      this._updateState(ChatConnectionState.joined);
+      this._resetReconnection();
+    } catch (error) {
+      if (error instanceof ChatConnectAbandoned) throw error;
+      this._log('Error joining room: ', errorText(error));
+      this._log('Stack trace: ', stackOf(error));
+      this._updateState(ChatConnectionState.error);
+      throw error;
+    }
+  }
+
+  private _readChatToken(answer: JsonMap): string {
+    const { token } = answer;
+    // Without it the join would be skipped and the room would sit in
+    // "authenticating" with nothing left to retry it.
+    if (typeof token !== 'string' || token === '') {
+      throw new Error('Chat token answer has no token');
+    }
+    this._rememberSecret(token);
+    return token;
+  }
+
+  private _addHistoryEntry(entry: unknown): void {
+    // One malformed entry must not cost the viewer the join.
+    if (!isJsonObject(entry)) return;
+    const message: RoomChatMessage = { ...entry };
+    const typeName = messageTypeName(entry.MessageType);
+    if (typeName !== undefined) message.messageType = typeName;
+    this._addMessage(message);
+  }
+
+  // ---- The socket ----
+
+  private _openChannel(uri: string): WebSocketLike {
+    // A socket left from an earlier connection (the network dropped while it
+    // stayed open) would otherwise deliver every message twice and, when it
+    // finally closes, knock the new connection back to disconnected.
+    this._releaseChannel();
+    const channel = createWebSocket(uri);
+    this._channel = channel;
+    this._socketSubscription = this._listen(channel);
+    return channel;
+  }
+
+  private _listen(channel: WebSocketLike): StreamSubscription {
+    let active = true;
+    channel.onmessage = (event) => {
+      if (active) this._handleMessage(event.data);
+    };
+    channel.onerror = (event) => {
+      if (active) this._onSocketError(event);
+    };
+    channel.onclose = () => {
+      if (active) this._onSocketClosed();
+    };
+    return {
+      cancel: () => {
+        active = false;
+        channel.onmessage = null;
+        channel.onerror = null;
+        channel.onclose = null;
+      },
+    };
+  }
+
+  private _releaseChannel(): void {
+    this._socketSubscription?.cancel();
+    this._socketSubscription = null;
+    const channel = this._channel;
+    this._channel = null;
+    channel?.close();
+  }
+
+  private _onSocketError(event: unknown): void {
+    this._updateState(ChatConnectionState.error);
+    this._log('WebSocket error: ', socketErrorText(event));
+    if (!this._isInBackground && this._roomId !== null) this._attemptReconnect();
+  }
+
+  private _onSocketClosed(): void {
+    this._updateState(ChatConnectionState.disconnected);
+    this._log('WebSocket connection closed.');
+    if (!this._isInBackground && this._roomId !== null) this._attemptReconnect();
+  }
+
+  // ---- Frames ----
+
+  private _handleMessage(frame: unknown): void {
+    try {
+      this._log('Received raw WebSocket message: ', frame);
+      if (typeof frame !== 'string') throw new Error('Frame is not text');
+
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(frame);
+        if (typeof decoded === 'string') {
+          this._log('Message is still String after first decode, trying again...');
+          decoded = JSON.parse(decoded);
+        }
+      } catch (error) {
+        this._log('Failed to parse JSON, treating as plain text: ', errorText(error));
+        this._addMessage({
+          messageType: ClientMessageType.text,
+          content: frame,
+          timestamp: Date.now(),
+        });
+        return;
+      }
+      this._log('Parsed message: ', decoded, ' (type: ', kindOf(decoded), ')');
+
+      try {
+        if (!isJsonObject(decoded)) throw new Error(`Message is not a Map: ${kindOf(decoded)}`);
+        this._dispatchFrame(decoded);
+      } catch (error) {
+        this._log('❌ Error processing message: ', errorText(error));
+        this._log('❌ Message type: ', kindOf(decoded));
+        this._log('❌ Message content: ', decoded);
+        this._addMessage({
+          messageType: ClientMessageType.raw,
+          content: textForm(decoded),
+          timestamp: Date.now(),
+        });
+      }
+    } catch (error) {
+      this._log('Error handling message: ', errorText(error));
+    }
+  }
+
+  private _dispatchFrame(frame: JsonMap): void {
+    const { type, data, roomId } = frame;
+    this._log('✅ Message type: ', type, ', roomId: ', roomId, ', data: ', data);
+    switch (type) {
+      case 'connected':
+        this._onConnectedFrame(data);
+        break;
+      case 'auth_success':
+        this._onAuthSuccessFrame();
+        break;
+      case 'room_message':
+        this._onRoomMessageFrame(data);
+        break;
+      case 'user_joined':
+      case 'user_left':
+      case 'room_event':
+        this._onPresenceFrame(type, data);
+        break;
+      default:
+        this._log('Unknown message type: ', type);
+        this._addMessage(frame);
+    }
+  }
+
+  private _onConnectedFrame(data: unknown): void {
+    if (!isJsonObject(data)) throw new Error('"connected" frame has no data object');
+    this._updateState(ChatConnectionState.authenticating);
+    // A join failure has been logged and set the error state already.
+    this._authenticateConnection(textForm(data.connectionId)).catch(() => undefined);
+  }
+
+  private _onAuthSuccessFrame(): void {
+    this._log('IM connection authenticated successfully.');
+    this._updateState(ChatConnectionState.joining);
+    this._joinRoom().catch(() => undefined);
+  }
+
+  private _onRoomMessageFrame(data: unknown): void {
+    this._log('🎯 Processing room message: ', data);
+    if (data === undefined || data === null) return;
+    const message: RoomChatMessage = isJsonObject(data) ? { ...data } : {};
+    const typeName = messageTypeName(message.MessageType);
+    if (typeName !== undefined) message.messageType = typeName;
+    const user = message.User;
+    if (isJsonObject(user) && isInteger(user.Role)) {
+      message.User = { ...user, Role: roleName(user.Role) };
+    }
+    if (typeof message.Timestamp === 'string') {
+      message.timestamp = IsoDateTime.parse(message.Timestamp)?.epochMs ?? Date.now();
+    }
+    this._log('📨 Processed message: ', message);
+    this._log('📊 Stream has ', this._messageController.hasListener ? 'listeners' : 'no listeners');
+    this._addMessage(message);
+    this._log('✅ Message added to stream successfully');
+  }
+
+  private _onPresenceFrame(type: 'user_joined' | 'user_left' | 'room_event', data: unknown): void {
+    const user = isJsonObject(data) ? data.user : undefined;
+    const username = isJsonObject(user) ? user.username : undefined;
+    const name = username === undefined || username === null ? 'A user' : textForm(username);
+    const content = `${name} ${type === 'user_joined' ? 'joined' : 'left'}.`;
+    this._addMessage({ messageType: ClientMessageType.system, content, timestamp: Date.now() });
+    this._log('System message added: ', content);
+  }
+
+  private _addMessage(message: RoomChatMessage): void {
+    if (this._messageController.isClosed) return;
+    this._messageController.add(message);
+  }
+
+  // ---- State and heartbeat ----
+
+  private _updateState(next: ChatConnectionState): void {
+    if (this._isDisposed) return;
+    this._setState(next);
+  }
+
+  private _setState(next: ChatConnectionState): void {
+    this._connectionState.value = next;
+    if (next === ChatConnectionState.joined) this._startHeartbeat();
+    else this._stopHeartbeat();
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this._heartbeatTimer = setInterval(() => this._sendHeartbeat(), heartbeatIntervalMs);
+  }
+
+  private _stopHeartbeat(): void {
+    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+  }
+
+  private _sendHeartbeat(): void {
+    const channel = this._channel;
+    // send() throws on a socket that is still connecting.
+    if (channel === null || channel.readyState !== WebSocketReadyState.OPEN) return;
+    channel.send('ping');
+    this._log('Sent heartbeat ping');
+  }
+
+  // ---- Reconnection ----
+
+  private _attemptReconnect(): void {
+    if (this._isDisposed) return;
+    if (this._roomId === null) {
+      this._log('Cannot reconnect: no room ID');
+      return;
+    }
+    if (!this._isNetworkAvailable) {
+      this._log('Cannot reconnect: no network available');
+      return;
+    }
+    if (this._reconnectAttempts < maxReconnectAttempts) {
+      this._reconnectAttempts += 1;
+      this._log(
+        `Attempting to reconnect (attempt ${this._reconnectAttempts}/${maxReconnectAttempts})`,
+      );
+      this._cancelReconnectTimer();
+      this._reconnectTimer = setTimeout(() => this._onReconnectTimer(), reconnectDelayMs);
+    } else {
+      this._log('Max reconnection attempts reached');
+      this._reconnectAttempts = 0;
+    }
+  }
+
+  private _onReconnectTimer(): void {
+    this._reconnectTimer = null;
+    // A resume reconnects a connection lost in the background.
+    if (this._isInBackground) return;
+    const roomId = this._roomId;
+    if (roomId === null || !this._isNetworkAvailable) return;
+    this.connect(roomId).catch((error: unknown) => {
+      if (error instanceof ChatConnectAbandoned) return;
+      this._log('Reconnection attempt failed: ', errorText(error));
+      if (this._reconnectAttempts < maxReconnectAttempts) this._attemptReconnect();
+    });
+  }
+
+  private _resetReconnection(): void {
+    this._reconnectAttempts = 0;
+    this._cancelReconnectTimer();
+  }
+
+  private _cancelReconnectTimer(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  // ---- Network and app lifecycle ----
+
+  private _onConnectivityChanged(types: readonly ConnectionType[]): void {
+    if (this._isDisposed) return;
+    this._log('Network connectivity changed: ', `[${types.join(', ')}]`);
+    const wasAvailable = this._isNetworkAvailable;
+    this._isNetworkAvailable = !(types.length > 0 && types.every((type) => type === 'none'));
+    if (this._isNetworkAvailable) {
+      if (!wasAvailable && !this._isInBackground) {
+        this._log('Network became available, attempting to reconnect...');
+        this._attemptReconnect();
+      }
+      return;
+    }
+    this._log('Network became unavailable');
+    if (this._connectionState.value === ChatConnectionState.joined) {
+      this._updateState(ChatConnectionState.error);
+    }
+  }
+
+  private _onLifecycleChanged(state: AppLifecycleState): void {
+    if (this._isDisposed) return;
+    switch (state) {
+      case 'paused':
+        this._log('App entered background');
+        this._isInBackground = true;
+        break;
+      case 'resumed': {
+        this._isInBackground = false;
+        const current = this._connectionState.value;
+        if (current === ChatConnectionState.disconnected || current === ChatConnectionState.error) {
+          this._log('Connection lost while app was in background, attempting to reconnect...');
+          this._attemptReconnect();
+        }
+        break;
+      }
+      case 'inactive':
+        this._log('App became inactive');
+        break;
+      case 'detached':
+        this._log('App detached');
+        this._isInBackground = true;
+        break;
+      case 'hidden':
+        break;
+    }
+  }
+
+  // ---- Waiting, abandoning and logging ----
+
+  /** A wait that dispose cuts short, so no timer outlives the service. */
+  private _wait(ms: number): Promise<void> {
+    this._throwIfDisposed();
+    return new Promise((resolve, reject) => {
+      const pending: PendingWait = {
+        timer: setTimeout(() => {
+          this._pendingWaits.delete(pending);
+          resolve();
+        }, ms),
+        reject,
+      };
+      this._pendingWaits.add(pending);
+    });
+  }
+
+  private _cancelWaits(): void {
+    for (const pending of this._pendingWaits) {
+      clearTimeout(pending.timer);
+      pending.reject(new ChatConnectAbandoned('Chat service disposed'));
+    }
+    this._pendingWaits.clear();
+  }
+
+  private _throwIfDisposed(): void {
+    if (this._isDisposed) throw new ChatConnectAbandoned('Chat service disposed');
+  }
+
+  private _ensureCurrent(attempt: number): void {
+    this._throwIfDisposed();
+    if (attempt !== this._connectAttempt) {
+      throw new ChatConnectAbandoned('A newer connection replaced this one');
+    }
+  }
+
+  private _rememberSecret(value: string | null): void {
+    if (value) this._secrets.add(value);
+  }
+
+  /**
+   * One debug line. Frames, answers and errors can echo a token back, so the
+   * finished line is scrubbed of every token this service has seen.
+   */
+  private _log(...parts: unknown[]): void {
+    let line = parts
+      .map((part) => (part instanceof Error ? errorText(part) : textForm(part)))
+      .join('');
+    // Longest first, so a token that contains another is hidden whole.
+    const secrets = [...this._secrets].sort((a, b) => b.length - a.length);
+    for (const secret of secrets) line = line.split(secret).join(redacted);
+    debugLog(line);
+  }
+}
