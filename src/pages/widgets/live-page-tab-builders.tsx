@@ -51,7 +51,13 @@ function SportTypeTab(props: SportTypeTabProps) {
   );
 }
 
-function MatchStrip({ matches, emptyMatchesText, onRetryMatches, MatchCard, onOpenMatch }: SportTypeTabProps) {
+function MatchStrip({
+  matches,
+  emptyMatchesText,
+  onRetryMatches,
+  MatchCard,
+  onOpenMatch,
+}: SportTypeTabProps) {
   switch (matches.status) {
     case 'waiting':
       return (
@@ -73,7 +79,13 @@ function MatchStrip({ matches, emptyMatchesText, onRetryMatches, MatchCard, onOp
         return <div className="match-strip-empty">{emptyMatchesText}</div>;
       }
       return (
-        <ul className="match-strip" aria-label="比赛" data-testid="match-strip">
+        <ul
+          className="match-strip"
+          aria-label="比赛"
+          data-testid="match-strip"
+          // A sideways drag here scrolls the strip; the tab swiper must not take it.
+          onTouchStart={(e) => e.stopPropagation()}
+        >
           {matches.items.map((match, i) => (
             <li className="match-strip__item" key={keyOf(match, 'matchId', i)}>
               <MatchCard match={match} onOpen={onOpenMatch} />
@@ -85,8 +97,11 @@ function MatchStrip({ matches, emptyMatchesText, onRetryMatches, MatchCard, onOp
 }
 
 function keyOf(item: unknown, key: string, index: number): string {
-  const value = typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined;
-  return typeof value === 'number' || typeof value === 'string' ? `${value}:${index}` : String(index);
+  const value =
+    typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'number' || typeof value === 'string'
+    ? `${value}:${index}`
+    : String(index);
 }
 
 export interface LiveRoomsSliverProps {
@@ -99,7 +114,14 @@ export interface LiveRoomsSliverProps {
 }
 
 /** The two-column grid of live rooms, with its waiting, empty and failure views. */
-function LiveRoomsSliver({ rooms, emptyRoomsText, heatIndexOf, onRetry, RoomCard, onOpenRoom }: LiveRoomsSliverProps) {
+function LiveRoomsSliver({
+  rooms,
+  emptyRoomsText,
+  heatIndexOf,
+  onRetry,
+  RoomCard,
+  onOpenRoom,
+}: LiveRoomsSliverProps) {
   switch (rooms.status) {
     case 'waiting':
       return (
@@ -115,7 +137,12 @@ function LiveRoomsSliver({ rooms, emptyRoomsText, heatIndexOf, onRetry, RoomCard
         <ul className="room-grid" aria-label="直播间" data-testid="room-grid">
           {rooms.items.map((room, i) => (
             <li className="room-grid__cell" key={keyOf(room, 'roomId', i)}>
-              <RoomCell room={room} heatIndexOf={heatIndexOf} RoomCard={RoomCard} onOpenRoom={onOpenRoom} />
+              <RoomCell
+                room={room}
+                heatIndexOf={heatIndexOf}
+                RoomCard={RoomCard}
+                onOpenRoom={onOpenRoom}
+              />
             </li>
           ))}
         </ul>
