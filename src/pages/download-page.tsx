@@ -22,7 +22,7 @@ interface Feature {
 }
 
 const FEATURES: readonly Feature[] = [
-  { icon: LiveTvIcon, title: '高清直播', text: '足球、篮球、电竞等赛事直播，多清晰度随心切换' },
+  { icon: LiveTvIcon, title: '高清直播', text: '足球、篮球、电竞赛事直播，清晰度随心选' },
   { icon: ScoreboardIcon, title: '实时比分', text: '比分、关键事件与技术统计，比赛进程一目了然' },
   { icon: ForumIcon, title: '弹幕互动', text: '和球迷一起聊球，弹幕飞过画面' },
   { icon: NotificationsActiveIcon, title: '开赛提醒', text: '预约关注的比赛，开赛前及时提醒' },
@@ -77,7 +77,9 @@ export function DownloadPage() {
           </a>
         )}
         <p className="download-page__hint">
-          {installPrompt ? '无需应用商店，添加后可像原生应用一样打开' : '适用于 Android 手机，下载后打开安装包完成安装'}
+          {installPrompt
+            ? '无需应用商店，添加后可像原生应用一样打开'
+            : '适用于 Android 手机，下载后打开安装包完成安装'}
         </p>
       </div>
     </div>

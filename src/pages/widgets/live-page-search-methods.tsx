@@ -68,7 +68,11 @@ function SearchResults({ screen, results, hotKeywords }: ViewProps) {
           <SearchResultsContent screen={screen} results={results} />
         </div>
       ) : (
-        <NoResultsView results={results} hotKeywords={hotKeywords} onSearch={(k) => screen.searchFor(k)} />
+        <NoResultsView
+          results={results}
+          hotKeywords={hotKeywords}
+          onSearch={(k) => screen.searchFor(k)}
+        />
       )}
     </section>
   );
@@ -91,21 +95,35 @@ function SearchSummary({ results }: { results: SearchResponse }) {
   );
 }
 
-function SearchResultsContent({ screen, results }: { screen: SearchScreen; results: SearchResponse }) {
+function SearchResultsContent({
+  screen,
+  results,
+}: {
+  screen: SearchScreen;
+  results: SearchResponse;
+}) {
   const { teams, matches, streamers, rooms } = results.results;
   return (
     <>
       <Section type="teams" count={teams.length}>
-        {teams.map((t, i) => <TeamTile key={`${t.teamId}:${i}`} screen={screen} team={t} />)}
+        {teams.map((t, i) => (
+          <TeamTile key={`${t.teamId}:${i}`} screen={screen} team={t} />
+        ))}
       </Section>
       <Section type="matches" count={matches.length}>
-        {matches.map((m, i) => <MatchTile key={`${m.matchId}:${i}`} screen={screen} match={m} />)}
+        {matches.map((m, i) => (
+          <MatchTile key={`${m.matchId}:${i}`} screen={screen} match={m} />
+        ))}
       </Section>
       <Section type="streamers" count={streamers.length}>
-        {streamers.map((s, i) => <StreamerTile key={`${s.userId}:${i}`} screen={screen} streamer={s} />)}
+        {streamers.map((s, i) => (
+          <StreamerTile key={`${s.userId}:${i}`} screen={screen} streamer={s} />
+        ))}
       </Section>
       <Section type="rooms" count={rooms.length}>
-        {rooms.map((r, i) => <RoomTile key={`${r.roomId}:${i}`} screen={screen} room={r} />)}
+        {rooms.map((r, i) => (
+          <RoomTile key={`${r.roomId}:${i}`} screen={screen} room={r} />
+        ))}
       </Section>
     </>
   );
@@ -173,7 +191,14 @@ function MatchTile({ screen, match }: { screen: SearchScreen; match: MatchSearch
   return (
     <Tile
       testId="match-result"
-      leading={<Icon className={match.isLive ? 'result-icon result-icon--live' : 'result-icon'} width={24} height={24} aria-hidden />}
+      leading={
+        <Icon
+          className={match.isLive ? 'result-icon result-icon--live' : 'result-icon'}
+          width={24}
+          height={24}
+          aria-hidden
+        />
+      }
       title={`${match.teamA?.name ?? ''} vs ${match.teamB?.name ?? ''}`}
       subtitle={`${match.league?.name ?? ''} • ${matchTimeText(match.startTime)}`}
       live={match.isLive}
@@ -182,7 +207,13 @@ function MatchTile({ screen, match }: { screen: SearchScreen; match: MatchSearch
   );
 }
 
-function StreamerTile({ screen, streamer }: { screen: SearchScreen; streamer: StreamerSearchResult }) {
+function StreamerTile({
+  screen,
+  streamer,
+}: {
+  screen: SearchScreen;
+  streamer: StreamerSearchResult;
+}) {
   return (
     <Tile
       testId="streamer-result"
@@ -216,7 +247,11 @@ function RoomTile({ screen, room }: { screen: SearchScreen; room: RoomSearchResu
       testId="room-result"
       leading={
         <span className="result-thumb">
-          <NetworkImage className="result-thumb__image" src={room.coverUrl} error={thumbnailError} />
+          <NetworkImage
+            className="result-thumb__image"
+            src={room.coverUrl}
+            error={thumbnailError}
+          />
         </span>
       }
       title={room.title}
@@ -237,7 +272,9 @@ function NoResultsView({ results, hotKeywords, onSearch }: NoResultsProps) {
   return (
     <div className="search-empty" data-testid="no-results">
       <SearchOffIcon className="search-empty__icon" width={64} height={64} aria-hidden />
-      <p className="search-empty__text">没有找到 &quot;{results.summary.keyword}&quot; 相关的结果</p>
+      <p className="search-empty__text">
+        没有找到 &quot;{results.summary.keyword}&quot; 相关的结果
+      </p>
       <p className="search-empty__heading">建议尝试：</p>
       <KeywordChips keywords={hotKeywords} onSearch={onSearch} />
     </div>

@@ -102,7 +102,12 @@ export function LivePageSportTabs({ state, scroller }: Props) {
               aria-labelledby={`sport-tab-${i}`}
               data-testid={`sport-panel-${i}`}
             >
-              <TabPane state={state} index={i} matches={lists[tab.matches]} rooms={lists[tab.rooms]} />
+              <TabPane
+                state={state}
+                index={i}
+                matches={lists[tab.matches]}
+                rooms={lists[tab.rooms]}
+              />
             </div>
           </Swiper.Item>
         ))}
