@@ -1,0 +1,332 @@
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** A finger drag: real touch events, which the swiper and pull-to-refresh listen to. */
+async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i += 1) {
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function failNext(request: APIRequestContext, path: string, times = 1, status = 500) {
+  const answer = await request.post('/api/__test/fail', { data: { path, status, times } });
+  expect(answer.ok()).toBe(true);
+}
+
+/** The rooms the recommended tab should show: recommended ones, topped up with the most watched. */
+async function expectedRecommendedTitles(request: APIRequestContext): Promise<string[]> {
+  const get = async (query: string) => {
+    const answer = await request.get(`/api/v1/Rooms?page=1&status=Live&${query}`);
+    expect(answer.ok()).toBe(true);
+    const body = (await answer.json()) as { data: { items: { title: string }[] } };
+    return body.data.items.map((r) => r.title);
+  };
+  const recommended = await get('pageSize=6&isRecommended=true');
+  if (recommended.length >= 6) return recommended;
+  const more = await get(
+    `pageSize=${6 - recommended.length}&isRecommended=false&sortBy=onlinecount&sortDirection=desc`,
+  );
+  return [...recommended, ...more];
+}
+
+const sportTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '运动项目' }).getByRole('tab', { name });
+const panel = (page: Page, index: number) => page.getByTestId(`sport-panel-${index}`);
+const searchField = (page: Page) => page.getByRole('searchbox', { name: '搜索' });
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post('/api/__test/reset');
+  expect(reset.ok()).toBe(true);
+});
+
+test('the home shows the promotion, the sport tabs, match strips and room grids', async ({
+  page,
+  request,
+}) => {
+  const titles = await expectedRecommendedTitles(request);
+  expect(titles.length).toBeGreaterThan(0);
+  await page.goto('/');
+  await expect(page.getByTestId('download-promo')).toContainText('下载 Vantiro体育 App');
+  const labels = ['推荐', '足球', '篮球', '电竞', '其他'];
+  for (const [i, name] of labels.entries()) {
+    await expect(sportTab(page, name)).toHaveAttribute('aria-selected', String(i === 0));
+  }
+  const first = panel(page, 0);
+  await expect(first.getByRole('heading', { name: '推荐直播' })).toBeVisible();
+  await expect(first.getByTestId('match-card').first()).toBeVisible();
+  await expect(first.getByTestId('room-card')).toHaveCount(titles.length);
+  await expect(first.getByTestId('room-card').first()).toContainText(titles[0]);
+  await expect(first.getByTestId('room-card').first()).toContainText('直播中');
+
+  await sportTab(page, '足球').click();
+  await expect(sportTab(page, '足球')).toHaveAttribute('aria-selected', 'true');
+  const soccer = panel(page, 1);
+  await expect(soccer.getByRole('heading', { name: '足球直播' })).toBeVisible();
+  await expect(soccer.getByTestId('room-card').first()).toBeVisible();
+  await expect(soccer.getByTestId('match-card').first()).toBeVisible();
+});
+
+test('swiping the content moves between the sport tabs', async ({ page }) => {
+  await page.goto('/');
+  const grid = panel(page, 0).getByTestId('room-grid');
+  await expect(grid).toBeVisible();
+  const box = (await grid.boundingBox())!;
+  const y = box.y + 60;
+  await touchDrag(page, { x: 340, y }, { x: 60, y });
+  await expect(sportTab(page, '足球')).toHaveAttribute('aria-selected', 'true');
+  await expect(panel(page, 1).getByRole('heading', { name: '足球直播' })).toBeInViewport();
+  await touchDrag(page, { x: 340, y }, { x: 60, y });
+  await expect(sportTab(page, '篮球')).toHaveAttribute('aria-selected', 'true');
+  await touchDrag(page, { x: 60, y }, { x: 340, y });
+  await expect(sportTab(page, '足球')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the match strip scrolls sideways without switching the tab', async ({ page }) => {
+  await page.goto('/');
+  const strip = panel(page, 0).getByTestId('match-strip');
+  await expect(strip.getByTestId('match-card').nth(1)).toBeAttached();
+  const box = (await strip.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: 340, y }, { x: 80, y });
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await expect(sportTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('pulling down reloads every list of every tab', async ({ page }) => {
+  await page.goto('/');
+  await sportTab(page, '篮球').click();
+  const grid = panel(page, 2).getByTestId('room-grid');
+  await expect(grid).toBeVisible();
+  const reloads = [
+    page.waitForResponse((r) => /\/api\/v1\/Rooms\?.*isRecommended=true/.test(r.url())),
+    page.waitForResponse((r) => /\/api\/v1\/Rooms\?.*sportTypeId=4/.test(r.url())),
+    page.waitForResponse((r) =>
+      /\/api\/v1\/matches\?.*Status=Scheduled.*SportTypeId=1/.test(r.url()),
+    ),
+    page.waitForResponse((r) =>
+      /\/api\/v1\/matches\?.*Status=InProgress.*isHot=true/.test(r.url()),
+    ),
+  ];
+  const box = (await panel(page, 2).boundingBox())!;
+  await touchDrag(page, { x: 200, y: box.y + 20 }, { x: 200, y: box.y + 320 }, 16);
+  await Promise.all(reloads);
+  await expect(page.getByText('刷新成功')).toBeVisible();
+  await expect(grid.getByTestId('room-card').first()).toBeVisible();
+});
+
+test("a room card's heat index turns from 0 into the statistics answer", async ({
+  page,
+  request,
+}) => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const answered = new Map<string, number>();
+  await page.route('**/api/v1/statistics/heat/room/*', async (route: Route) => {
+    await gate;
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: number };
+    answered.set(route.request().url().split('/').pop()!, body.data);
+    await route.fulfill({ response });
+  });
+  await page.goto('/');
+  const card = panel(page, 0).getByTestId('room-card').first();
+  await expect(card.getByTestId('heat-index')).toHaveText('0');
+  const roomId = (await card.getAttribute('data-room-id'))!;
+  // A viewer in the room, so its heat cannot be 0 for want of an audience.
+  const entered = await request.post('/api/v1/statistics/enter-room', {
+    data: { roomId: Number(roomId), deviceId: 'e2e-heat-viewer' },
+  });
+  expect(entered.ok()).toBe(true);
+  release();
+  await expect.poll(() => answered.get(roomId)).toBeGreaterThan(0);
+  await expect(card.getByTestId('heat-index')).toHaveText(String(answered.get(roomId)));
+});
+
+test('typing searches after the pause; clearing returns to the tabs', async ({ page }) => {
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/Search?'))
+      searches.push(new URL(r.url()).searchParams.get('keyword')!);
+  });
+  await page.goto('/');
+  await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+  await searchField(page).click();
+  const suggestions = page.getByRole('list', { name: '搜索建议' });
+  await expect(suggestions.getByRole('button')).toHaveText([
+    '曼联',
+    '利物浦',
+    '皇马',
+    '巴萨',
+    'NBA',
+    'LOL',
+    '王者荣耀',
+  ]);
+  await searchField(page).pressSequentially('NBA', { delay: 80 });
+  await expect(suggestions.getByRole('button')).toHaveText(['NBA']);
+  const summary = page.getByTestId('search-summary');
+  await expect(summary).toContainText('搜索 "NBA" 的结果');
+  await expect(summary).toContainText(/共找到 \d+ 个结果/);
+  expect(searches).toEqual(['NBA']);
+  await expect(page.getByRole('heading', { name: '搜索结果' })).toBeVisible();
+  await expect(page.getByRole('tablist', { name: '运动项目' })).toBeHidden();
+
+  await page.getByRole('button', { name: '清除搜索' }).click();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(page.getByTestId('search-area')).toHaveCount(0);
+  await expect(sportTab(page, '推荐')).toBeVisible();
+  await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+});
+
+test('the results open rooms and matches, and name teams in a message bar', async ({ page }) => {
+  await page.goto('/');
+  await searchField(page).fill('NBA');
+  await searchField(page).press('Enter');
+  const team = page.getByTestId('team-result').first();
+  await expect(team).toBeVisible();
+  const teamName = (await team.locator('.result-tile__title').textContent())!;
+  await team.click();
+  await expect(page.getByRole('status')).toHaveText(`球队详情页: ${teamName}`);
+
+  const room = page.getByTestId('room-result').first();
+  await expect(room).toContainText(/ • 热度 \d+/);
+  await room.click();
+  await expect(page.getByTestId('live-detail-page')).toBeVisible();
+  await page.goBack();
+  // Back on the home, the results are still there.
+  await expect(page.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
+  await page.getByTestId('match-result').first().click();
+  await expect(page.getByTestId('match-detail-page')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(sportTab(page, '推荐')).toBeVisible();
+  await expect(searchField(page)).toHaveValue('NBA');
+});
+
+test('a term without hits shows the no-results view with the hot keywords', async ({ page }) => {
+  await page.goto('/');
+  await searchField(page).fill('zzqx无此队');
+  const none = page.getByTestId('no-results');
+  await expect(none).toContainText('没有找到 "zzqx无此队" 相关的结果');
+  await expect(none).toContainText('建议尝试：');
+  await expect(none.getByRole('button')).toHaveText([
+    '曼联',
+    '利物浦',
+    '皇马',
+    '巴萨',
+    'NBA',
+    'LOL',
+    '王者荣耀',
+  ]);
+  await none.getByRole('button', { name: 'LOL' }).click();
+  await expect(searchField(page)).toHaveValue('LOL');
+  await expect(page.getByTestId('search-summary')).toContainText('搜索 "LOL" 的结果');
+});
+
+test('a failed search shows the red bar; 重试 searches again', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+  await failNext(request, '/api/v1/Search');
+  await searchField(page).fill('NBA');
+  const bar = page.getByRole('alert');
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveAttribute('data-color', 'red');
+  const prompt = page.getByTestId('search-prompt');
+  await expect(prompt).toContainText('输入关键词开始搜索');
+  await expect(prompt).toContainText('热门搜索');
+  await bar.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
+});
+
+test('a failed room list shows 加载失败, and 重试 brings the rooms', async ({ page, request }) => {
+  // The recommended list with its fallback, and the four sport lists.
+  await failNext(request, '/api/v1/Rooms', 6);
+  await page.goto('/');
+  const first = panel(page, 0);
+  await expect(first.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(first.getByTestId('match-card').first()).toBeVisible();
+  await first.getByRole('button', { name: '重试' }).click();
+  await expect(first.getByTestId('room-card').first()).toBeVisible();
+
+  await sportTab(page, '电竞').click();
+  const esports = panel(page, 3);
+  await expect(esports.getByText('加载失败', { exact: true })).toBeVisible();
+  await esports.getByRole('button', { name: '重试' }).click();
+  await expect(esports.getByTestId('room-card').first()).toBeVisible();
+});
+
+test('a failed match list shows 加载比赛失败, and 重试 brings the matches', async ({
+  page,
+  request,
+}) => {
+  // Both halves of the hot matches and of the four sports' matches.
+  await failNext(request, '/api/v1/matches', 10);
+  await page.goto('/');
+  const first = panel(page, 0);
+  await expect(first.getByText('加载比赛失败')).toBeVisible();
+  await expect(first.getByTestId('room-card').first()).toBeVisible();
+  await first.getByRole('button', { name: '重试' }).click();
+  await expect(first.getByTestId('match-card').first()).toBeVisible();
+
+  await sportTab(page, '足球').click();
+  const soccer = panel(page, 1);
+  await expect(soccer.getByText('加载比赛失败')).toBeVisible();
+  await soccer.getByRole('button', { name: '重试' }).click();
+  await expect(soccer.getByTestId('match-card').first()).toBeVisible();
+});
+
+test('tapping a room card opens its room, a match card its match', async ({ page }) => {
+  await page.goto('/');
+  const card = panel(page, 0).getByTestId('room-card').first();
+  const roomId = (await card.getAttribute('data-room-id'))!;
+  await card.click();
+  await expect(page.getByTestId('live-detail-page')).toContainText(roomId);
+  await page.goBack();
+
+  const match = panel(page, 0).getByTestId('match-card').first();
+  const matchId = (await match.getAttribute('data-match-id'))!;
+  await match.click();
+  await expect(page.getByTestId('match-detail-page')).toContainText(matchId);
+});
+
+test('the promotion opens the download page, which installs when the browser offers it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('download-promo').getByRole('button').click();
+  const download = page.getByTestId('download-page');
+  await expect(download.getByRole('heading', { name: 'Vantiro体育' })).toBeVisible();
+  await expect(download).toContainText(/版本 \d+\.\d+\.\d+/);
+  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveAttribute(
+    'href',
+    '/downloads/vantiro-sports.apk',
+  );
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: () => {
+        document.body.dataset.installPrompted = 'yes';
+        return Promise.resolve();
+      },
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await download.getByRole('button', { name: '安装到手机桌面' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-install-prompted', 'yes');
+  // An offer is good for one prompt; the package link is back.
+  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toBeVisible();
+});
