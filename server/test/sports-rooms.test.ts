@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../src/seed';
-import { followedRoomsPage, roomSummary } from '../src/sports/room-lists';
+import { followedRoomsPage, roomSummaries, roomSummary } from '../src/sports/room-lists';
 import { createTestApp, get, login, post, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -213,10 +213,14 @@ describe('one room', () => {
 
 describe('helpers for the account lists', () => {
   it('render a room in its list shape and the seeded follows of the demo account', async () => {
-    expect(roomSummary(t.db, 1, t.clock.current)).toEqual(
-      await data('/api/v1/Rooms?pageSize=1').then((p) => p.items[0]),
+    const listed = (await data('/api/v1/Rooms?pageSize=50')).items.find(
+      (r: Json) => r.roomId === 1,
     );
+    expect(roomSummary(t.db, 1, t.clock.current)).toEqual(listed);
     expect(roomSummary(t.db, 4242, t.clock.current)).toBeNull();
+    const several = roomSummaries(t.db, [8, 4242, 1], t.clock.current);
+    expect([...several.keys()]).toEqual([8, 1]);
+    expect(several.get(1)).toEqual(listed);
     const { user } = await login(t.app);
     const page = followedRoomsPage(t.db, user.userId, { page: 1, pageSize: 2 }, t.clock.current);
     expect(page).toMatchObject({ totalCount: 3, totalPages: 2, currentPage: 1 });

@@ -160,6 +160,17 @@ export function roomSummary(db: Db, roomId: number, now: number) {
   return room ? roomRecord(room) : null;
 }
 
+/** The list shape of several rooms at once, keyed by id; unknown ids are left out. */
+export function roomSummaries(db: Db, roomIds: readonly number[], now: number) {
+  const ctx = openSportsContext(db, now);
+  const found = new Map<number, ReturnType<typeof roomRecord>>();
+  for (const id of roomIds) {
+    const room = ctx.room(id);
+    if (room) found.set(id, roomRecord(room));
+  }
+  return found;
+}
+
 /**
  * One page of the rooms a user follows, newest follow first, in the shape of
  * the follows screen: "isLive" is the number 1 or 0 there, and "followedAt"

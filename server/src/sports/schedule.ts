@@ -138,7 +138,8 @@ function assignRooms(
     const closes = match.end + BROADCAST_TAIL_MS;
     let placed = 0;
     for (const room of ordered) {
-      if (placed >= wanted) break;
+      // An all-day room shows every match it is free for rather than replays.
+      if (placed >= wanted && room.schedule !== 'always') continue;
       if (busy.get(room.id, closes, opens)) continue;
       insert.run(room.id, matchIds[i], opens, closes);
       placed++;
