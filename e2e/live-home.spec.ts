@@ -209,7 +209,12 @@ test('the results open rooms and matches, and name teams in a message bar', asyn
   await page.goBack();
   // Back on the home, the results are still there.
   await expect(page.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
-  await page.getByTestId('match-result').first().click();
+  const match = page.getByTestId('match-result').first();
+  // Start time to the minute, without seconds.
+  await expect(match.locator('.result-tile__subtitle')).toHaveText(
+    / • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/,
+  );
+  await match.click();
   await expect(page.getByTestId('match-detail-page')).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: '返回' }).click();

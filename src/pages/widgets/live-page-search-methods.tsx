@@ -1,29 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import type { LivePageState } from '@/pages/live-page-state';
-import type {
-  MatchSearchResult,
-  RoomSearchResult,
-  SearchResponse,
-  StreamerSearchResult,
-  TeamSearchResult,
-} from '@/models/search-models';
-import type { IsoDateTime } from '@/models/iso-date-time';
-import { NetworkImage } from '@/ui/network-image';
-import { ArrowBackIcon, LiveTvIcon, SearchOffIcon, SoccerIcon } from '@/ui/icons';
+import type { ReactNode } from 'react';
+import type { SearchResponse } from '@/models/search-models';
+import { ArrowBackIcon, SearchOffIcon } from '@/ui/icons';
 import { KeywordChips } from './live-page-search-prompt';
+import {
+  MatchTile,
+  RoomTile,
+  StreamerTile,
+  TeamTile,
+  type SearchScreen,
+} from './live-page-search-tiles';
 import './live-page-search-methods.css';
-
-/** What the result views ask of the live home. */
-export type SearchScreen = Pick<
-  LivePageState,
-  | '_getRoomHeatIndex'
-  | 'openRoom'
-  | 'openMatch'
-  | 'showTeam'
-  | 'showStreamer'
-  | 'searchFor'
-  | 'leaveSearchResults'
->;
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {
   teams: '球队',
@@ -31,15 +17,6 @@ const TYPE_NAMES: Readonly<Record<string, string>> = {
   streamers: '主播',
   rooms: '直播间',
 };
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** yyyy/MM/dd HH:mm in the wall-clock time the server wrote. */
-export function matchTimeText(t: IsoDateTime): string {
-  return `${t.year}/${two(t.month)}/${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
-}
 
 interface ViewProps {
   screen: SearchScreen;
@@ -137,128 +114,6 @@ function Section({ type, count, children }: { type: string; count: number; child
       <h3 className="result-section__title">{title}</h3>
       <ul className="result-section__list">{children}</ul>
     </section>
-  );
-}
-
-interface TileProps {
-  leading: ReactNode;
-  title: string;
-  subtitle: string;
-  live?: boolean;
-  onClick: () => void;
-  testId: string;
-}
-
-function Tile({ leading, title, subtitle, live = false, onClick, testId }: TileProps) {
-  return (
-    <li>
-      <button type="button" className="result-tile" data-testid={testId} onClick={onClick}>
-        <span className="result-tile__leading">{leading}</span>
-        <span className="result-tile__text">
-          <span className="result-tile__title">{title}</span>
-          <span className="result-tile__subtitle">{subtitle}</span>
-        </span>
-        {live && <span className="live-chip">直播中</span>}
-      </button>
-    </li>
-  );
-}
-
-/** An image in a round avatar; without one, the name's first character (nothing for no name). */
-function Avatar({ url, name }: { url: string; name: string }) {
-  const initial = <span className="result-avatar__initial">{Array.from(name)[0] ?? ''}</span>;
-  return (
-    <span className="result-avatar">
-      <NetworkImage className="result-avatar__image" src={url} error={initial} />
-    </span>
-  );
-}
-
-function TeamTile({ screen, team }: { screen: SearchScreen; team: TeamSearchResult }) {
-  return (
-    <Tile
-      testId="team-result"
-      leading={<Avatar url={team.logoUrl} name={team.name} />}
-      title={team.name}
-      subtitle={`${team.league?.name ?? ''} • ${team.matchCount} 场比赛`}
-      onClick={() => screen.showTeam(team.name)}
-    />
-  );
-}
-
-function MatchTile({ screen, match }: { screen: SearchScreen; match: MatchSearchResult }) {
-  const Icon = match.isLive ? LiveTvIcon : SoccerIcon;
-  return (
-    <Tile
-      testId="match-result"
-      leading={
-        <Icon
-          className={match.isLive ? 'result-icon result-icon--live' : 'result-icon'}
-          width={24}
-          height={24}
-          aria-hidden
-        />
-      }
-      title={`${match.teamA?.name ?? ''} vs ${match.teamB?.name ?? ''}`}
-      subtitle={`${match.league?.name ?? ''} • ${matchTimeText(match.startTime)}`}
-      live={match.isLive}
-      onClick={() => screen.openMatch(match.matchId)}
-    />
-  );
-}
-
-function StreamerTile({
-  screen,
-  streamer,
-}: {
-  screen: SearchScreen;
-  streamer: StreamerSearchResult;
-}) {
-  return (
-    <Tile
-      testId="streamer-result"
-      leading={<Avatar url={streamer.avatarUrl} name={streamer.username} />}
-      title={streamer.username}
-      subtitle={`${streamer.followerCount} 粉丝 • ${streamer.roomCount} 个直播间`}
-      live={streamer.isLive}
-      onClick={() => screen.showStreamer(streamer.username)}
-    />
-  );
-}
-
-function RoomTile({ screen, room }: { screen: SearchScreen; room: RoomSearchResult }) {
-  const [heat, setHeat] = useState<number | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void screen._getRoomHeatIndex(room.roomId).then((value) => {
-      if (shown) setHeat(value);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [screen, room.roomId]);
-  const thumbnailError = (
-    <span className="result-thumb__error">
-      <LiveTvIcon width={24} height={24} aria-hidden />
-    </span>
-  );
-  return (
-    <Tile
-      testId="room-result"
-      leading={
-        <span className="result-thumb">
-          <NetworkImage
-            className="result-thumb__image"
-            src={room.coverUrl}
-            error={thumbnailError}
-          />
-        </span>
-      }
-      title={room.title}
-      subtitle={`${room.streamer?.username ?? ''} • 热度 ${heat ?? 0}`}
-      live={room.isLive}
-      onClick={() => screen.openRoom(String(room.roomId))}
-    />
   );
 }
 
