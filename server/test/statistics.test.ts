@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
 import { PRESENCE_TTL_MS } from '../src/statistics/presence';
@@ -17,39 +16,16 @@ interface Answer {
   data: any;
 }
 
-function hasRoomsTable(db: Db): boolean {
-  return (
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rooms'").get() !==
-    undefined
-  );
-}
-
-/**
- * Two rooms that exist and one that does not. On a schema without rooms the
- * test adds a minimal table, so "unknown room" is always checked for real.
- */
+/** Room 1 is always on the air and room 8 never is (seed facts); one id past the end is unknown. */
 function roomIds(db: Db): { room: number; other: number; missing: number } {
-  if (!hasRoomsTable(db)) {
-    db.exec('CREATE TABLE rooms (id INTEGER PRIMARY KEY, online_count INTEGER NOT NULL DEFAULT 0)');
-    db.prepare('INSERT INTO rooms (id, online_count) VALUES (?, ?), (?, ?)').run(7, 40, 8, 0);
-  }
-  const ids = db
-    .prepare('SELECT rowid FROM rooms ORDER BY rowid LIMIT 2')
-    .pluck()
-    .all() as number[];
-  if (ids.length < 2) throw new Error('the rooms table has too few rows to test with');
-  const max = db.prepare('SELECT MAX(rowid) FROM rooms').pluck().get() as number;
-  return { room: ids[0], other: ids[1], missing: max + 1000 };
+  const max = db.prepare('SELECT MAX(id) FROM rooms').pluck().get() as number;
+  return { room: 1, other: 8, missing: max + 1000 };
 }
 
-/** The room's online count as the table holds it, read without the code under test. */
-function storedOnlineCount(db: Db, roomId: number): number {
-  const hasColumn = db
-    .prepare("SELECT 1 FROM pragma_table_info('rooms') WHERE name = 'online_count'")
-    .get();
-  if (!hasColumn) return 0;
-  const value = db.prepare('SELECT online_count FROM rooms WHERE rowid = ?').pluck().get(roomId);
-  return typeof value === 'number' && value > 0 ? value : 0;
+/** The audience the room lists show for a room, read through the public API. */
+async function listedOnlineCount(roomId: number): Promise<number> {
+  const res = await t.app.inject({ method: 'GET', url: `/api/v1/Rooms/${roomId}` });
+  return res.json<{ data: { onlineCount: number } }>().data.onlineCount;
 }
 
 let t: TestApp;
@@ -80,6 +56,11 @@ async function report(
 async function heat(id: number | string = room): Promise<{ status: number; body: Answer }> {
   const res = await t.app.inject({ method: 'GET', url: `${base}/heat/room/${id}` });
   return { status: res.statusCode, body: res.json<Answer>() };
+}
+
+/** The part of the heat that comes from present viewers: the audience part moves with the clock. */
+async function viewerHeat(): Promise<number> {
+  return (await heatValue()) - heatIndex(await listedOnlineCount(room), 0);
 }
 
 async function heatValue(id: number = room): Promise<number> {
@@ -130,16 +111,16 @@ describe('presence and heat', () => {
   });
 
   it('lets presence expire without heartbeats', async () => {
-    const before = await heatValue();
+    const before = await viewerHeat();
     await report('enter-room', device('phone-a'));
     t.clock.advance(PRESENCE_TTL_MS - 1);
-    expect(await heatValue()).toBe(before + 10);
+    expect(await viewerHeat()).toBe(before + 10);
     t.clock.advance(1);
-    expect(await heatValue()).toBe(before);
+    expect(await viewerHeat()).toBe(before);
   });
 
   it('keeps presence while heartbeats come', async () => {
-    const before = await heatValue();
+    const before = await viewerHeat();
     await report('enter-room', device('phone-a'));
     for (let beat = 0; beat < 5; beat++) {
       t.clock.advance(120_000);
@@ -148,18 +129,18 @@ describe('presence and heat', () => {
       expect(res.body.status).toBe('success');
     }
     t.clock.advance(PRESENCE_TTL_MS - 1);
-    expect(await heatValue()).toBe(before + 10);
+    expect(await viewerHeat()).toBe(before + 10);
     t.clock.advance(1);
-    expect(await heatValue()).toBe(before);
+    expect(await viewerHeat()).toBe(before);
   });
 
   it('counts a heartbeat after expiry as the viewer being back', async () => {
-    const before = await heatValue();
+    const before = await viewerHeat();
     await report('enter-room', device('phone-a'));
     t.clock.advance(PRESENCE_TTL_MS);
-    expect(await heatValue()).toBe(before);
+    expect(await viewerHeat()).toBe(before);
     await report('heartbeat', device('phone-a'));
-    expect(await heatValue()).toBe(before + 10);
+    expect(await viewerHeat()).toBe(before + 10);
   });
 
   it('drops the viewer on leave, and a second leave still succeeds', async () => {
@@ -343,7 +324,8 @@ describe('heat index formula', () => {
   });
 
   it('uses the online count of the room row', async () => {
-    const count = storedOnlineCount(t.db, room);
+    const count = await listedOnlineCount(room);
+    expect(count).toBeGreaterThan(0);
     await report('enter-room', device('phone-a'));
     await report('enter-room', device('phone-b'));
     expect(await heatValue()).toBe(heatIndex(count, 2));
@@ -351,37 +333,11 @@ describe('heat index formula', () => {
 });
 
 describe('room lookup', () => {
-  let db: Db;
-  beforeEach(() => {
-    db = new Database(':memory:');
-  });
-  afterEach(() => db.close());
-
-  it('takes any room id when there is no rooms table', () => {
-    expect(roomHeatFacts(db, 123)).toEqual({ onlineCount: 0 });
-  });
-
-  it('reads online_count and knows unknown rooms', () => {
-    db.exec('CREATE TABLE rooms (id INTEGER PRIMARY KEY, online_count INTEGER)');
-    db.prepare('INSERT INTO rooms (id, online_count) VALUES (?, ?), (?, ?), (?, ?)').run(
-      1,
-      250,
-      2,
-      null,
-      3,
-      -5,
-    );
-    expect(roomHeatFacts(db, 1)).toEqual({ onlineCount: 250 });
-    expect(roomHeatFacts(db, 2)).toEqual({ onlineCount: 0 });
-    expect(roomHeatFacts(db, 3)).toEqual({ onlineCount: 0 });
-    expect(roomHeatFacts(db, 4)).toBeNull();
-  });
-
-  it('counts no audience for a rooms table without online_count', () => {
-    db.exec('CREATE TABLE rooms (id INTEGER PRIMARY KEY, title TEXT)');
-    db.prepare('INSERT INTO rooms (id, title) VALUES (?, ?)').run(5, 'x');
-    expect(roomHeatFacts(db, 5)).toEqual({ onlineCount: 0 });
-    expect(roomHeatFacts(db, 6)).toBeNull();
+  it('reads the audience of live rooms, none for rooms off the air, and knows unknown rooms', async () => {
+    const now = t.app.clock();
+    expect(roomHeatFacts(t.db, room, now)?.onlineCount).toBe(await listedOnlineCount(room));
+    expect(roomHeatFacts(t.db, other, now)).toEqual({ onlineCount: 0 });
+    expect(roomHeatFacts(t.db, missing, now)).toBeNull();
   });
 
   it('reads room ids from paths strictly', () => {

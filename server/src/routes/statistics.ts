@@ -41,7 +41,7 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
       if (!parsed.ok) return refuse(reply, 400, parsed.message);
       const { roomId, userId, viewer } = parsed.value;
       if (claimsSomeoneElse(request, userId)) return refuse(reply, 403, 'userId 与登录用户不一致');
-      if (!roomHeatFacts(app.db, roomId)) return refuse(reply, 404, ROOM_NOT_FOUND);
+      if (!roomHeatFacts(app.db, roomId, app.clock())) return refuse(reply, 404, ROOM_NOT_FOUND);
 
       if (act === 'leave') {
         presence.leave(roomId, viewer);
@@ -61,7 +61,7 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
   app.get<{ Params: { roomId: string } }>('/heat/room/:roomId', (request, reply) => {
     const roomId = parseRoomIdParam(request.params.roomId);
     if (roomId === null) return refuse(reply, 400, 'roomId 必须是正整数');
-    const room = roomHeatFacts(app.db, roomId);
+    const room = roomHeatFacts(app.db, roomId, app.clock());
     if (!room) return refuse(reply, 404, ROOM_NOT_FOUND);
     return success(heatIndex(room.onlineCount, presence.liveCount(roomId)));
   });
