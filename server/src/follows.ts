@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { bearerToken } from './auth';
 import type { Db } from './db';
 import { ApiError, UNAUTHORIZED_MESSAGE } from './envelope';
-import { isoTime, pageOf, type Page, type PageRequest } from './page-query';
+import { pageOf, type Page, type PageRequest } from './page-query';
+import { localDateTime } from './sports/calendar';
 
 /**
  * The signed-in user on a route that also serves guests. A token that is sent
@@ -86,7 +87,7 @@ export function followedUsers(db: Db, followerId: number, page: PageRequest): Pa
       userId: r.id,
       username: r.username,
       avatarUrl: r.avatar_url,
-      followedAt: isoTime(r.created_at),
+      followedAt: localDateTime(r.created_at),
     })),
     total,
     page,

@@ -1,4 +1,5 @@
 import { SeededRandom } from './random';
+import { dayOf } from './sports/calendar';
 
 /**
  * Article texts for the demo's news tab. Each story kind is a template over
@@ -33,12 +34,10 @@ export interface ArticleDraft {
   closing: string[];
 }
 
-/** Beijing time, which every date the stories mention is written in. */
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
-
+/** The day in the server's local time, the zone every time the app shows is written in. */
 export function chineseDate(ms: number): string {
-  const d = new Date(ms + BEIJING_OFFSET_MS);
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+  const { month, day } = dayOf(ms);
+  return `${month}月${day}日`;
 }
 
 interface Context {
@@ -145,7 +144,7 @@ const footballReport: Template = ({ r, date }) => {
   return {
     title,
     lead: [
-      `北京时间${date}，${league.name}第${round}轮一场焦点战打响，${home}坐镇主场迎战${away}。赛前双方在积分榜上的位置接近，这场比赛被视为本轮最具悬念的对决之一。`,
+      `${date}，${league.name}第${round}轮一场焦点战打响，${home}坐镇主场迎战${away}。赛前双方在积分榜上的位置接近，这场比赛被视为本轮最具悬念的对决之一。`,
       ...narrateGoals(r, goals, home, away),
     ],
     figureCaption: `${home}与${away}的比赛中，双方球员在禁区前激烈拼抢`,
@@ -411,7 +410,7 @@ const basketballReport: Template = ({ r, date }) => {
   return {
     title: `${league.name}：${winner}${ws}-${ls}战胜${loser}，${star}砍下${points}分`,
     lead: [
-      `北京时间${date}，${league.name}常规赛继续进行，${home}主场迎战${away}。经过四节鏖战，${winner}最终以${ws}-${ls}取得胜利。`,
+      `${date}，${league.name}常规赛继续进行，${home}主场迎战${away}。经过四节鏖战，${winner}最终以${ws}-${ls}取得胜利。`,
       `${firstQuarter(home, away, qh[0], qa[0])}${thirdQuarter(home, away, winner, qh[2], qa[2])}`,
     ],
     figureCaption: `${winner}${star}突破上篮`,
@@ -842,7 +841,7 @@ const tennis: Template = ({ r, date }) => {
   return {
     title: `${tournament}：中国选手${athlete}${sets.length === 2 ? '直落两盘' : '苦战三盘'}晋级${stage}`,
     lead: [
-      `北京时间${date}，${tournament}女单比赛继续进行，中国选手${athlete}以${sets.map(([x, y]) => `${x}-${y}`).join('、')}战胜对手，晋级${stage}。`,
+      `${date}，${tournament}女单比赛继续进行，中国选手${athlete}以${sets.map(([x, y]) => `${x}-${y}`).join('、')}战胜对手，晋级${stage}。`,
       `比赛中${athlete}的发球表现稳定，一发得分率超过七成，在关键分上的处理也显得非常成熟。`,
     ],
     figureCaption: `${athlete}在比赛中回球`,
@@ -913,7 +912,7 @@ const formulaOne: Template = ({ r, date }) => {
   return {
     title: `F1${gp}大奖赛：${teams[0]}车手杆位发车并夺冠`,
     lead: [
-      `北京时间${date}，F1${gp}大奖赛正赛落幕，${teams[0]}车队的车手从杆位发车，全程领跑拿下分站冠军。`,
+      `${date}，F1${gp}大奖赛正赛落幕，${teams[0]}车队的车手从杆位发车，全程领跑拿下分站冠军。`,
       `比赛中段的安全车出动打乱了部分车队的进站策略，${teams[1]}车队抓住机会，两台赛车都拿到了积分。`,
     ],
     figureCaption: `${gp}赛道上的赛车`,
@@ -1051,7 +1050,7 @@ export function draftArticle(
   const context: Context = {
     r,
     date: chineseDate(publishedAt),
-    year: new Date(publishedAt + BEIJING_OFFSET_MS).getUTCFullYear(),
+    year: dayOf(publishedAt).year,
   };
   for (let attempt = 0; ; attempt++) {
     const story = templates[(turn + attempt) % templates.length](context);

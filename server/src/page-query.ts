@@ -45,8 +45,3 @@ export function pageOf<T>(items: T[], totalCount: number, request: PageRequest):
     totalPages: Math.ceil(totalCount / request.pageSize),
   };
 }
-
-/** Epoch milliseconds as the ISO-8601 text every answer uses. */
-export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
-}

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './api-call';
 import { createTestApp, type TestApp } from './helpers';
 
+/** Wall-clock time without a zone, as every time in the API is written. */
+const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
+
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
@@ -52,8 +55,8 @@ describe('live_banner advertisements', () => {
         actionType: expect.any(Number),
         actionTarget: expect.any(String),
         sortOrder: expect.any(Number),
-        createdAt: expect.stringMatching(/Z$/),
-        updatedAt: expect.stringMatching(/Z$/),
+        createdAt: expect.stringMatching(LOCAL_TIME),
+        updatedAt: expect.stringMatching(LOCAL_TIME),
       });
       // Absent, never null: the record reader treats a wrong type as a broken record.
       for (const value of Object.values(ad)) expect(value).not.toBeNull();

@@ -1,3 +1,4 @@
+import { localDateTime } from '../src/sports/calendar';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../src/seed';
 import { call } from './api-call';
@@ -81,7 +82,7 @@ describe('following users', () => {
       userId: target,
       username: '老张爱体育',
       avatarUrl: `/media/avatar/${target}.svg`,
-      followedAt: new Date(t.clock.current).toISOString(),
+      followedAt: localDateTime(t.clock.current),
     });
     expect(list.body.data.totalCount).toBe(11);
 

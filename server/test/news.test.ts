@@ -1,3 +1,4 @@
+import { localDateTime } from '../src/sports/calendar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './api-call';
 import { createTestApp, login, type TestApp } from './helpers';
@@ -58,7 +59,7 @@ describe('news lists', () => {
         category: { categoryId: id, name },
         categoryName: name,
         isFeatured: expect.any(Boolean),
-        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/),
+        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
       });
     }
   });
@@ -202,7 +203,7 @@ describe('comments', () => {
     expect(posted.status).toBe(200);
     expect(posted.body.data).toMatchObject({
       content: text.trim(),
-      createdAt: new Date(t.clock.current).toISOString(),
+      createdAt: localDateTime(t.clock.current),
       user: { userId: session.user.userId, nickname: session.user.username },
     });
     const top = (await call(t.app, 'GET', `${API}/News/7/comments?page=1&pageSize=20`)).body.data;

@@ -10,7 +10,7 @@ import {
 import type { Db } from '../db';
 import { ApiError, fail, ok } from '../envelope';
 import { follow, followCounts, isFollowing, optionalViewer, unfollow } from '../follows';
-import { isoTime } from '../page-query';
+import { localDateTime } from '../sports/calendar';
 import { hashPassword } from '../passwords';
 import { codeRefusal, CODE_TTL_MS, RESEND_INTERVAL_MS, SmsCodes, type CodePurpose } from '../sms';
 import { findUserById, findUserByMobile, insertUser, type UserRow } from '../users';
@@ -133,7 +133,7 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
       followingCount: counts.following,
       followerCount: counts.followers,
       isFollowing: viewer !== null && viewer !== user.id && isFollowing(app.db, viewer, user.id),
-      createdAt: isoTime(user.created_at),
+      createdAt: localDateTime(user.created_at),
     });
   });
 

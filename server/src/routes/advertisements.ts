@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { ok } from '../envelope';
-import { isoTime } from '../page-query';
+import { localDateTime } from '../sports/calendar';
 
 interface AdRow {
   id: number;
@@ -45,12 +45,12 @@ function advertisement(row: AdRow) {
     content: adImagePath(row.id),
     actionType: row.action_type,
     actionTarget: row.action_target,
-    ...(row.start_date === null ? {} : { startDate: isoTime(row.start_date) }),
-    ...(row.end_date === null ? {} : { endDate: isoTime(row.end_date) }),
+    ...(row.start_date === null ? {} : { startDate: localDateTime(row.start_date) }),
+    ...(row.end_date === null ? {} : { endDate: localDateTime(row.end_date) }),
     ...(row.is_enabled === null ? {} : { isEnabled: row.is_enabled === 1 }),
     sortOrder: row.sort_order,
-    createdAt: isoTime(row.created_at),
-    updatedAt: isoTime(row.updated_at),
+    createdAt: localDateTime(row.created_at),
+    updatedAt: localDateTime(row.updated_at),
   };
 }
 

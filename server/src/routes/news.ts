@@ -4,7 +4,8 @@ import { charCount } from '../account-rules';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { newsCoverPath } from '../news-html';
-import { isoTime, pageOf, pageRequest } from '../page-query';
+import { pageOf, pageRequest } from '../page-query';
+import { localDateTime } from '../sports/calendar';
 import { bodyObject } from './body';
 
 export const COMMENT_MAX_CHARS = 500;
@@ -42,7 +43,7 @@ function listItem(row: ArticleRow) {
     category: { categoryId: row.category_id, name: row.category_name },
     categoryName: row.category_name,
     isFeatured: row.is_featured === 1,
-    createdAt: isoTime(row.published_at),
+    createdAt: localDateTime(row.published_at),
   };
 }
 
@@ -80,7 +81,7 @@ function comment(row: CommentRow) {
     commentId: row.id,
     newsId: row.news_id,
     content: row.content,
-    createdAt: isoTime(row.created_at),
+    createdAt: localDateTime(row.created_at),
     user: { userId: row.user_id, nickname: row.username, avatar: row.avatar_url },
   };
 }
