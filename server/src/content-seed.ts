@@ -2,6 +2,7 @@ import { seedAds } from './ads-seed';
 import { COMMUNITY_MOBILES, seedCommunity } from './community';
 import type { Db } from './db';
 import { seedNews } from './news-seed';
+import { seedActivity } from './profile-activity';
 import { SeededRandom } from './random';
 import { findUserByMobile } from './users';
 
@@ -33,8 +34,17 @@ function seedFollows(db: Db, seed: number, now: number, demoMobiles: readonly st
     'INSERT OR IGNORE INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
   );
   const at = () => Math.floor((now - r.int(1, 120 * 24 * 60) * 60_000) / 1000) * 1000;
+  const streamers = db
+    .prepare('SELECT streamer_id FROM rooms ORDER BY id')
+    .pluck()
+    .all() as number[];
   if (main) {
-    for (const id of [...others.slice(0, 2), ...r.shuffle(community).slice(0, 8)]) {
+    const followed = [
+      ...others.slice(0, 2),
+      ...r.shuffle(community).slice(0, 8),
+      ...r.shuffle(streamers).slice(0, 4),
+    ];
+    for (const id of followed) {
       insert.run(main.id, id, at());
     }
     for (const id of [...others.slice(1), ...r.shuffle(community).slice(0, 12)]) {
@@ -73,5 +83,13 @@ export function seedContent(db: Db, { seed, now, demoMobiles }: ContentSeedOptio
       seedAds(db, now, { featuredNewsId });
     });
     once(db, 'follows', () => seedFollows(db, seed, now, demoMobiles));
+    // After the sports seed, whose rooms and matches these entries point at.
+    once(db, 'activity', () =>
+      seedActivity(db, seed, now, [
+        { mobile: demoMobiles[0], watched: 12, favourites: 5, reservations: 6 },
+        { mobile: demoMobiles[1], watched: 3, favourites: 0, reservations: 2 },
+        { mobile: demoMobiles[2], watched: 6, favourites: 2, reservations: 0 },
+      ]),
+    );
   })();
 }

@@ -291,6 +291,35 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 55,
+    name: 'profile_activity',
+    // A room appears once in the history, at the last time it was watched.
+    sql: `
+      CREATE TABLE watch_history (
+        user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        room_id   INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        viewed_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, room_id)
+      );
+      CREATE INDEX watch_history_recent ON watch_history (user_id, viewed_at DESC);
+      CREATE TABLE favorite_rooms (
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        room_id    INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, room_id)
+      );
+      CREATE INDEX favorite_rooms_recent ON favorite_rooms (user_id, created_at DESC);
+      CREATE TABLE match_reservations (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        match_id   INTEGER NOT NULL REFERENCES matches(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, match_id)
+      );
+      CREATE INDEX match_reservations_user ON match_reservations (user_id, created_at DESC);
+    `,
+  },
+  {
     version: 90,
     name: 'room_presence',
     // One row per viewer and room, kept only while the viewer sends signs of

@@ -41,16 +41,47 @@ describe('public profiles', () => {
     expect(guest.text).not.toContain(DEMO_MOBILES[1]);
 
     const seen = await call(t.app, 'GET', `${API}/User/${other}`, { token: me.accessToken });
-    // The demo account follows the next two demo accounts from the start.
+    // The demo account follows the next two demo accounts from the start, and four streamers.
     expect(seen.body.data.isFollowing).toBe(true);
     const self = await call(t.app, 'GET', `${API}/User/${me.user.userId}`, {
       token: me.accessToken,
     });
     expect(self.body.data).toMatchObject({
-      FollowingCount: 10,
+      FollowingCount: 14,
       FollowerCount: 15,
       isFollowing: false,
     });
+  });
+
+  it("add a streamer's introduction, room and earlier audience", async () => {
+    const me = await login(t.app);
+    const room = t.db
+      .prepare(
+        `SELECT id, streamer_id FROM rooms WHERE streamer_id NOT IN
+           (SELECT followee_id FROM user_follows WHERE follower_id = ?)
+         ORDER BY id LIMIT 1`,
+      )
+      .get(me.user.userId) as { id: number; streamer_id: number };
+    const base = t.db
+      .prepare('SELECT base_followers FROM streamers WHERE user_id = ?')
+      .pluck()
+      .get(room.streamer_id) as number;
+    const follows = t.db
+      .prepare('SELECT count(*) FROM user_follows WHERE followee_id = ?')
+      .pluck()
+      .get(room.streamer_id) as number;
+    const res = await call(t.app, 'GET', `${API}/User/${room.streamer_id}`);
+    expect(res.body.data).toMatchObject({
+      userId: room.streamer_id,
+      introduction: expect.stringMatching(/\S/),
+      roomId: room.id,
+      FollowerCount: base + follows,
+      followerCount: base + follows,
+    });
+    const followed = await call(t.app, 'POST', `${API}/User/${room.streamer_id}/follow`, {
+      token: me.accessToken,
+    });
+    expect(followed.body.data).toEqual({ isFollowing: true, followerCount: base + follows + 1 });
   });
 
   it.each([
@@ -84,7 +115,7 @@ describe('following users', () => {
       avatarUrl: `/media/avatar/${target}.svg`,
       followedAt: localDateTime(t.clock.current),
     });
-    expect(list.body.data.totalCount).toBe(11);
+    expect(list.body.data.totalCount).toBe(15);
 
     for (let i = 0; i < 2; i++) {
       const res = await call(t.app, 'DELETE', `${API}/User/${target}/follow`, { token });
@@ -120,11 +151,12 @@ describe('following users', () => {
           token,
         })
       ).body.data;
-    const pages = [await page(1), await page(2), await page(3), await page(4)];
-    expect(pages.map((p) => p.items.length)).toEqual([4, 4, 2, 0]);
-    expect(pages[0]).toMatchObject({ totalCount: 10, totalPages: 3 });
+    const pages = [];
+    for (let n = 1; n <= 5; n++) pages.push(await page(n));
+    expect(pages.map((p) => p.items.length)).toEqual([4, 4, 4, 2, 0]);
+    expect(pages[0]).toMatchObject({ totalCount: 14, totalPages: 4 });
     const items = pages.flatMap((p) => p.items);
-    expect(new Set(items.map((u) => u.userId)).size).toBe(10);
+    expect(new Set(items.map((u) => u.userId)).size).toBe(14);
     const times = items.map((u) => Date.parse(u.followedAt));
     expect(times).toEqual([...times].sort((a, b) => b - a));
 

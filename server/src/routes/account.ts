@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { ApiError, fail, ok } from '../envelope';
 import { follow, followCounts, isFollowing, optionalViewer, unfollow } from '../follows';
 import { localDateTime } from '../sports/calendar';
+import { streamerProfile } from '../sports/room-lists';
 import { hashPassword } from '../passwords';
 import { codeRefusal, CODE_TTL_MS, RESEND_INTERVAL_MS, SmsCodes, type CodePurpose } from '../sms';
 import { findUserById, findUserByMobile, insertUser, type UserRow } from '../users';
@@ -41,6 +42,14 @@ function targetUser(db: Db, id: string): UserRow {
 /** Accounts without a password: registration, codes, password reset, public profiles, follows. */
 export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
   const codes = new SmsCodes(app.db, app.clock);
+
+  /** Followers as profiles count them: a streamer's earlier audience included. */
+  function followerTotal(userId: number): number {
+    return (
+      followCounts(app.db, userId).followers +
+      (streamerProfile(app.db, userId)?.baseFollowerCount ?? 0)
+    );
+  }
 
   function sendCode(reply: FastifyReply, mobile: string, purpose: CodePurpose) {
     const issued = codes.issue(mobile, purpose);
@@ -121,17 +130,22 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Params: { id: string } }>(`/User/${USER_ID}`, (request) => {
     const viewer = optionalViewer(request);
     const user = targetUser(app.db, request.params.id);
-    const counts = followCounts(app.db, user.id);
+    const following = followCounts(app.db, user.id).following;
+    const streamer = streamerProfile(app.db, user.id);
+    const followers = followerTotal(user.id);
     return ok({
       userId: user.id,
       username: user.username,
       avatarUrl: user.avatar_url,
+      ...(streamer
+        ? { introduction: streamer.introduction, level: streamer.level, roomId: streamer.roomId }
+        : {}),
       // The profile tab reads the capitalised pair, the user screen the other;
       // both are sent rather than breaking either.
-      FollowingCount: counts.following,
-      FollowerCount: counts.followers,
-      followingCount: counts.following,
-      followerCount: counts.followers,
+      FollowingCount: following,
+      FollowerCount: followers,
+      followingCount: following,
+      followerCount: followers,
       isFollowing: viewer !== null && viewer !== user.id && isFollowing(app.db, viewer, user.id),
       createdAt: localDateTime(user.created_at),
     });
@@ -145,10 +159,7 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
       const user = targetUser(app.db, request.params.id);
       if (user.id === me) return fail(reply, 400, '不能关注自己');
       follow(app.db, me, user.id, app.clock());
-      return ok(
-        { isFollowing: true, followerCount: followCounts(app.db, user.id).followers },
-        '已关注',
-      );
+      return ok({ isFollowing: true, followerCount: followerTotal(user.id) }, '已关注');
     },
   );
 
@@ -160,10 +171,7 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
       const user = targetUser(app.db, request.params.id);
       if (user.id === me) return fail(reply, 400, '不能取消关注自己');
       unfollow(app.db, me, user.id);
-      return ok(
-        { isFollowing: false, followerCount: followCounts(app.db, user.id).followers },
-        '已取消关注',
-      );
+      return ok({ isFollowing: false, followerCount: followerTotal(user.id) }, '已取消关注');
     },
   );
 

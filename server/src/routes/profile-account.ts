@@ -8,8 +8,15 @@ import {
   textField,
 } from '../account-rules';
 import { ApiError, ok, UNAUTHORIZED_MESSAGE } from '../envelope';
-import { followedUsers } from '../follows';
+import { followCounts, followedUsers } from '../follows';
 import { pageRequest } from '../page-query';
+import {
+  cancelReservation,
+  favoriteRoomsPage,
+  reservationsPage,
+  watchHistoryPage,
+} from '../profile-activity';
+import { countFollowedRooms, followedRoomsPage } from '../sports/room-lists';
 import { hashPassword, verifyPassword } from '../passwords';
 import { avatarFromUpload } from '../uploads';
 import { avatarPath, findUserById, ownProfile, type UserRow } from '../users';
@@ -80,6 +87,49 @@ export const profileAccountRoutes: FastifyPluginCallback = (app, _options, done)
     const page = pageRequest(request.query, 20);
     return ok(followedUsers(app.db, request.auth!.userId, page));
   });
+
+  app.get('/Profile/my-following-rooms', { preHandler: requireUser }, (request) => {
+    const page = pageRequest(request.query, 20);
+    return ok(followedRoomsPage(app.db, request.auth!.userId, page, app.clock()));
+  });
+
+  app.get('/Profile/my-follows-stats', { preHandler: requireUser }, (request) => {
+    const me = request.auth!.userId;
+    const users = followCounts(app.db, me).following;
+    const rooms = countFollowedRooms(app.db, me);
+    return ok({
+      followingUsersCount: users,
+      followingRoomsCount: rooms,
+      totalFollowsCount: users + rooms,
+    });
+  });
+
+  app.get('/Profile/watch-history', { preHandler: requireUser }, (request) => {
+    const page = pageRequest(request.query, 20);
+    return ok(watchHistoryPage(app.db, request.auth!.userId, page, app.clock()));
+  });
+
+  app.get('/Profile/favorite-rooms', { preHandler: requireUser }, (request) => {
+    const page = pageRequest(request.query, 20);
+    return ok(favoriteRoomsPage(app.db, request.auth!.userId, page, app.clock()));
+  });
+
+  app.get('/Profile/my-match-reservations', { preHandler: requireUser }, (request) => {
+    const page = pageRequest(request.query, 20);
+    return ok(reservationsPage(app.db, request.auth!.userId, page, app.clock()));
+  });
+
+  // The path names a match, but the app sends the reservation's id, which is what is cancelled.
+  app.post<{ Params: { id: string } }>(
+    '/Profile/cancel-match-reservation/:id(^\\d{1,15}$)',
+    { preHandler: requireUser },
+    (request) => {
+      if (!cancelReservation(app.db, request.auth!.userId, Number(request.params.id))) {
+        throw new ApiError(404, '预约不存在');
+      }
+      return ok(null, '预约已取消');
+    },
+  );
 
   done();
 };
