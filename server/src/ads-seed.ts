@@ -28,14 +28,40 @@ export interface PlannedAd {
   isEnabled: boolean | null;
 }
 
-/** Targets that depend on other seeded content. */
+/** Targets that depend on other seeded content; a missing one leaves its banner out. */
 export interface AdTargets {
   featuredNewsId: number;
+  /** A room that is on air all day. */
+  roomId: number | null;
+  match: { id: number; home: string; away: string; league: string } | null;
 }
 
 export function plannedAds(targets: AdTargets): PlannedAd[] {
   const running = { startInDays: -20, endInDays: 60, isEnabled: true };
+  const { roomId, match } = targets;
   return [
+    ...(roomId === null
+      ? []
+      : [
+          {
+            title: '全天候体育直播',
+            subtitle: '主播陪你看球，24小时不停播',
+            actionType: AdAction.room,
+            actionTarget: String(roomId),
+            ...running,
+          },
+        ]),
+    ...(match === null
+      ? []
+      : [
+          {
+            title: `${match.home}vs${match.away}`,
+            subtitle: `${match.league} · 焦点战即将开打`,
+            actionType: AdAction.match,
+            actionTarget: String(match.id),
+            ...running,
+          },
+        ]),
     {
       title: '积分榜大解析',
       subtitle: '独家深度 · 争冠形势一文看懂',

@@ -80,7 +80,21 @@ export function seedContent(db: Db, { seed, now, demoMobiles }: ContentSeedOptio
         )
         .pluck()
         .get() as number;
-      seedAds(db, now, { featuredNewsId });
+      const roomId = db
+        .prepare("SELECT id FROM rooms WHERE schedule = 'always' ORDER BY id LIMIT 1")
+        .pluck()
+        .get() as number | undefined;
+      // The hottest match still to come or under way: a banner worth tapping.
+      const match = db
+        .prepare(
+          `SELECT m.id, h.name AS home, a.name AS away, l.name AS league
+           FROM matches m JOIN teams h ON h.id = m.home_team_id
+           JOIN teams a ON a.id = m.away_team_id JOIN leagues l ON l.id = m.league_id
+           WHERE m.end_time > ? AND m.disruption IS NULL
+           ORDER BY m.is_hot DESC, m.start_time, m.id LIMIT 1`,
+        )
+        .get(now) as { id: number; home: string; away: string; league: string } | undefined;
+      seedAds(db, now, { featuredNewsId, roomId: roomId ?? null, match: match ?? null });
     });
     once(db, 'follows', () => seedFollows(db, seed, now, demoMobiles));
     // After the sports seed, whose rooms and matches these entries point at.

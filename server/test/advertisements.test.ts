@@ -94,6 +94,15 @@ describe('live_banner advertisements', () => {
     expect(targets).toContainEqual([0, expect.stringMatching(/^\/search$/)]);
     expect(targets).toContainEqual([0, expect.stringMatching(/^\p{Script=Han}+$/u)]);
     expect(targets).toContainEqual([4, '']);
+    expect(targets).toContainEqual([2, expect.stringMatching(/^\d+$/)]);
+    expect(targets).toContainEqual([3, expect.stringMatching(/^\d+$/)]);
+
+    const room = targets.find(([type]) => type === 2)![1];
+    const roomAnswer = await call(t.app, 'GET', `/api/v1/Rooms/${room}`);
+    expect(roomAnswer.body.data.isLive).toBe(true);
+    const match = targets.find(([type]) => type === 3)![1];
+    const matchAnswer = await call(t.app, 'GET', `/api/v1/matches/${match}`);
+    expect(['Scheduled', 'InProgress']).toContain(matchAnswer.body.data.status);
 
     const newsTarget = targets.find(([, target]) => target.startsWith('news:'))![1];
     const article = await call(t.app, 'GET', `/api/v1/News/${newsTarget.slice(5)}`);
