@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,9 +12,16 @@ import {
 import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
 import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-page-state';
 import { useLazyModule } from '@/ui/lazy-module';
+import { whenIdle } from '@/ui/when-idle';
 import { BasketballIcon, EsportsIcon, LiveTvIcon, SoccerIcon, SportsIcon } from '@/ui/icons';
 import { RetryView } from './retry-view';
-import { LazyMatchCard, LazyRoomCard, tabBuildersModule } from './live-page-modules';
+import {
+  LazyMatchCard,
+  LazyRoomCard,
+  liveCardsModule,
+  matchCardsModule,
+  tabBuildersModule,
+} from './live-page-modules';
 import './live-page-sport-tabs.css';
 
 const SECTION_ICONS = {
@@ -37,6 +45,11 @@ export function LivePageSportTabs({ state, scroller }: Props) {
   const barTop = useRef<HTMLDivElement>(null);
   const panes = useRef<(HTMLDivElement | null)[]>([]);
   const [height, setHeight] = useState<number | null>(null);
+  const active = SPORT_TABS[tabIndex];
+  const rendered = useRenderedTabs(
+    tabIndex,
+    lists[active.matches].status !== 'waiting' && lists[active.rooms].status !== 'waiting',
+  );
 
   useEffect(() => {
     swiper.current?.swipeTo(tabIndex);
@@ -102,17 +115,53 @@ export function LivePageSportTabs({ state, scroller }: Props) {
               aria-labelledby={`sport-tab-${i}`}
               data-testid={`sport-panel-${i}`}
             >
-              <TabPane
-                state={state}
-                index={i}
-                matches={lists[tab.matches]}
-                rooms={lists[tab.rooms]}
-              />
+              {rendered.has(i) || i === tabIndex ? (
+                <TabPane
+                  state={state}
+                  index={i}
+                  matches={lists[tab.matches]}
+                  rooms={lists[tab.rooms]}
+                />
+              ) : (
+                <PaneSpinner />
+              )}
             </div>
           </Swiper.Item>
         ))}
       </Swiper>
     </>
+  );
+}
+
+/**
+ * The tabs whose content is drawn. The one shown comes first; its neighbours
+ * follow once it is complete and the browser is idle, so a swipe finds them
+ * ready without their cost on the way to the first screen. A tab once drawn
+ * stays drawn, keeping its scroll strip and its heat values.
+ */
+function useRenderedTabs(tabIndex: number, activeReady: boolean): ReadonlySet<number> {
+  const [rendered, setRendered] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
+  const [neighboursDue, setNeighboursDue] = useState(false);
+  useEffect(() => {
+    if (!activeReady || neighboursDue) return undefined;
+    // In a transition, so drawing them yields to taps and scrolling.
+    return whenIdle(() => startTransition(() => setNeighboursDue(true)));
+  }, [activeReady, neighboursDue]);
+  useEffect(() => {
+    const due = neighboursDue ? [tabIndex - 1, tabIndex, tabIndex + 1] : [tabIndex];
+    setRendered((current) => {
+      const missing = due.filter((i) => i >= 0 && i < SPORT_TABS.length && !current.has(i));
+      return missing.length === 0 ? current : new Set([...current, ...missing]);
+    });
+  }, [tabIndex, neighboursDue]);
+  return rendered;
+}
+
+function PaneSpinner() {
+  return (
+    <div className="sport-tabs__loading">
+      <SpinLoading color="primary" aria-label="加载中" />
+    </div>
   );
 }
 
@@ -129,6 +178,11 @@ interface PaneProps {
  */
 const TabPane = memo(function TabPane({ state, index, matches, rooms }: PaneProps) {
   const builders = useLazyModule(tabBuildersModule);
+  useEffect(() => {
+    // A tab drawn now draws its cards as soon as its lists arrive: fetch their
+    // modules alongside the lists instead of after them.
+    for (const cards of [matchCardsModule, liveCardsModule]) cards.load().catch(() => undefined);
+  }, []);
   const heatIndexOf = useCallback((roomId: number) => state._getRoomHeatIndex(roomId), [state]);
   const openRoom = useCallback((roomId: string) => state.openRoom(roomId), [state]);
   const openMatch = useCallback((matchId: number) => state.openMatch(matchId), [state]);
@@ -137,9 +191,7 @@ const TabPane = memo(function TabPane({ state, index, matches, rooms }: PaneProp
     return builders.failed ? (
       <RetryView message="加载失败" onRetry={builders.retry} />
     ) : (
-      <div className="sport-tabs__loading">
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
+      <PaneSpinner />
     );
   }
   const tab = SPORT_TABS[index];

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useEffect,
   useMemo,
   useState,
@@ -8,6 +9,7 @@ import {
 } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { PendingList } from '@/pages/live-page-state';
+import { whenIdle } from '@/ui/when-idle';
 import { RetryView } from './retry-view';
 import { roomCardData, roomIdNumber } from './live-page-card-data';
 import type { LiveCardProps } from './live-page-live-cards';
@@ -78,22 +80,38 @@ function MatchStrip({
       if (matches.items.length === 0) {
         return <div className="match-strip-empty">{emptyMatchesText}</div>;
       }
-      return (
-        <ul
-          className="match-strip"
-          aria-label="比赛"
-          data-testid="match-strip"
-          // A sideways drag here scrolls the strip; the tab swiper must not take it.
-          onTouchStart={(e) => e.stopPropagation()}
-        >
-          {matches.items.map((match, i) => (
-            <li className="match-strip__item" key={keyOf(match, 'matchId', i)}>
-              <MatchCard match={match} onOpen={onOpenMatch} />
-            </li>
-          ))}
-        </ul>
-      );
+      return <MatchCards items={matches.items} MatchCard={MatchCard} onOpenMatch={onOpenMatch} />;
   }
+}
+
+/** Cards that fit the first screens at once; a long hot list draws the rest when the page is idle. */
+const FIRST_MATCH_CARDS = 6;
+
+interface MatchCardsProps {
+  items: readonly unknown[];
+  MatchCard: ComponentType<MatchCardSlotProps>;
+  onOpenMatch: (matchId: number) => void;
+}
+
+function MatchCards({ items, MatchCard, onOpenMatch }: MatchCardsProps) {
+  const [all, setAll] = useState(items.length <= FIRST_MATCH_CARDS);
+  useEffect(() => (all ? undefined : whenIdle(() => startTransition(() => setAll(true)))), [all]);
+  const shown = all ? items : items.slice(0, FIRST_MATCH_CARDS);
+  return (
+    <ul
+      className="match-strip"
+      aria-label="比赛"
+      data-testid="match-strip"
+      // A sideways drag here scrolls the strip; the tab swiper must not take it.
+      onTouchStart={(e) => e.stopPropagation()}
+    >
+      {shown.map((match, i) => (
+        <li className="match-strip__item" key={keyOf(match, 'matchId', i)}>
+          <MatchCard match={match} onOpen={onOpenMatch} />
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 function keyOf(item: unknown, key: string, index: number): string {
