@@ -135,17 +135,20 @@ test("a room card's heat index turns from 0 into the statistics answer", async (
 }) => {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  const answered = new Map<string, number>();
+  // Every answer per room: the same room may sit in two tabs, each card asking on its own.
+  const answered = new Map<string, number[]>();
   await page.route('**/api/v1/statistics/heat/room/*', async (route: Route) => {
     await gate;
     const response = await route.fetch();
     const body = (await response.json()) as { data: number };
-    answered.set(route.request().url().split('/').pop()!, body.data);
+    const roomId = route.request().url().split('/').pop()!;
+    answered.set(roomId, [...(answered.get(roomId) ?? []), body.data]);
     await route.fulfill({ response });
   });
   await page.goto('/');
   const card = panel(page, 0).getByTestId('room-card').first();
-  await expect(card.getByTestId('heat-index')).toHaveText('0');
+  const heat = card.getByTestId('heat-index');
+  await expect(heat).toHaveText('0');
   const roomId = (await card.getAttribute('data-room-id'))!;
   // A viewer in the room, so its heat cannot be 0 for want of an audience.
   const entered = await request.post('/api/v1/statistics/enter-room', {
@@ -153,8 +156,16 @@ test("a room card's heat index turns from 0 into the statistics answer", async (
   });
   expect(entered.ok()).toBe(true);
   release();
-  await expect.poll(() => answered.get(roomId)).toBeGreaterThan(0);
-  await expect(card.getByTestId('heat-index')).toHaveText(String(answered.get(roomId)));
+  await expect.poll(() => answered.get(roomId)?.length ?? 0).toBeGreaterThan(0);
+  expect(Math.min(...answered.get(roomId)!)).toBeGreaterThan(0);
+  await expect
+    .poll(async () =>
+      answered
+        .get(roomId)!
+        .map(String)
+        .includes((await heat.textContent())!),
+    )
+    .toBe(true);
 });
 
 test('typing searches after the pause; clearing returns to the tabs', async ({ page }) => {
