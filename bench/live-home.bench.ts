@@ -1,0 +1,339 @@
+/**
+ * How fast the live home becomes useful on a slow phone, against a minimal
+ * page built from the same toolkit in the same run.
+ *
+ * Both are built, served and loaded cold in Chromium with the CPU slowed 4x.
+ * Figures per page (median of the runs):
+ *   - image: navigation to the first card cover painted (Element Timing);
+ *   - interactive: the first card present, then a quiet window with no long task;
+ *   - js: gzip bytes of the JavaScript that arrived before "interactive".
+ * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const RUNS = Number(process.env.RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+/** A main thread free of long tasks this long counts as ready for input. */
+const QUIET_MS = 1000;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`the demo backend exited (${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** Serves the peer's build and passes /media on to the demo backend, so both pages show the same images. */
+function servePeer(root: string, backend: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path.startsWith('/media/')) {
+      const upstream = httpRequest(`${backend}${req.url}`, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      upstream.end();
+      return;
+    }
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolveServer) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolveServer({ server, url: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+interface PageFigures {
+  imageMs: number;
+  interactiveMs: number;
+  jsGzipBytes: number;
+  /** Where the time went before the first cover: the moments these resources arrived. */
+  milestones: Record<string, number>;
+}
+
+/** Resources whose arrival tells the app shell's share from the live home's own. */
+const MILESTONES: readonly [string, RegExp][] = [
+  ['app-config.json', /\/app-config\.json$/],
+  ['live page chunk', /\/assets\/live-page-[\w-]+\.js$/],
+  ['first API answer', /\/api\/v1\/(Rooms|matches)\?/],
+  ['last room list', /\/api\/v1\/Rooms\?/],
+];
+
+interface Observed {
+  firstImage: number | null;
+  firstCard: number | null;
+  longTasks: [number, number][];
+  now: number;
+  scripts: { name: string; responseEnd: number; encoded: number; decoded: number }[];
+  arrivals: [string, number][];
+}
+
+/** Collects paint, long-task and card timings from the first byte of the page on. */
+const OBSERVER = `(() => {
+  const b = (window.__bench = { firstImage: null, firstCard: null, longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (b.firstImage === null && (e.identifier === 'room-cover' || e.identifier === 'card-cover')) {
+        b.firstImage = e.renderTime || e.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const cards = '[data-testid="room-card"], [data-testid="peer-card"]';
+  const mo = new MutationObserver(() => {
+    if (b.firstCard === null && document.querySelector(cards)) {
+      b.firstCard = performance.now();
+      mo.disconnect();
+    }
+  });
+  mo.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The first moment after the card appeared that is followed by QUIET_MS without a long task. */
+function interactiveAt(firstCard: number, longTasks: readonly [number, number][]): number {
+  let t = firstCard;
+  for (const [start, end] of [...longTasks].sort((a, b) => a[0] - b[0])) {
+    if (end <= t) continue;
+    if (start < t + QUIET_MS) t = Math.max(t, end);
+    else break;
+  }
+  return t;
+}
+
+const gzipCache = new Map<string, number>();
+
+/** The bytes a gzipping server would send for a built file. */
+function gzipSizeOf(distDir: string, url: string): number {
+  const file = join(distDir, new URL(url).pathname);
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file), { level: 6 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+async function measure(browser: Browser, url: string, distDir: string): Promise<PageFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(OBSERVER);
+    await page.goto(url, { waitUntil: 'commit' });
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error(`${url}: no card or image within 60 s`);
+      const seen = await page.evaluate((): Observed => {
+        const b = (window as unknown as { __bench: Omit<Observed, 'now' | 'scripts' | 'arrivals'> })
+          .__bench;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => {
+            const r = e as PerformanceResourceTiming;
+            return {
+              name: r.name,
+              responseEnd: r.responseEnd,
+              encoded: r.encodedBodySize,
+              decoded: r.decodedBodySize,
+            };
+          });
+        const arrivals = performance
+          .getEntriesByType('resource')
+          .map((e): [string, number] => [e.name, (e as PerformanceResourceTiming).responseEnd]);
+        return { ...b, now: performance.now(), scripts, arrivals };
+      });
+      if (seen.firstImage !== null && seen.firstCard !== null) {
+        const ready = interactiveAt(seen.firstCard, seen.longTasks);
+        if (seen.now >= ready + QUIET_MS) {
+          const jsGzipBytes = seen.scripts
+            .filter((s) => s.responseEnd <= ready)
+            .reduce(
+              (sum, s) =>
+                // Already compressed on the wire: count what came; else what gzip would send.
+                sum +
+                (s.encoded > 0 && s.encoded < s.decoded ? s.encoded : gzipSizeOf(distDir, s.name)),
+              0,
+            );
+          const milestones: Record<string, number> = {};
+          for (const [name, pattern] of MILESTONES) {
+            const times = seen.arrivals.filter(([url]) => pattern.test(url)).map(([, t]) => t);
+            if (times.length === 0) continue;
+            milestones[name] = name.startsWith('last') ? Math.max(...times) : Math.min(...times);
+          }
+          return { imageMs: seen.firstImage, interactiveMs: ready, jsGzipBytes, milestones };
+        }
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'live-home-bench-'));
+  const appDir = join(work, 'app');
+  const peerDir = join(work, 'peer');
+  let backend: ChildProcess | undefined;
+  let peerServer: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('building the app ...');
+    await build({ root: repo, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+
+    const port = await freePort();
+    const backendUrl = `http://127.0.0.1:${port}`;
+    backend = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DEMO_DB: ':memory:',
+        DIST_DIR: appDir,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    await waitForHttp(`${backendUrl}/app-config.json`, backend);
+
+    // The peer shows the covers the home shows, fixed into its build.
+    const rooms = (await (
+      await fetch(
+        `${backendUrl}/api/v1/Rooms?page=1&pageSize=10&status=Live&sortBy=onlinecount&sortDirection=desc`,
+      )
+    ).json()) as { data: { items: { effectiveCoverUrl?: string; coverUrl?: string }[] } };
+    const covers = rooms.data.items.map((r) => r.effectiveCoverUrl ?? r.coverUrl ?? '');
+    while (covers.length < 10)
+      covers.push(covers[covers.length % Math.max(covers.length, 1)] ?? '');
+    console.log('building the peer ...');
+    await build({
+      root: join(repo, 'bench/peer'),
+      configFile: false,
+      logLevel: 'error',
+      plugins: [react()],
+      define: { __PEER_COVERS__: JSON.stringify(covers) },
+      build: { outDir: peerDir, emptyOutDir: true, target: 'es2022' },
+    });
+    const peer = await servePeer(peerDir, backendUrl);
+    peerServer = peer.server;
+
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    const home: PageFigures[] = [];
+    const base: PageFigures[] = [];
+    // Alternated, so drift in the machine's load falls on both alike; the first pair warms up.
+    for (let i = 0; i <= RUNS; i += 1) {
+      const h = await measure(browser, `${backendUrl}/`, appDir);
+      const p = await measure(browser, `${peer.url}/`, peerDir);
+      if (i > 0) {
+        home.push(h);
+        base.push(p);
+      }
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+
+    const row = (name: string, pick: (f: PageFigures) => number, unit: (v: number) => string) => {
+      const a = median(home.map(pick));
+      const b = median(base.map(pick));
+      console.log(
+        `${name.padEnd(26)} ${unit(a).padStart(10)} ${unit(b).padStart(10)} ${(a / b).toFixed(2).padStart(8)}x`,
+      );
+    };
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
+    const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+    console.log(
+      `\nlive home vs peer, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower (medians)`,
+    );
+    console.log(
+      `${''.padEnd(26)} ${'home'.padStart(10)} ${'peer'.padStart(10)} ${'ratio'.padStart(9)}`,
+    );
+    row('first cover painted', (f) => f.imageMs, ms);
+    row('interactive', (f) => f.interactiveMs, ms);
+    row('JS before interactive', (f) => f.jsGzipBytes, kb);
+    console.log('\nhome, on the way to its first cover (medians):');
+    for (const [name] of MILESTONES) {
+      const times = home.map((f) => f.milestones[name]).filter((t) => t !== undefined);
+      if (times.length > 0) console.log(`  ${name.padEnd(24)} ${ms(median(times)).padStart(10)}`);
+    }
+  } finally {
+    await browser?.close();
+    peerServer?.close();
+    backend?.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
