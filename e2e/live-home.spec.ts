@@ -305,6 +305,34 @@ test('a failed match list shows 加载比赛失败, and 重试 brings the matche
   await expect(soccer.getByTestId('match-card').first()).toBeVisible();
 });
 
+test('cards show placeholders while their modules load, and a failed tab module can be retried', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/live-page-live-cards-*.js', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  let failTabs = true;
+  await page.route('**/assets/live-page-tab-builders-*.js', (route) =>
+    failTabs ? route.abort('failed') : route.continue(),
+  );
+  await page.goto('/');
+  const first = panel(page, 0);
+  await expect(first.getByText('加载失败', { exact: true })).toBeVisible();
+  failTabs = false;
+  await first.getByRole('button', { name: '重试' }).click();
+  await expect(first.getByTestId('match-card').first()).toBeVisible();
+  await expect(
+    first.getByTestId('room-grid').getByTestId('card-placeholder').first(),
+  ).toBeVisible();
+  await expect(first.getByTestId('room-card')).toHaveCount(0);
+  release();
+  await expect(first.getByTestId('room-card').first()).toBeVisible();
+  await expect(first.getByTestId('card-placeholder')).toHaveCount(0);
+});
+
 test('tapping a room card opens its room, a match card its match', async ({ page }) => {
   await page.goto('/');
   const card = panel(page, 0).getByTestId('room-card').first();
