@@ -10,6 +10,7 @@ import { TokenStore } from './auth';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
+import { installIm, type ImOptions } from './im';
 import { accountRoutes } from './routes/account';
 import { advertisementRoutes } from './routes/advertisements';
 import { appConfigRoute } from './routes/app-config';
@@ -54,6 +55,8 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where verification codes go; the log by default. */
   sms?: SmsGateway;
+  /** Timers, randomness and room tempos of the room chat service. */
+  im?: ImOptions;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -143,7 +146,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   try {
-    await registerRoutesAndSeed(app, settings, clock);
+    await registerRoutesAndSeed(app, settings, clock, options.im);
   } catch (error) {
     // Leave nothing open behind a failed start, the database included.
     await app.close();
@@ -156,6 +159,7 @@ async function registerRoutesAndSeed(
   app: FastifyInstance,
   settings: ServerConfig,
   clock: () => number,
+  im: ImOptions | undefined,
 ): Promise<void> {
   const failures = new FailureInjector();
   if (settings.testHooks) {
@@ -175,6 +179,8 @@ async function registerRoutesAndSeed(
   await app.register(advertisementRoutes, { prefix: API_PREFIX });
   await app.register(contentMediaRoutes);
   await app.register(matchRoutes, { prefix: API_PREFIX });
+  // Before the room routes: their pre-connect and chat token come from it.
+  await installIm(app, im);
   await app.register(roomRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: API_PREFIX });
   await app.register(sportsMediaRoutes);

@@ -336,4 +336,25 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX room_presence_last_seen ON room_presence (last_seen_at);
     `,
   },
+  {
+    version: 100,
+    name: 'im_messages',
+    // Room chat lines, bots' included. The sender is copied as shown at the
+    // time, so a renamed or deleted account leaves its old lines readable;
+    // rooms are not referenced, as the IM service takes any room id.
+    sql: `
+      CREATE TABLE im_messages (
+        id           INTEGER PRIMARY KEY,
+        room_id      INTEGER NOT NULL,
+        message_type INTEGER NOT NULL,
+        content      TEXT    NOT NULL,
+        user_id      INTEGER,
+        username     TEXT    NOT NULL,
+        level        INTEGER NOT NULL,
+        role         INTEGER NOT NULL,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX im_messages_room ON im_messages (room_id, id DESC);
+    `,
+  },
 ];

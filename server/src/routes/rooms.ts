@@ -1,4 +1,3 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { bearerToken, requireUser } from '../auth';
 import { ApiError, ok, UNAUTHORIZED_MESSAGE } from '../envelope';
@@ -17,8 +16,6 @@ import {
   upcomingSchedules,
 } from '../sports/room-lists';
 
-const CHAT_TOKEN_TTL_SECONDS = 2 * 3600;
-
 function requireRoom(ctx: SportsContext, idText: string): RoomView {
   const room = ctx.room(parseId(idText, '直播间ID'));
   if (!room) throw new ApiError(404, '直播间不存在');
@@ -27,13 +24,6 @@ function requireRoom(ctx: SportsContext, idText: string): RoomView {
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
-}
-
-/** The IM service's WebSocket base: its configured URL when absolute, else this origin. */
-function socketBase(request: FastifyRequest, imApiBaseUrl: string | undefined): string {
-  const base = imApiBaseUrl ?? '/api/Websocket';
-  const absolute = /^https?:\/\//i.test(base) ? base : `${origin(request)}${base}`;
-  return absolute.replace(/^http/i, 'ws').replace(/\/+$/, '');
 }
 
 /** The signed-in user when a token is sent; null without one; a bad token is a 401. */
@@ -126,32 +116,16 @@ export const roomRoutes: FastifyPluginCallback = (app, _options, done) => {
     { preHandler: requireUser },
     (request) => {
       const room = requireRoom(context(), request.params.id);
-      const token = randomBytes(32).toString('base64url');
-      const now = app.clock();
-      app.db.prepare('DELETE FROM room_chat_tokens WHERE expires_at <= ?').run(now);
-      app.db
-        .prepare(
-          'INSERT INTO room_chat_tokens (token_hash, user_id, room_id, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(
-          createHash('sha256').update(token).digest('hex'),
-          request.auth!.userId,
-          room.row.id,
-          now + CHAT_TOKEN_TTL_SECONDS * 1000,
-        );
-      return ok({ token, roomId: room.row.id, expiresIn: CHAT_TOKEN_TTL_SECONDS });
+      const { token, expiresIn } = app.im.issueChatToken(request.auth!.userId, room.row.id);
+      return ok({ token, roomId: room.row.id, expiresIn });
     },
   );
 
   // A connection id a signed-out viewer can join with, and the socket to open.
   app.post<{ Params: { id: string } }>('/Rooms/:id/pre-connect', (request) => {
     const room = requireRoom(context(), request.params.id);
-    const websocketId = randomInt(1, 2 ** 47);
-    return ok({
-      roomId: room.row.id,
-      websocketId,
-      server: `${socketBase(request, app.settings.imApiBaseUrl)}/room/${room.row.id}/ws?connectionId=${websocketId}`,
-    });
+    const { websocketId, server } = app.im.preConnect(request, room.row.id);
+    return ok({ roomId: room.row.id, websocketId, server });
   });
 
   done();
