@@ -23,19 +23,16 @@ let now = Date.parse('2026-03-01T08:00:00.000Z');
 let room: number;
 let missingRoom: number;
 
-/** A room to watch and one that does not exist; a schema without rooms gets a minimal table. */
+/** Room 1 is on the air all day (a seed fact); an id past the last room is unknown. */
 function pickRooms(): void {
-  const hasRooms = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rooms'")
-    .get();
-  if (!hasRooms) {
-    db.exec('CREATE TABLE rooms (id INTEGER PRIMARY KEY, online_count INTEGER NOT NULL DEFAULT 0)');
-    db.prepare('INSERT INTO rooms (id, online_count) VALUES (?, ?)').run(3, 25);
-  }
-  const first = db.prepare('SELECT MIN(rowid) FROM rooms').pluck().get() as number | null;
-  if (first === null) throw new Error('the rooms table has no rows to test with');
-  room = first;
-  missingRoom = (db.prepare('SELECT MAX(rowid) FROM rooms').pluck().get() as number) + 1000;
+  room = 1;
+  missingRoom = (db.prepare('SELECT MAX(id) FROM rooms').pluck().get() as number) + 1000;
+}
+
+/** The room's own audience at the current clock, as the room lists show it. */
+async function listedAudience(): Promise<number> {
+  const res = await fetch(`${origin}/api/v1/Rooms/${room}`);
+  return ((await res.json()) as { data: { onlineCount: number } }).data.onlineCount;
 }
 
 beforeAll(async () => {
@@ -104,10 +101,10 @@ describe('StatisticsService against the demo backend', () => {
 
   it('loses a viewer who stops sending heartbeats', async () => {
     const service = new StatisticsService();
-    const before = await service.getRoomHeatIndex(room);
     expect(await service.enterRoom(room, 'device-contract-2', null)).toBe(true);
     now += PRESENCE_TTL_MS;
-    expect(await service.getRoomHeatIndex(room)).toBe(before);
+    // The audience moves with the clock too: only the viewers' share must be gone.
+    expect(await service.getRoomHeatIndex(room)).toBe((await listedAudience()) * 3);
   });
 
   it('gives false and 1000 for a room the backend does not know', async () => {
