@@ -94,7 +94,7 @@ describe('match reservations', () => {
           teamA: { name: expect.stringMatching(/\S/) },
           teamB: { name: expect.stringMatching(/\S/) },
           startTime: expect.stringMatching(LOCAL_TIME),
-          status: 'Scheduled',
+          status: 1,
         },
       });
       expect(r.match.EventName).toContain(`${r.match.teamA.name} vs ${r.match.teamB.name}`);

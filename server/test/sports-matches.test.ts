@@ -1,3 +1,4 @@
+import { STATUS_CODES, type MatchStatus } from '../src/sports/match-state';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, get, type TestApp } from './helpers';
 
@@ -58,7 +59,7 @@ describe('GET /matches (live home lists)', () => {
       expect(page.items.length).toBeGreaterThan(0);
       expect(page.totalCount).toBeGreaterThanOrEqual(page.items.length);
       for (const item of page.items.map(unwrap)) {
-        expect(item.status).toBe(status);
+        expect(item.status).toBe(STATUS_CODES[status as MatchStatus]);
         if (status === 'Scheduled') {
           expect(startOf(item)).toBeGreaterThan(t.clock.current);
           expect(item.stageText).toBe('未开始');
@@ -154,8 +155,8 @@ describe('GET /Matches (schedule by day)', () => {
         (e: Json) => e.baseItem,
       );
       expect(items.length).toBeGreaterThan(10);
-      const plain = items.filter((m: Json) => m.status !== 'Delayed' && m.status !== 'Cancelled');
-      expect(plain.every((m: Json) => m.status === expected)).toBe(true);
+      const plain = items.filter((m: Json) => m.status !== STATUS_CODES.Delayed && m.status !== STATUS_CODES.Cancelled);
+      expect(plain.every((m: Json) => m.status === STATUS_CODES[expected])).toBe(true);
     }
     const beyond = localDayKey(t.clock.current + 9 * 24 * 60 * MINUTE);
     expect((await data(`/api/v1/Matches?Date=${beyond}`)).totalCount).toBe(0);
@@ -178,7 +179,7 @@ describe('GET /Matches (schedule by day)', () => {
       (e: Json) => e.baseItem,
     );
     const football = results.find(
-      (m: Json) => m.league.sportType.sportTypeId === 1 && m.status === 'Finished',
+      (m: Json) => m.league.sportType.sportTypeId === 1 && m.status === STATUS_CODES.Finished,
     );
     expect(football).toEqual(
       expect.objectContaining({
@@ -190,7 +191,7 @@ describe('GET /Matches (schedule by day)', () => {
     );
     expect(football.halfScoreA).toBeLessThanOrEqual(football.scoreA);
     const hoops = results.find(
-      (m: Json) => m.league.sportType.sportTypeId === 2 && m.status === 'Finished',
+      (m: Json) => m.league.sportType.sportTypeId === 2 && m.status === STATUS_CODES.Finished,
     );
     const q = hoops.basketballScores;
     const sum = (side: 'A' | 'B') =>

@@ -86,7 +86,9 @@ function core(view: MatchView) {
   return {
     matchId: row.id,
     startTime: localDateTime(row.start_time),
-    status: state.status,
+    // Lists carry the numeric code: the cards read an integer, and the
+    // schedule records map it back to the text.
+    status: STATUS_CODES[state.status],
     stageText: state.stageText,
     league: leagueRecord(view.league),
     teamA: teamRecord(view.home),
@@ -167,6 +169,8 @@ export function matchDetailRecord(view: MatchView, streams: readonly LiveStream[
   const half = view.league.format === 'soccer' ? soccerFigures(view) : {};
   return {
     ...core(view),
+    // The detail screen compares the text as it comes.
+    status: state.status,
     rawStatus: STATUS_CODES[state.status],
     period: state.period,
     minute: state.minute,
