@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { configureApi, type ApiSettings } from '@/config/api-config';
 import { installWebPlatform } from '@/platform/install-web';
+import { getPreferences } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
 import { LumoraApp } from './app';
 
@@ -31,9 +32,24 @@ async function readAppConfig(): Promise<Partial<ApiSettings>> {
   }
 }
 
+/**
+ * Work the first screen will wait for, started while the configuration is on
+ * its way: the main screen's and the live tab's code, and the storage plugin's
+ * web code that every REST call reads the token through. Failures are left to
+ * the places that load these for real, which show them.
+ */
+function warmUp(): void {
+  void import('./pages/main-page').catch(() => undefined);
+  void import('./pages/live-page').catch(() => undefined);
+  void getPreferences()
+    .get('accessToken')
+    .catch(() => undefined);
+}
+
 async function start(): Promise<void> {
   if (import.meta.env.PROD) setLogSink(null);
   installWebPlatform();
+  warmUp();
   configureApi(await readAppConfig());
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
