@@ -36,7 +36,11 @@ export function pageRequest(query: unknown, defaultPageSize: number): PageReques
   return { page, pageSize, offset: (page - 1) * pageSize };
 }
 
-export function pageOf<T>(items: T[], totalCount: number, request: PageRequest): Page<T> {
+export function pageOf<T>(
+  items: T[],
+  totalCount: number,
+  request: Pick<PageRequest, 'page' | 'pageSize'>,
+): Page<T> {
   return {
     items,
     totalCount,

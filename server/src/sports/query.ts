@@ -84,24 +84,5 @@ export function parseId(text: string, what = 'ID'): number {
   return Number(text);
 }
 
-export interface Paged<T> {
-  items: T[];
-  totalCount: number;
-  currentPage: number;
-  pageSize: number;
-  totalPages: number;
-}
-
-export function paged<T>(
-  items: T[],
-  totalCount: number,
-  page: { page: number; pageSize: number },
-): Paged<T> {
-  return {
-    items,
-    totalCount,
-    currentPage: page.page,
-    pageSize: page.pageSize,
-    totalPages: Math.ceil(totalCount / page.pageSize),
-  };
-}
+// The one page wrapper of every list answer.
+export { pageOf as paged, type Page as Paged } from '../page-query';
