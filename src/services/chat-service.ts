@@ -21,7 +21,7 @@ import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/plat
 import { ApiService } from '@/services/api-service';
 import { HttpClient, isJsonObject, type JsonMap } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
-import { debugLog, errorText } from '@/utils/log';
+import { debugLog, errorText, isLogEnabled } from '@/utils/log';
 import {
   BroadcastStream,
   ObservableValue,
@@ -812,6 +812,8 @@ export class ChatService {
    * finished line is scrubbed of every token this service has seen.
    */
   private _log(...parts: unknown[]): void {
+    // Busy rooms push tens of frames a second; a silenced log must cost nothing.
+    if (!isLogEnabled()) return;
     let line = parts
       .map((part) => (part instanceof Error ? errorText(part) : textForm(part)))
       .join('');

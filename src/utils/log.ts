@@ -13,6 +13,11 @@ export function setLogSink(next: LogSink | null): void {
   sink = next;
 }
 
+/** Whether a line would go anywhere: callers skip building costly lines when not. */
+export function isLogEnabled(): boolean {
+  return sink !== null;
+}
+
 /** Restores the console sink (used by tests that swapped it). */
 export function resetLogSink(): void {
   sink = defaultSink;
