@@ -4,10 +4,6 @@
  * on, and every record must parse from what the backend sends. This is what
  * keeps the two sides honest as both grow.
  */
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import { Advertisement } from '@/models/advertisement';
@@ -16,31 +12,21 @@ import { SearchResponse } from '@/models/search-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { TokenService } from '@/services/token-service';
-import { buildApp } from '../../server/src/app';
-import { openDatabase, type Db } from '../../server/src/db';
+import { startDemoBackend, type DemoBackend } from './test-demo-backend';
 import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../../server/src/seed';
 
-let app: FastifyInstance;
-let db: Db;
+let backend: DemoBackend;
 let origin: string;
 const now = Date.parse('2026-03-01T08:00:00.000Z');
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  app = await buildApp({
-    settings: { dbPath: ':memory:', distDir: join(tmpdir(), 'vantiro-no-dist-here') },
-    db,
-    now: () => now,
-    logger: false,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  backend = await startDemoBackend(() => now);
+  ({ origin } = backend);
 });
 
 afterAll(async () => {
   resetApiConfig();
-  await app.close();
-  db.close();
+  await backend.close();
 });
 
 beforeEach(() => {

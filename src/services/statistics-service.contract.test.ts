@@ -2,21 +2,17 @@
  * The statistics client against the demo backend itself, in process: the two
  * sides must agree on paths, bodies, the success rule and the heat number.
  */
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { StatisticsService } from '@/services/statistics-service';
 import { setLogSink, resetLogSink } from '@/utils/log';
-import { buildApp } from '../../server/src/app';
-import { openDatabase, type Db } from '../../server/src/db';
+import type { Db } from '../../server/src/db';
+import { startDemoBackend, type DemoBackend } from './test-demo-backend';
 import { PRESENCE_TTL_MS } from '../../server/src/statistics/presence';
 import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../../server/src/seed';
 
-let app: FastifyInstance;
+let backend: DemoBackend;
 let db: Db;
 let origin: string;
 let now = Date.parse('2026-03-01T08:00:00.000Z');
@@ -36,21 +32,14 @@ async function listedAudience(): Promise<number> {
 }
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  app = await buildApp({
-    settings: { dbPath: ':memory:', distDir: join(tmpdir(), 'vantiro-no-dist-here') },
-    db,
-    now: () => now,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  backend = await startDemoBackend(() => now);
+  ({ db, origin } = backend);
   pickRooms();
 });
 
 afterAll(async () => {
   resetApiConfig();
-  await app.close();
-  db.close();
+  await backend.close();
 });
 
 beforeEach(() => {
