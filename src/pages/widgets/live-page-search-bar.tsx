@@ -13,7 +13,9 @@ export function LivePageSearchBar({ state }: Props) {
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const listId = useId();
-  const suggestions = state.suggestions;
+  // The text already in the field is no suggestion: offering it back would
+  // only cover the results it just brought up.
+  const suggestions = state.suggestions.filter((s) => s !== searchText.trim());
   const showSuggestions = focused && suggestions.length > 0;
 
   const choose = (keyword: string) => {
