@@ -188,7 +188,8 @@ test('typing searches after the pause; clearing returns to the tabs', async ({ p
     '王者荣耀',
   ]);
   await searchField(page).pressSequentially('NBA', { delay: 80 });
-  await expect(suggestions.getByRole('button')).toHaveText(['NBA']);
+  // Only "NBA" matches, and the text already typed is not offered back.
+  await expect(suggestions).toBeHidden();
   const summary = page.getByTestId('search-summary');
   await expect(summary).toContainText('搜索 "NBA" 的结果');
   await expect(summary).toContainText(/共找到 \d+ 个结果/);

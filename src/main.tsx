@@ -5,6 +5,7 @@ import { configureApi, type ApiSettings } from '@/config/api-config';
 import { installWebPlatform } from '@/platform/install-web';
 import { getPreferences } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
+import { configurationApplied } from '@/ui/app-config-ready';
 import { LumoraApp } from './app';
 
 // antd-mobile's imperative Toast/Dialog render through this; React 19 removed the old API.
@@ -22,10 +23,12 @@ unstableSetRender((node, container) => {
 
 async function readAppConfig(): Promise<Partial<ApiSettings>> {
   try {
-    const response = await fetch('app-config.json', { cache: 'no-store' });
+    // index.html preloads this file so it arrives alongside the code; the
+    // server marks it no-store, so it is never stale.
+    const response = await fetch('app-config.json');
     if (!response.ok) return {};
     const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null ? (body) : {};
+    return typeof body === 'object' && body !== null ? body : {};
   } catch {
     // No file: every server is on this origin.
     return {};
@@ -33,8 +36,7 @@ async function readAppConfig(): Promise<Partial<ApiSettings>> {
 }
 
 /**
- * Work the first screen will wait for, started while the configuration is on
- * its way: the main screen's and the live tab's code, and the storage plugin's
+ * Work the first screen will wait for, started at once: the main screen's and the live tab's code, and the storage plugin's
  * web code that every REST call reads the token through. Failures are left to
  * the places that load these for real, which show them.
  */
@@ -46,11 +48,19 @@ function warmUp(): void {
     .catch(() => undefined);
 }
 
-async function start(): Promise<void> {
+function start(): void {
   if (import.meta.env.PROD) setLogSink(null);
   installWebPlatform();
   warmUp();
-  configureApi(await readAppConfig());
+  void readAppConfig().then((settings) => {
+    configureApi(settings);
+    configurationApplied();
+    // The app opens on the live tab: ask for its lists now rather than after
+    // its screens have loaded and rendered.
+    void import('./pages/live-page-state')
+      .then((m) => m.prefetchLiveHome())
+      .catch(() => undefined);
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
@@ -60,4 +70,4 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+start();

@@ -2,6 +2,7 @@ import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { navigator } from '@/ui/navigator';
 import { DeviceRedirect } from '@/utils/device-redirect';
+import { whenConfigured } from '@/ui/app-config-ready';
 import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 
@@ -20,7 +21,8 @@ export function DeferredMainPageLoader() {
   useScreenState(
     () =>
       new DeferredMainPageLoaderState<MainPageModule>({
-        loadMainPage: () => import('./main-page'),
+        // The main screen talks to the servers, so it also waits for their settings.
+        loadMainPage: async () => (await Promise.all([import('./main-page'), whenConfigured()]))[0],
         showMainPage: ({ MainPage, DeviceRedirectWrapper }) => {
           void navigator.replaceRender(() => (
             <DeviceRedirectWrapper>
