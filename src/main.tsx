@@ -55,11 +55,6 @@ function start(): void {
   void readAppConfig().then((settings) => {
     configureApi(settings);
     configurationApplied();
-    // The app opens on the live tab: ask for its lists now rather than after
-    // its screens have loaded and rendered.
-    void import('./pages/live-page-state')
-      .then((m) => m.prefetchLiveHome())
-      .catch(() => undefined);
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');

@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchResponse } from '@/models/search-models';
 import { setLogSink, resetLogSink } from '@/utils/log';
 import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
-import {
-  HOT_KEYWORDS,
-  LiveListPrefetch,
-  LivePageState,
-  PREFETCH_FRESH_MS,
-  type LiveApi,
-  type PendingList,
-} from './live-page-state';
+import { HOT_KEYWORDS, LivePageState, type LiveApi, type PendingList } from './live-page-state';
 
 type Call = { op: string; args: unknown[] };
 
@@ -238,57 +231,6 @@ describe('LivePageState lists', () => {
     expect(bars.shown.map((b) => b.text)).toEqual(['球队详情页: 曼联', '主播详情页: 解说老王']);
     state.openMatch(7);
     expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: '7' } }]);
-  });
-});
-
-describe('lists started ahead of the page', () => {
-  it('the first page takes them instead of asking again; each is taken once', async () => {
-    const early = new FakeLiveApi();
-    const prefetch = new LiveListPrefetch(early);
-    await flush();
-    const callsAhead = early.calls.length;
-    const api = new FakeLiveApi();
-    const state = new LivePageState({
-      api,
-      messageBars: new RecordingMessageBars(),
-      navigator: new FakeNavigator(),
-      statistics: { getRoomHeatIndex: () => Promise.resolve(0) },
-      prefetch,
-    });
-    state.initState();
-    await flush();
-    expect(api.calls).toHaveLength(0);
-    expect(items(state.state.lists.recommendedRooms)).toHaveLength(6);
-    expect(prefetch.take('hotMatches')).toBeUndefined();
-    // a retry asks the page's own client
-    state.retryRooms(0);
-    await flush();
-    expect(api.calls.length).toBe(2);
-    expect(early.calls.length).toBe(callsAhead);
-  });
-
-  it('lists older than the freshness window are fetched again', async () => {
-    const prefetch = new LiveListPrefetch(new FakeLiveApi(), Date.now() - PREFETCH_FRESH_MS);
-    const api = new FakeLiveApi();
-    const state = new LivePageState({
-      api,
-      messageBars: new RecordingMessageBars(),
-      navigator: new FakeNavigator(),
-      statistics: { getRoomHeatIndex: () => Promise.resolve(0) },
-      prefetch,
-    });
-    state.initState();
-    await flush();
-    expect(api.calls.filter((c) => c.op === 'getRooms').length).toBeGreaterThanOrEqual(5);
-  });
-
-  it('a failed list nobody takes raises no unhandled rejection', async () => {
-    const api = new FakeLiveApi();
-    api.fail.add('rooms');
-    api.fail.add('recommended');
-    const prefetch = new LiveListPrefetch(api);
-    await flush();
-    await expect(prefetch.take('soccerRooms')).rejects.toThrow('rooms down');
   });
 });
 

@@ -146,95 +146,6 @@ export interface LivePageDeps {
   statistics: HeatIndexSource;
   /** Loads the search result builders' page module. */
   loadSearchMethods?: () => Promise<unknown>;
-  /** Lists already started for this page; defaults to the ones started at app start. */
-  prefetch?: LiveListPrefetch | null;
-}
-
-type MatchOptions = { isHot?: boolean; pageSize?: number; sportTypeId?: number };
-
-async function inProgressAndScheduled(api: LiveApi, options: MatchOptions): Promise<unknown[]> {
-  const [inProgress, scheduled] = await Promise.all([
-    api.getMatches('InProgress', options),
-    api.getMatches('Scheduled', options),
-  ]);
-  return [...inProgress, ...scheduled];
-}
-
-async function recommendedWithFallback(api: LiveApi): Promise<unknown[]> {
-  const mostWatched: GetRoomsOptions = { sortBy: 'onlinecount', sortDirection: 'desc' };
-  try {
-    const recommended = await api.getRooms({ isRecommended: true, pageSize: 6 });
-    if (recommended.length >= 6) return recommended;
-    const more = await api.getRooms({
-      isRecommended: false,
-      pageSize: 6 - recommended.length,
-      ...mostWatched,
-    });
-    return [...recommended, ...more];
-  } catch (error) {
-    debugLog('获取推荐直播间失败: ', error);
-    return api.getRooms({ pageSize: 6, ...mostWatched });
-  }
-}
-
-/** What each of the ten lists asks the server for. */
-function fetchLiveList(api: LiveApi, key: ListKey): Promise<unknown[]> {
-  switch (key) {
-    case 'hotMatches':
-      return inProgressAndScheduled(api, { isHot: true, pageSize: 30 });
-    case 'recommendedRooms':
-      return recommendedWithFallback(api);
-    case 'soccerMatches':
-    case 'basketballMatches':
-    case 'esportsMatches':
-    case 'otherMatches':
-      return inProgressAndScheduled(api, { sportTypeId: sportIdOf(key) });
-    case 'soccerRooms':
-    case 'basketballRooms':
-    case 'esportsRooms':
-    case 'otherRooms':
-      return api.getRooms({
-        sportTypeId: sportIdOf(key),
-        sortBy: 'onlinecount',
-        sortDirection: 'desc',
-      });
-  }
-}
-
-/** How long lists fetched ahead of the page stay good enough to show. */
-export const PREFETCH_FRESH_MS = 10_000;
-
-/**
- * The ten lists started at app start, before the live tab exists, so their
- * answers are on the way while the screens' code loads and renders. The first
- * page created soon after takes them; each list is taken once.
- */
-export class LiveListPrefetch {
-  private readonly pending = new Map<ListKey, Promise<unknown[]>>();
-  private readonly startedAt: number;
-
-  constructor(api: LiveApi, now: number = Date.now()) {
-    this.startedAt = now;
-    for (const key of ALL_KEYS) {
-      const list = fetchLiveList(api, key);
-      // A list nobody takes must not surface as an unhandled rejection.
-      list.catch(() => undefined);
-      this.pending.set(key, list);
-    }
-  }
-
-  take(key: ListKey, now: number = Date.now()): Promise<unknown[]> | undefined {
-    const list = this.pending.get(key);
-    this.pending.delete(key);
-    return now - this.startedAt < PREFETCH_FRESH_MS ? list : undefined;
-  }
-}
-
-let appStartPrefetch: LiveListPrefetch | null = null;
-
-/** Starts the live home's lists ahead of the page (called once the server settings are in). */
-export function prefetchLiveHome(api: LiveApi = new ApiService()): void {
-  appStartPrefetch = new LiveListPrefetch(api);
 }
 
 export class LivePageState extends ScreenState<LivePageFields> {
@@ -262,18 +173,36 @@ export class LivePageState extends ScreenState<LivePageFields> {
   }
 
   protected override onInit(): void {
-    const prefetch = this.deps.prefetch === undefined ? appStartPrefetch : this.deps.prefetch;
-    if (prefetch === appStartPrefetch) appStartPrefetch = null;
-    void this.startLists(ALL_KEYS, prefetch);
+    void this.startLists(ALL_KEYS);
   }
 
   // ---- lists ----
 
+  private fetchList(key: ListKey): Promise<unknown[]> {
+    switch (key) {
+      case 'hotMatches':
+        return this._getInProgressAndScheduledMatches({ isHot: true, pageSize: 30 });
+      case 'recommendedRooms':
+        return this._getRecommendedRoomsWithFallback();
+      case 'soccerMatches':
+      case 'basketballMatches':
+      case 'esportsMatches':
+      case 'otherMatches':
+        return this._getSportTypeMatches(sportIdOf(key));
+      case 'soccerRooms':
+      case 'basketballRooms':
+      case 'esportsRooms':
+      case 'otherRooms':
+        return this.api.getRooms({
+          sportTypeId: sportIdOf(key),
+          sortBy: 'onlinecount',
+          sortDirection: 'desc',
+        });
+    }
+  }
+
   /** Starts the given lists again in one state update; resolves when all have completed. */
-  private startLists(
-    keys: readonly ListKey[],
-    prefetch: LiveListPrefetch | null = null,
-  ): Promise<void> {
+  private startLists(keys: readonly ListKey[]): Promise<void> {
     const started = keys.map((key) => ({ key, id: this.nextListId++ }));
     this.setState((s) => {
       const lists = { ...s.lists };
@@ -283,8 +212,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
     const runs = started.map(async ({ key, id }) => {
       let next: PendingList;
       try {
-        const list = prefetch?.take(key) ?? fetchLiveList(this.api, key);
-        next = { status: 'done', id, items: await list };
+        next = { status: 'done', id, items: await this.fetchList(key) };
       } catch (error) {
         next = { status: 'failed', id, error };
       }
@@ -296,16 +224,37 @@ export class LivePageState extends ScreenState<LivePageFields> {
     return Promise.all(runs).then(() => undefined);
   }
 
-  _getInProgressAndScheduledMatches(options: MatchOptions): Promise<unknown[]> {
-    return inProgressAndScheduled(this.api, options);
+  async _getInProgressAndScheduledMatches(options: {
+    isHot?: boolean;
+    pageSize?: number;
+    sportTypeId?: number;
+  }): Promise<unknown[]> {
+    const [inProgress, scheduled] = await Promise.all([
+      this.api.getMatches('InProgress', options),
+      this.api.getMatches('Scheduled', options),
+    ]);
+    return [...inProgress, ...scheduled];
   }
 
   _getSportTypeMatches(sportTypeId: number): Promise<unknown[]> {
-    return inProgressAndScheduled(this.api, { sportTypeId });
+    return this._getInProgressAndScheduledMatches({ sportTypeId });
   }
 
-  _getRecommendedRoomsWithFallback(): Promise<unknown[]> {
-    return recommendedWithFallback(this.api);
+  async _getRecommendedRoomsWithFallback(): Promise<unknown[]> {
+    const mostWatched: GetRoomsOptions = { sortBy: 'onlinecount', sortDirection: 'desc' };
+    try {
+      const recommended = await this.api.getRooms({ isRecommended: true, pageSize: 6 });
+      if (recommended.length >= 6) return recommended;
+      const more = await this.api.getRooms({
+        isRecommended: false,
+        pageSize: 6 - recommended.length,
+        ...mostWatched,
+      });
+      return [...recommended, ...more];
+    } catch (error) {
+      debugLog('获取推荐直播间失败: ', error);
+      return this.api.getRooms({ pageSize: 6, ...mostWatched });
+    }
   }
 
   async _getRoomHeatIndex(roomId: number): Promise<number> {

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { StatisticsService } from '@/services/statistics-service';
 import { useScreenState } from '@/ui/use-screen-state';
 import { useLazyModule } from '@/ui/lazy-module';
@@ -12,6 +11,7 @@ import { SearchPrompt } from './widgets/live-page-search-prompt';
 import { searchMethodsModule } from './widgets/live-page-modules';
 import { HOT_KEYWORDS, LivePageState } from './live-page-state';
 import './live-page.css';
+import { Spinner } from '@/ui/spinner';
 
 const PROMO_MARGIN = { left: 16, top: 0, right: 16, bottom: 8 } as const;
 
@@ -61,7 +61,7 @@ function SearchArea({ state }: { state: LivePageState }) {
   if (searching) {
     content = (
       <div className="live-page__centred">
-        <SpinLoading color="primary" aria-label="搜索中" />
+        <Spinner label="搜索中" />
       </div>
     );
   } else if (results && methods.module) {

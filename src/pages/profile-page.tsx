@@ -1,4 +1,4 @@
-import { Avatar, Button, SpinLoading } from 'antd-mobile';
+import { Avatar, Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { navigator } from '@/ui/navigator';
@@ -6,6 +6,7 @@ import { ErrorIcon, LockIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { ProfilePageState } from './profile-page-state';
 import './profile-page.css';
+import { Spinner } from '@/ui/spinner';
 
 function text(value: unknown, fallback: string): string {
   if (value === null || value === undefined || value === '') return fallback;
@@ -21,7 +22,7 @@ export function ProfilePage() {
       <div className="profile-page__body">
         {(view === 'checking' || view === 'loading') && (
           <div className="profile-page__center">
-            <SpinLoading color="primary" aria-label="加载中" />
+            <Spinner />
           </div>
         )}
         {view === 'guest' && (

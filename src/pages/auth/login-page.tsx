@@ -1,4 +1,4 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { navigator } from '@/ui/navigator';
@@ -6,6 +6,7 @@ import { LiveTvIcon, LockIcon, PhoneIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { LoginPageState } from './login-page-state';
 import './auth-form.css';
+import { Spinner } from '@/ui/spinner';
 
 export function LoginPage() {
   const state = useScreenState(() => new LoginPageState({ navigator, messageBars }));
@@ -56,7 +57,7 @@ export function LoginPage() {
         </label>
         {loading ? (
           <div className="auth-form__spinner">
-            <SpinLoading color="primary" aria-label="正在登录" />
+            <Spinner label="正在登录" />
           </div>
         ) : (
           <Button block color="primary" size="large" type="submit" className="auth-form__submit">

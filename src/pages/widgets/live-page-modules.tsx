@@ -1,7 +1,8 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { LazyModule, useLazyModule } from '@/ui/lazy-module';
 import type { LiveCardProps } from './live-page-live-cards';
 import './live-page-modules.css';
+import { Spinner } from '@/ui/spinner';
 
 /**
  * The live home's builders ship in chunks of their own, each fetched the
@@ -36,7 +37,7 @@ export function CardPlaceholder({ height, failed, onRetry }: PlaceholderProps) {
           重试
         </Button>
       ) : (
-        <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+        <Spinner size={24} lineWidth={2} />
       )}
     </div>
   );
