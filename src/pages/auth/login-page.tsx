@@ -5,6 +5,7 @@ import { navigator } from '@/ui/navigator';
 import { LiveTvIcon, LockIcon, PhoneIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { LoginPageState } from './login-page-state';
+import { AuthField } from './auth-field';
 import './auth-form.css';
 import { Spinner } from '@/ui/spinner';
 
@@ -24,37 +25,27 @@ export function LoginPage() {
       >
         <LiveTvIcon className="auth-form__hero" width={80} height={80} aria-hidden />
         <h2 className="auth-form__heading">欢迎回来</h2>
-        <label className="auth-field">
-          <span className="auth-field__label">手机号</span>
-          <span className={`auth-field__box${mobileError ? ' auth-field__box--error' : ''}`}>
-            <PhoneIcon width={22} height={22} aria-hidden />
-            <input
-              name="mobile"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="手机号"
-              value={mobile}
-              onChange={(e) => state.setMobile(e.target.value)}
-            />
-          </span>
-          {mobileError && <span className="auth-field__error">{mobileError}</span>}
-        </label>
-        <label className="auth-field">
-          <span className="auth-field__label">密码</span>
-          <span className={`auth-field__box${passwordError ? ' auth-field__box--error' : ''}`}>
-            <LockIcon width={22} height={22} aria-hidden />
-            <input
-              name="password"
-              type="password"
-              autoComplete="current-password"
-              placeholder="密码"
-              value={password}
-              onChange={(e) => state.setPassword(e.target.value)}
-            />
-          </span>
-          {passwordError && <span className="auth-field__error">{passwordError}</span>}
-        </label>
+        <AuthField
+          label="手机号"
+          name="mobile"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          icon={PhoneIcon}
+          value={mobile}
+          error={mobileError}
+          onChange={(v) => state.setMobile(v)}
+        />
+        <AuthField
+          label="密码"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          icon={LockIcon}
+          value={password}
+          error={passwordError}
+          onChange={(v) => state.setPassword(v)}
+        />
         {loading ? (
           <div className="auth-form__spinner">
             <Spinner label="正在登录" />
@@ -65,7 +56,11 @@ export function LoginPage() {
           </Button>
         )}
         <div className="auth-form__links">
-          <button type="button" className="auth-link auth-link--red" onClick={() => state.openRegister()}>
+          <button
+            type="button"
+            className="auth-link auth-link--red"
+            onClick={() => state.openRegister()}
+          >
             立即注册
           </button>
           <button type="button" className="auth-link" onClick={() => state.openFindPassword()}>
