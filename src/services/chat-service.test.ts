@@ -184,6 +184,20 @@ async function startConnect(service = newService()): Promise<Room & { connected:
   return { service, socket, received, states, connected };
 }
 
+/**
+ * A signed-in connect whose chat-token request is held back while the socket
+ * reports "auth_success": the join that frame starts finds no chat token yet.
+ */
+async function authSuccessBeforeChatToken() {
+  signIn();
+  const tokenRoute = stall(`GET ${chatTokenPath}`);
+  const room = await startConnect();
+  await vi.advanceTimersByTimeAsync(500);
+  await until(tokenRoute.arrived, 'the chat-token request');
+  room.socket.receive(frame('auth_success', {}));
+  return { room, tokenRoute };
+}
+
 /** A room joined by an anonymous viewer, or by the signed-in one after the 1 s wait. */
 async function joinedRoom(options: { signedIn?: boolean } = {}): Promise<Room> {
   if (options.signedIn) signIn();
@@ -391,12 +405,7 @@ describe('connect as a signed-in viewer', () => {
   });
 
   it('skips a frame-started join while the chat token is still on its way', async () => {
-    signIn();
-    const tokenRoute = stall(`GET ${chatTokenPath}`);
-    const room = await startConnect();
-    await vi.advanceTimersByTimeAsync(500);
-    await until(tokenRoute.arrived, 'the chat-token request');
-    room.socket.receive(frame('auth_success', {}));
+    const { room, tokenRoute } = await authSuccessBeforeChatToken();
     await flushMicrotasks();
     expect(hasLog('Logged in user missing imAuthToken.')).toBe(true);
     expect(room.service.connectionState.value).toBe(ChatConnectionState.joining);
@@ -932,12 +941,7 @@ describe('heartbeat', () => {
   it('sends "ping" every 30 s exactly while joined', async () => {
     // A join skipped for want of the chat token leaves the state at joining
     // with nothing in flight: the clock can run as long as it likes.
-    signIn();
-    const tokenRoute = stall(`GET ${chatTokenPath}`);
-    const room = await startConnect();
-    await vi.advanceTimersByTimeAsync(500);
-    await until(tokenRoute.arrived, 'the chat-token request');
-    room.socket.receive(frame('auth_success', {}));
+    const { room, tokenRoute } = await authSuccessBeforeChatToken();
     tokenRoute.release(ok({ token: chatToken }));
     await until(() => hasLog('IM authentication request sent, waiting for response...'), 'auth');
     await vi.advanceTimersByTimeAsync(1_000);
