@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { MessageBarHost } from '@/ui/message-bars';
-import { connectBrowserHistory, navigator, NavigatorHost } from '@/ui/navigator';
+import { connectBrowserHistory, appNavigator, NavigatorHost } from '@/ui/navigator';
 import { LazyRoutes, renderPage } from '@/ui/page-registry';
 import { connectHardwareBack } from '@/ui/hardware-back';
 import { DeferredMainPageLoader } from '@/pages/deferred-main-page-loader';
@@ -19,7 +19,7 @@ export const LumoraAppSettings = {
 
 const routes = LazyRoutes.generateRoutes();
 
-navigator.configure({
+appNavigator.configure({
   renderPage,
   resolveRoute: (name, argument): ReactNode | null => {
     const build = routes[name];
@@ -30,9 +30,9 @@ navigator.configure({
 export function LumoraApp() {
   useEffect(() => {
     document.title = LumoraAppSettings.title;
-    navigator.setRoot(() => <DeferredMainPageLoader />);
-    const disconnectHistory = connectBrowserHistory(navigator);
-    const disconnectBack = connectHardwareBack(navigator);
+    appNavigator.setRoot(() => <DeferredMainPageLoader />);
+    const disconnectHistory = connectBrowserHistory(appNavigator);
+    const disconnectBack = connectHardwareBack(appNavigator);
     return () => {
       disconnectHistory();
       disconnectBack();

@@ -1,6 +1,6 @@
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { navigator } from '@/ui/navigator';
+import { appNavigator } from '@/ui/navigator';
 import { DeviceRedirect } from '@/utils/device-redirect';
 import { whenConfigured } from '@/ui/app-config-ready';
 import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
@@ -24,7 +24,7 @@ export function DeferredMainPageLoader() {
         // The main screen talks to the servers, so it also waits for their settings.
         loadMainPage: async () => (await Promise.all([import('./main-page'), whenConfigured()]))[0],
         showMainPage: ({ MainPage, DeviceRedirectWrapper }) => {
-          void navigator.replaceRender(() => (
+          void appNavigator.replaceRender(() => (
             <DeviceRedirectWrapper>
               <MainPage />
             </DeviceRedirectWrapper>

@@ -3,7 +3,7 @@ import { StatisticsService } from '@/services/statistics-service';
 import { useScreenState } from '@/ui/use-screen-state';
 import { useLazyModule } from '@/ui/lazy-module';
 import { messageBars } from '@/ui/message-bars';
-import { navigator, useBackHandler } from '@/ui/navigator';
+import { appNavigator, useBackHandler } from '@/ui/navigator';
 import { DownloadPromoBanner, DownloadPromoVariant } from './widgets/download-promo-banner';
 import { LivePageSearchBar } from './widgets/live-page-search-bar';
 import { LivePageSportTabs } from './widgets/live-page-sport-tabs';
@@ -20,7 +20,7 @@ export function LivePage() {
   const state = useScreenState(
     () =>
       new LivePageState({
-        navigator,
+        navigator: appNavigator,
         messageBars,
         statistics: new StatisticsService(),
         loadSearchMethods: () => searchMethodsModule.load(),

@@ -1,7 +1,7 @@
 import { Avatar, Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { navigator } from '@/ui/navigator';
+import { appNavigator } from '@/ui/navigator';
 import { ErrorIcon, LockIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { ProfilePageState } from './profile-page-state';
@@ -14,7 +14,7 @@ function text(value: unknown, fallback: string): string {
 }
 
 export function ProfilePage() {
-  const state = useScreenState(() => new ProfilePageState({ navigator, messageBars }));
+  const state = useScreenState(() => new ProfilePageState({ navigator: appNavigator, messageBars }));
   const { view, profile } = state.state;
   return (
     <div className="profile-page" data-testid="profile-page">

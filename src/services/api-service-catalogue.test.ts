@@ -8,7 +8,7 @@ import { SearchResponse } from '@/models/search-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { RequestError } from '@/services/http-client';
-import { HttpPeer, type PeerReply, type PeerRequest } from '@/services/test-http-peer';
+import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { errorText, resetLogSink, setLogSink } from '@/utils/log';
 
 type Call = (api: ApiService) => Promise<unknown>;

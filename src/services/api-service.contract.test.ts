@@ -12,7 +12,7 @@ import { SearchResponse } from '@/models/search-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { TokenService } from '@/services/token-service';
-import { startDemoBackend, type DemoBackend } from './test-demo-backend';
+import { startDemoBackend, type DemoBackend } from '@/testing/demo-backend';
 import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../../server/src/seed';
 
 let backend: DemoBackend;

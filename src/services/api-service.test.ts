@@ -3,7 +3,7 @@ import { configureApi, resetApiConfig } from '@/config/api-config';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { RequestError } from '@/services/http-client';
-import { HttpPeer, type PeerReply, type PeerRequest } from '@/services/test-http-peer';
+import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { ApiException } from '@/utils/api-exception';
 import { ErrorHandler } from '@/utils/error-handler';
 import { resetLogSink, setLogSink } from '@/utils/log';

@@ -12,7 +12,7 @@ import {
   ChatService,
   type RoomChatMessage,
 } from '@/services/chat-service';
-import { HttpPeer, type PeerReply, type PeerRequest } from '@/services/test-http-peer';
+import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 
 const accessToken = 'acc-7f3a9e1d-secret';

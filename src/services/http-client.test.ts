@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient, RequestError, type HttpClientOptions } from '@/services/http-client';
-import { closedPort, HttpPeer, type PeerHandler } from '@/services/test-http-peer';
+import { closedPort, HttpPeer, type PeerHandler } from '@/testing/http-peer';
 import { ApiException } from '@/utils/api-exception';
 
 let peer: HttpPeer;

@@ -8,7 +8,7 @@ import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { StatisticsService } from '@/services/statistics-service';
 import { setLogSink, resetLogSink } from '@/utils/log';
 import type { Db } from '../../server/src/db';
-import { startDemoBackend, type DemoBackend } from './test-demo-backend';
+import { startDemoBackend, type DemoBackend } from '@/testing/demo-backend';
 import { PRESENCE_TTL_MS } from '../../server/src/statistics/presence';
 import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../../server/src/seed';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
 import { StatisticsService } from '@/services/statistics-service';
-import { closedPort, HttpPeer, type PeerReply, type PeerRequest } from '@/services/test-http-peer';
+import { closedPort, HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 
 const base = '/api/v1/statistics';

@@ -178,7 +178,7 @@ export class NavigationStack implements Navigator {
   }
 }
 
-export const navigator = new NavigationStack();
+export const appNavigator = new NavigationStack();
 
 /** Connects the stack to window.history; returns a teardown. */
 export function connectBrowserHistory(stack: NavigationStack): () => void {
@@ -218,7 +218,7 @@ interface ScreenContextValue {
 const ScreenContext = createContext<ScreenContextValue>({ entryId: 0, isTop: true });
 
 export function useNavigator(): NavigationStack {
-  return navigator;
+  return appNavigator;
 }
 
 export function useMessageBars() {
@@ -242,12 +242,12 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   });
   useEffect(() => {
     if (!enabled) return undefined;
-    return navigator.addBackHandler(entryId, () => ref.current());
+    return appNavigator.addBackHandler(entryId, () => ref.current());
   }, [entryId, enabled]);
 }
 
 export function NavigatorHost() {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useSyncExternalStore(appNavigator.subscribe, appNavigator.getSnapshot);
   return (
     <>
       {entries.map((entry, index) => {

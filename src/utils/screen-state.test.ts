@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Disposables, ScreenState } from './screen-state';
+import { Disposables } from './disposables';
+import { ScreenState } from './screen-state';
 
 class Counter extends ScreenState<{ n: number }> {
   ticks = 0;

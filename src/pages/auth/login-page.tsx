@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { navigator } from '@/ui/navigator';
+import { appNavigator } from '@/ui/navigator';
 import { LiveTvIcon, LockIcon, PhoneIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { LoginPageState } from './login-page-state';
@@ -10,7 +10,7 @@ import './auth-form.css';
 import { Spinner } from '@/ui/spinner';
 
 export function LoginPage() {
-  const state = useScreenState(() => new LoginPageState({ navigator, messageBars }));
+  const state = useScreenState(() => new LoginPageState({ navigator: appNavigator, messageBars }));
   const { mobile, password, loading, mobileError, passwordError } = state.state;
   return (
     <div className="auth-screen" data-testid="login-page">

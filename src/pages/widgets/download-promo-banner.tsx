@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { navigator } from '@/ui/navigator';
+import { appNavigator } from '@/ui/navigator';
 import { ChevronRightIcon, CloseIcon, DownloadIcon } from '@/ui/icons';
 import iconUrl from '../../../assets/images/icon.png';
 import './download-promo-banner.css';
@@ -37,7 +37,7 @@ export function DownloadPromoBanner({ dismissible, margin, variant }: Props) {
   const style: CSSProperties = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
   };
-  const open = () => void navigator.push({ key: 'download_page' });
+  const open = () => void appNavigator.push({ key: 'download_page' });
   const card = variant === DownloadPromoVariant.card;
   return (
     <div

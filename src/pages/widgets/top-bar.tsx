@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { navigator } from '@/ui/navigator';
+import { appNavigator } from '@/ui/navigator';
 import { ArrowBackIcon } from '@/ui/icons';
 import './top-bar.css';
 
@@ -14,7 +14,7 @@ interface Props {
 
 /** The app's default top bar: white, no shadow, black icons, bold 20 title. */
 export function TopBar({ title, actions, showBack, onBack }: Props) {
-  const back = showBack ?? navigator.canPop();
+  const back = showBack ?? appNavigator.canPop();
   return (
     <header className="top-bar">
       <div className="top-bar__side">
@@ -23,7 +23,7 @@ export function TopBar({ title, actions, showBack, onBack }: Props) {
             type="button"
             className="top-bar__icon-button"
             aria-label="返回"
-            onClick={() => (onBack ? onBack() : void navigator.maybePop())}
+            onClick={() => (onBack ? onBack() : void appNavigator.maybePop())}
           >
             <ArrowBackIcon width={24} height={24} aria-hidden />
           </button>
