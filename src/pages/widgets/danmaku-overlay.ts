@@ -153,6 +153,7 @@ export class DanmakuOverlay {
     const element = document.createElement('div');
     element.className = 'danmaku-item';
     element.dataset.testid = 'danmaku-item';
+    element.dataset.id = message.id;
     element.style.height = `${message.height ?? 30}px`;
     const box = document.createElement('div');
     box.className = 'danmaku-item-box';

@@ -100,14 +100,16 @@ export function DanmakuSettingsPanel({ controller, onClose }: DanmakuSettingsPan
         ))}
       </div>
       <SectionTitle text="弹幕透明度" />
-      <Slider
-        min={0}
-        max={1}
-        step={0.01}
-        value={opacity}
-        onChange={(value) => controller.setOpacity(Array.isArray(value) ? value[0] : value)}
-        aria-label="弹幕透明度"
-      />
+      <div data-testid="danmaku-opacity">
+        <Slider
+          min={0}
+          max={1}
+          step={0.01}
+          value={opacity}
+          onChange={(value) => controller.setOpacity(Array.isArray(value) ? value[0] : value)}
+          aria-label="弹幕透明度"
+        />
+      </div>
     </div>
   );
 }
