@@ -70,6 +70,9 @@ test('messages fly from right to left', async ({ page }) => {
   await expect
     .poll(async () => (await items(page)).find((i) => i.id === first.id)?.x ?? -Infinity)
     .toBeLessThan(first.x - 50);
+  // Past the left edge its item is dropped, not kept hidden.
+  await expect(page.locator(`[data-id="${first.id}"]`)).toHaveCount(0, { timeout: 20_000 });
+  expect((await items(page)).length).toBeLessThanOrEqual(100);
 });
 
 test('"大" enlarges every message on screen at once', async ({ page }) => {

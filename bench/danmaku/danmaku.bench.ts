@@ -378,6 +378,14 @@ async function main(): Promise<void> {
         for (const line of goals(throttle, rows)) verdicts.push(`${title.padEnd(22)} ${line}`);
       }
     }
+    console.log('\nlongest animation frame of each of our phases that had one:');
+    for (const [name, phases] of results) {
+      if (!name.endsWith('|ours')) continue;
+      for (const phase of phases) {
+        if (phase.longestFrame)
+          console.log(`  ${name.replace(/\|ours$/, '')}: ${phase.longestFrame}`);
+      }
+    }
     console.log('\ngoals');
     for (const line of verdicts) console.log(`  ${line}`);
     await context.close();
