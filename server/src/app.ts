@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { TokenStore } from './auth';
+import { setServiceTimeZone } from './clock';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
@@ -97,6 +98,7 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerConfig = { ...loadConfig({}), ...options.settings };
+  setServiceTimeZone(settings.timeZone);
   const clock = options.now ?? Date.now;
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(settings.dbPath);

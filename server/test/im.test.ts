@@ -418,7 +418,8 @@ describe('joining', () => {
       MessageType: MessageType.chat,
       Content: '第55条',
       User: { Username: username, level: expect.any(Number), Role: Role.normal },
-      Timestamp: new Date(server.clock.current - 1000).toISOString(),
+      // The test clock starts at 08:00:00 UTC; the 55th line was sent 54 s later.
+      Timestamp: '2026-03-01T16:00:54.000+08:00',
     });
     const guest = server.app.im.hub.connection(viewer.connectionId)!.guestName;
     expect(onlineUsers).toEqual([{ username: guest, level: 1, role: Role.normal }]);
@@ -539,7 +540,7 @@ describe('sending', () => {
           MessageType: MessageType.chat,
           Content: text,
           User: { Username: username, level: expect.any(Number), Role: Role.normal },
-          Timestamp: new Date(server.clock.current).toISOString(),
+          Timestamp: '2026-03-01T16:00:00.000+08:00',
         },
       });
     }

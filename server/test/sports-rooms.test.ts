@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../src/seed';
 import { followedRoomsPage, roomSummaries, roomSummary } from '../src/sports/room-lists';
-import { createTestApp, get, login, post, type TestApp } from './helpers';
+import { createTestApp, SERVICE_TIME, get, login, post, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -228,7 +228,7 @@ describe('helpers for the account lists', () => {
       [1, 1],
       [8, 0],
     ]);
-    expect(page.items[0].followedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(page.items[0].followedAt).toMatch(SERVICE_TIME);
   });
 });
 
