@@ -5,19 +5,41 @@ interface Point {
   y: number;
 }
 
-/** A finger drag: real touch events, which the swiper and pull-to-refresh listen to. */
-async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+interface DragPace {
+  /** Touch moves between the touch start and the touch end. */
+  steps?: number;
+  /** Time between two moves, as the events' timestamps say. */
+  stepMs?: number;
+  /** Time the finger rests on its last point before it lifts. */
+  holdMs?: number;
+}
+
+/**
+ * A finger drag: real touch events, which the swiper and pull-to-refresh
+ * listen to. The pace is set by the events' own timestamps, so a slow drag
+ * takes no longer to run than a quick one.
+ */
+async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  pace: number | DragPace = {},
+): Promise<void> {
+  const { steps = 12, stepMs = 16, holdMs = 0 } = typeof pace === 'number' ? { steps: pace } : pace;
   const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await send('touchStart', [from]);
     for (let i = 1; i <= steps; i += 1) {
-      const point = {
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      at += stepMs / 1000;
+      await send('touchMove', [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ]);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    at += holdMs / 1000;
+    await send('touchEnd', []);
   } finally {
     await cdp.detach();
   }
@@ -94,6 +116,63 @@ test('swiping the content moves between the sport tabs', async ({ page }) => {
   await expect(sportTab(page, '篮球')).toHaveAttribute('aria-selected', 'true');
   await touchDrag(page, { x: 60, y }, { x: 340, y });
   await expect(sportTab(page, '足球')).toHaveAttribute('aria-selected', 'true');
+});
+
+const DRAG_PACES: readonly DragPace[] = [
+  { steps: 4, stepMs: 8 },
+  { steps: 8, stepMs: 16 },
+  { steps: 12, stepMs: 16, holdMs: 50 },
+  { steps: 12, stepMs: 40 },
+  { steps: 20, stepMs: 30, holdMs: 120 },
+  { steps: 6, stepMs: 100, holdMs: 300 },
+];
+
+test('a drag past the first or the last tab stays there, at every pace', async ({ page }) => {
+  await page.goto('/');
+  const grid = panel(page, 0).getByTestId('room-grid');
+  await expect(grid.getByTestId('room-card').first()).toBeVisible();
+  const y = (await grid.boundingBox())!.y + 60;
+  // The swiper has settled once the shown panel sits at the left edge again.
+  const settledOn = async (index: number) => {
+    await expect(sportTab(page, ['推荐', '足球', '篮球', '电竞', '其他'][index])).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect.poll(async () => Math.round((await panel(page, index).boundingBox())!.x)).toBe(0);
+  };
+  for (const pace of DRAG_PACES) {
+    await touchDrag(page, { x: 60, y }, { x: 300, y }, pace);
+    await settledOn(0);
+  }
+  await sportTab(page, '其他').click();
+  await settledOn(4);
+  for (const pace of DRAG_PACES) {
+    await touchDrag(page, { x: 330, y: 400 }, { x: 90, y: 400 }, pace);
+    await settledOn(4);
+  }
+});
+
+test("a short tab swipes anywhere below its content, down to the page's end", async ({ page }) => {
+  const empty = { code: 200, message: 'success', data: { items: [], totalCount: 0 } };
+  // "其他" with no matches and no rooms: two lines of text and nothing below.
+  for (const pattern of [
+    /\/api\/v1\/Rooms\?.*sportTypeId=4/,
+    /\/api\/v1\/matches\?.*SportTypeId=4/,
+  ]) {
+    await page.route(pattern, (route) => route.fulfill({ json: empty }));
+  }
+  await page.goto('/');
+  await sportTab(page, '其他').click();
+  const other = panel(page, 4);
+  await expect(other.getByText('没有其他直播')).toBeVisible();
+  await expect(other.getByText('没有其他比赛')).toBeVisible();
+  const content = (await other.boundingBox())!;
+  const bottomBar = (await page.getByRole('tablist', { name: '主导航' }).boundingBox())!;
+  // Just above the app's bottom bar, far below the tab's content.
+  const y = bottomBar.y - 20;
+  expect(y).toBeGreaterThan(content.y + content.height + 100);
+  await touchDrag(page, { x: 60, y }, { x: 330, y });
+  await expect(sportTab(page, '电竞')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the match strip scrolls sideways without switching the tab', async ({ page }) => {
