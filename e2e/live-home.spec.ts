@@ -427,18 +427,26 @@ test('tapping a room card opens its room, a match card its match', async ({ page
   await expect(page.getByTestId('match-detail-page')).toContainText(matchId);
 });
 
-test('the promotion opens the download page, which installs when the browser offers it', async ({
-  page,
-}) => {
+const openDownloadPage = async (page: Page) => {
   await page.goto('/');
   await page.getByTestId('download-promo').getByRole('button').click();
   const download = page.getByTestId('download-page');
   await expect(download.getByRole('heading', { name: 'Vantiro体育' })).toBeVisible();
+  return download;
+};
+
+test('the download page says the package is not available while the demo serves none', async ({
+  page,
+}) => {
+  const download = await openDownloadPage(page);
   await expect(download).toContainText(/版本 \d+\.\d+\.\d+/);
-  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveAttribute(
-    'href',
-    '/downloads/vantiro-sports.apk',
-  );
+  const button = download.getByRole('button', { name: '安卓安装包暂未开放下载' });
+  await expect(button).toBeDisabled();
+  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveCount(0);
+  await expect(download).toContainText('安装包正在准备中，敬请期待');
+  // The demo really has no package: the link would have answered 404.
+  expect((await page.request.get('/downloads/vantiro-sports.apk')).status()).toBe(404);
+
   await page.evaluate(() => {
     const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
       prompt: () => {
@@ -451,6 +459,22 @@ test('the promotion opens the download page, which installs when the browser off
   });
   await download.getByRole('button', { name: '安装到手机桌面' }).click();
   await expect(page.locator('body')).toHaveAttribute('data-install-prompted', 'yes');
-  // An offer is good for one prompt; the package link is back.
-  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toBeVisible();
+  // An offer is good for one prompt; the package button is back, still disabled.
+  await expect(download.getByRole('button', { name: '安卓安装包暂未开放下载' })).toBeDisabled();
+});
+
+test('the download page offers the package once one is served', async ({ page }) => {
+  await page.route('**/downloads/vantiro-sports.apk', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/vnd.android.package-archive',
+      body: route.request().method() === 'HEAD' ? '' : 'PK',
+    }),
+  );
+  const download = await openDownloadPage(page);
+  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveAttribute(
+    'href',
+    '/downloads/vantiro-sports.apk',
+  );
+  await expect(download.getByRole('button', { name: '安卓安装包暂未开放下载' })).toHaveCount(0);
 });
