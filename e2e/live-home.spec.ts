@@ -175,6 +175,63 @@ test("a short tab swipes anywhere below its content, down to the page's end", as
   await expect(sportTab(page, '电竞')).toHaveAttribute('aria-selected', 'true');
 });
 
+/** The hot matches "推荐" shows, by id, as the API sends them. */
+async function hotMatches(request: APIRequestContext): Promise<Map<string, { startTime: string }>> {
+  const byId = new Map<string, { startTime: string }>();
+  for (const status of ['InProgress', 'Scheduled']) {
+    const answer = await request.get(`/api/v1/matches?Status=${status}&isHot=true&pageSize=30`);
+    const body = (await answer.json()) as {
+      data: {
+        items: {
+          matchId?: number;
+          startTime?: string;
+          baseItem?: { matchId: number; startTime: string };
+        }[];
+      };
+    };
+    for (const element of body.data.items) {
+      const match = element.baseItem ?? element;
+      byId.set(String(match.matchId), { startTime: match.startTime! });
+    }
+  }
+  return byId;
+}
+
+for (const timezoneId of ['Asia/Shanghai', 'America/New_York']) {
+  test.describe(`on a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('a card that has not started shows its kick-off as the service wrote it, and no score', async ({
+      page,
+      request,
+    }) => {
+      const matches = await hotMatches(request);
+      await page.goto('/');
+      const strip = panel(page, 0).getByTestId('match-strip');
+      const upcoming = strip
+        .getByTestId('match-card')
+        .filter({ has: page.getByTestId('match-status').getByText('未开始', { exact: true }) });
+      await expect(upcoming.first()).toBeAttached();
+      const cards = await upcoming.all();
+      for (const card of cards.slice(0, 8)) {
+        const { startTime } = matches.get((await card.getAttribute('data-match-id'))!)!;
+        // "2026-12-21T19:30:00+08:00": "19:30" today, "12-21 19:30" on another day.
+        const [, monthDay, clock] = /^\d{4}-(\d\d-\d\d)T(\d\d:\d\d)/.exec(startTime)!;
+        const kickOff = (await card.getByTestId('match-kickoff').textContent())!;
+        expect([` · ${clock}`, ` · ${monthDay} ${clock}`]).toContain(kickOff);
+        await expect(card.getByTestId('match-score')).toHaveText(['-', '-']);
+      }
+      const live = strip
+        .getByTestId('match-card')
+        .filter({
+          has: page.getByTestId('match-status').and(page.locator('.match-card__status--live')),
+        });
+      if ((await live.count()) > 0)
+        await expect(live.first().getByTestId('match-kickoff')).toHaveCount(0);
+    });
+  });
+}
+
 test('the match strip scrolls sideways without switching the tab', async ({ page }) => {
   await page.goto('/');
   const strip = panel(page, 0).getByTestId('match-strip');

@@ -20,7 +20,9 @@ function TeamRow({ logoUrl, name, score }: TeamRowProps) {
         />
       </span>
       <span className="match-card__name">{name}</span>
-      <span className="match-card__score">{score}</span>
+      <span className="match-card__score" data-testid="match-score">
+        {score}
+      </span>
     </span>
   );
 }
