@@ -33,7 +33,7 @@ function localDayKey(epochMs: number): string {
 /**
  * Moves the clock, in half hours over the next day, to the instant with the
  * most matches in progress: how busy the test clock's own hour is depends on
- * the machine's time zone. The caller restores the clock.
+ * the service's time zone. The caller restores the clock.
  */
 async function busiestInstant(): Promise<number> {
   const from = t.clock.current;

@@ -1,22 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { restoreProcessTimeZone, setProcessTimeZone } from '@/testing/time-zone';
 import { IsoDateTime } from './iso-date-time';
 import { MatchDetail } from './match-models';
 
-const machineZone = process.env.TZ;
-/** Node rereads TZ when it is assigned: the phone's zone, for one test. */
-function phoneIn(zone: string): void {
-  process.env.TZ = zone;
-}
-afterEach(() => {
-  if (machineZone === undefined) delete process.env.TZ;
-  else process.env.TZ = machineZone;
-});
+afterEach(restoreProcessTimeZone);
 
 describe('a date-time with the service offset, on phones in any zone', () => {
   it.each(['Asia/Shanghai', 'America/New_York', 'Europe/London', 'Pacific/Auckland'])(
     'keeps the clock as written and the instant exact in %s',
     (zone) => {
-      phoneIn(zone);
+      setProcessTimeZone(zone);
       const kickOff = IsoDateTime.parse('2026-12-20T19:35:00+08:00')!;
       expect([kickOff.year, kickOff.month, kickOff.day]).toEqual([2026, 12, 20]);
       expect([kickOff.hour, kickOff.minute]).toEqual([19, 35]);
@@ -37,7 +30,7 @@ describe('a date-time with the service offset, on phones in any zone', () => {
   );
 
   it('reads a text without a zone as the phone’s own wall clock', () => {
-    phoneIn('America/New_York');
+    setProcessTimeZone('America/New_York');
     const local = IsoDateTime.parse('2026-12-20T19:35:00')!;
     expect(local.hour).toBe(19);
     expect(local.utcOffsetMinutes).toBeUndefined();

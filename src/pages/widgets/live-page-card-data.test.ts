@@ -6,6 +6,7 @@ import {
   roomIdNumber,
   textForm,
 } from './live-page-card-data';
+import { restoreProcessTimeZone, setProcessTimeZone } from '@/testing/time-zone';
 
 describe('room card values', () => {
   it('reads the keys the card shows', () => {
@@ -120,15 +121,7 @@ describe('match card values', () => {
 });
 
 describe('kick-off text', () => {
-  const machineZone = process.env.TZ;
-  /** Node rereads TZ when it is assigned: the phone's zone, for one test. */
-  const phoneIn = (zone: string) => {
-    process.env.TZ = zone;
-  };
-  afterEach(() => {
-    if (machineZone === undefined) delete process.env.TZ;
-    else process.env.TZ = machineZone;
-  });
+  afterEach(restoreProcessTimeZone);
 
   // 20 December 2026, 15:00 in Beijing.
   const now = new Date('2026-12-20T07:00:00Z');
@@ -159,7 +152,7 @@ describe('kick-off text', () => {
   it.each(['America/New_York', 'Europe/London', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
     'reads the clock and the day as written on a phone in %s',
     (zone) => {
-      phoneIn(zone);
+      setProcessTimeZone(zone);
       // 01:00 on 1 January in Beijing, still 31 December in New York and London.
       const newYear = new Date('2026-12-31T17:00:00Z');
       expect(kickOffText('2027-01-01T19:30:00+08:00', newYear)).toBe('19:30');
@@ -168,7 +161,7 @@ describe('kick-off text', () => {
   );
 
   it("takes a text without a zone as the phone's own day", () => {
-    phoneIn('Asia/Shanghai');
+    setProcessTimeZone('Asia/Shanghai');
     expect(kickOffText('2026-12-20T19:30:00', now)).toBe('19:30');
     expect(kickOffText('2026-12-21T19:30:00', now)).toBe('12-21 19:30');
   });
