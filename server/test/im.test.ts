@@ -471,6 +471,20 @@ describe('joining', () => {
     expect(viewer.frames.filter((f) => f.type === 'user_joined')).toHaveLength(1);
   });
 
+  it('never takes a bodiless join with a bad, foreign or expired chat token for the no-op', async () => {
+    const { accessToken } = await server.signIn();
+    const token = await server.chatToken(accessToken, ROOM);
+    const foreign = await server.chatToken(accessToken, OTHER_ROOM);
+    await Client.open(server, ROOM);
+    const join = (bearer: string) =>
+      server.call('POST', `/api/Websocket/room/${ROOM}/join`, { body: {}, token: bearer });
+    expect((await join('forged-token')).status).toBe(401);
+    expect((await join(accessToken)).status).toBe(401);
+    expect((await join(foreign)).status).toBe(403);
+    server.clock.advance(2 * 3600 * 1000);
+    expect((await join(token)).status).toBe(401);
+  });
+
   it('still refuses a bodiless anonymous join where only signed-in sockets are open', async () => {
     const { accessToken } = await server.signIn();
     const phone = await Client.open(server, ROOM);
