@@ -221,11 +221,9 @@ for (const timezoneId of ['Asia/Shanghai', 'America/New_York']) {
         expect([` · ${clock}`, ` · ${monthDay} ${clock}`]).toContain(kickOff);
         await expect(card.getByTestId('match-score')).toHaveText(['-', '-']);
       }
-      const live = strip
-        .getByTestId('match-card')
-        .filter({
-          has: page.getByTestId('match-status').and(page.locator('.match-card__status--live')),
-        });
+      const live = strip.getByTestId('match-card').filter({
+        has: page.getByTestId('match-status').and(page.locator('.match-card__status--live')),
+      });
       if ((await live.count()) > 0)
         await expect(live.first().getByTestId('match-kickoff')).toHaveCount(0);
     });
