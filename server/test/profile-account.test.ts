@@ -64,7 +64,6 @@ describe('uploads', () => {
   it.each([
     ['PNG', PNG, 'image/png', 'png'],
     ['JPEG', JPEG, 'image/jpeg', 'jpg'],
-    ['GIF', GIF, 'image/gif', 'gif'],
     ['WebP', WEBP, 'image/webp', 'webp'],
   ])(
     'takes a %s by its bytes, under a generated name, and serves it back',
@@ -103,6 +102,7 @@ describe('uploads', () => {
       [{ filename: 'a.svg', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }],
       415,
     ],
+    ['a GIF', [{ filename: 'a.gif', type: 'image/gif', data: GIF }], 415],
     ['a PNG prefix cut short', [{ filename: 'a.png', data: PNG.subarray(0, 5) }], 415],
     ['an empty file', [{ filename: 'a.png', data: Buffer.alloc(0) }], 400],
     [
