@@ -1,5 +1,5 @@
 import { ApiService } from '@/services/api-service';
-import { errorText } from '@/utils/log';
+import { ApiException } from '@/utils/api-exception';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import {
   CodeFormState,
@@ -36,6 +36,15 @@ export const RESET_RULES: Record<Field, readonly FieldRule[]> = {
   newPassword: [required('请输入新密码'), minLength(6, '密码长度不能少于6位')],
 };
 
+/**
+ * What a failure says after its prefix: the user-facing message, so a refusal
+ * such as the resend limit reads as the server worded it rather than as a
+ * bare status code.
+ */
+function failureText(error: unknown): string {
+  return ApiException.fromRequestError(error).message;
+}
+
 export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
   private readonly api: FindPasswordApi;
 
@@ -66,7 +75,7 @@ export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
       onEmpty: () => this._show('请输入手机号'),
       send: (mobile) => this.api.sendResetCode(mobile),
       onSent: () => this._show('验证码已发送'),
-      onFailed: (error) => this._show(`发送失败: ${errorText(error)}`),
+      onFailed: (error) => this._show(`发送失败: ${failureText(error)}`),
     });
   }
 
@@ -83,7 +92,7 @@ export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
       this._show('密码重置成功! 请重新登录。');
       this.deps.navigator.pushAndRemoveAll({ key: 'login_page' });
     } catch (error) {
-      if (this.mounted) this._show(`重置失败: ${errorText(error)}`);
+      if (this.mounted) this._show(`重置失败: ${failureText(error)}`);
     } finally {
       if (this.mounted) this.setState({ loading: false });
     }
