@@ -24,7 +24,10 @@ class FakeEditApi implements EditProfileApi {
     return `key-${this.nextKey++}.jpg`;
   };
 
-  updateProfile = async (avatarUrl: string | null | undefined, username: string) => {
+  updateProfile = async (
+    avatarUrl: string | null | undefined,
+    username: string,
+  ): Promise<Record<string, unknown>> => {
     this.updates.push([avatarUrl, username]);
     await Promise.resolve();
     if (this.updateFailures > 0) {

@@ -35,6 +35,7 @@ export function countText(value: unknown): string {
 
 export class UserProfilePageState extends ScreenState<UserProfileFields> {
   private readonly api: UserProfileApi;
+  private _toggleRunning = false;
 
   constructor(
     private readonly userId: string,
@@ -79,7 +80,17 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   }
 
   async toggleFollow(): Promise<void> {
-    if (this.state.toggling) return;
+    // Also covers the sign-in step, before the toggling flag is shown.
+    if (this._toggleRunning) return;
+    this._toggleRunning = true;
+    try {
+      await this._toggleFollow();
+    } finally {
+      this._toggleRunning = false;
+    }
+  }
+
+  private async _toggleFollow(): Promise<void> {
     if (!(await TokenService.getAccessToken())) {
       const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
       if (result !== true || !this.mounted) return;

@@ -165,7 +165,7 @@ describe.each([
     expect(bars.last?.text).toBe(failed);
   });
 
-  it('sends with the other fields empty', async () => {
+  it('sends with the other fields empty', () => {
     const { state, api } = make();
     state.setField('mobile', 'abc');
     void state.sendCode();
