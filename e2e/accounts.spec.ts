@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { touchDrag } from './touch';
 
 const DEMO_MOBILE = '13800138000';
 const DEMO_PASSWORD = 'demo123456';
@@ -240,6 +241,17 @@ test('each list opens from the menu, and a cancelled reservation leaves the list
   await page.getByRole('button', { name: '我的关注' }).click();
   await expect(page.getByTestId('follows-page')).toBeVisible();
   await expect(page.getByRole('tab', { name: /^用户\(\d+\)$/ })).toBeVisible();
+  await expect(page.getByTestId('followed-user').first()).toBeVisible();
+  // The two lists are swiped between as well as tapped.
+  const pane = await page.getByTestId('follows-users').boundingBox();
+  if (!pane) throw new Error('the users list is not shown');
+  const y = pane.y + 200;
+  await touchDrag(page, { x: pane.x + pane.width * 0.85, y }, { x: pane.x + pane.width * 0.1, y });
+  await expect(page.getByRole('tab', { name: /^直播间\(\d+\)$/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('followed-room').first()).toBeInViewport();
 });
 
 test('following a user from their profile puts them first in 我的关注', async ({

@@ -1,4 +1,5 @@
-import { Button, PullToRefresh, Tabs } from 'antd-mobile';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { Button, PullToRefresh, Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { appNavigator } from '@/ui/navigator';
 import { ErrorIcon, LiveTvIcon, PersonIcon, TvIcon } from '@/ui/icons';
@@ -81,6 +82,10 @@ function FollowTab({ state, kind }: { state: FollowsPageState; kind: FollowListK
 export function FollowsPage() {
   const state = useScreenState(() => new FollowsPageState({ navigator: appNavigator }));
   const { tabIndex, stats } = state.state;
+  const swiper = useRef<SwiperRef>(null);
+  useEffect(() => {
+    swiper.current?.swipeTo(tabIndex);
+  }, [tabIndex]);
   return (
     <div className="follows-page" data-testid="follows-page">
       <div className="follows-page__header">
@@ -110,9 +115,23 @@ export function FollowsPage() {
           />
         </Tabs>
       </div>
-      <div className="follows-page__body">
-        <FollowTab state={state} kind={tabIndex === 0 ? 'users' : 'rooms'} />
-      </div>
+      {/* Both lists stay rendered, so a swipe shows the neighbour at once. */}
+      <Swiper
+        ref={swiper}
+        className="follows-page__swiper"
+        style={{ '--height': '100%' } as CSSProperties}
+        defaultIndex={tabIndex}
+        indicator={false}
+        onIndexChange={(index) => state.selectTab(index)}
+      >
+        {(['users', 'rooms'] as const).map((kind) => (
+          <Swiper.Item key={kind}>
+            <div className="follows-page__pane" data-testid={`follows-${kind}`}>
+              <FollowTab state={state} kind={kind} />
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
     </div>
   );
 }
