@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES, DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../src/seed';
 import { call } from './api-call';
-import { createTestApp, login, type TestApp } from './helpers';
+import { createTestApp, login, refresh, type TestApp } from './helpers';
 
 const API = '/api/v1';
 
@@ -305,6 +305,8 @@ describe('password change', () => {
     expect((await call(t.app, 'GET', `${API}/Profile`, { token: tablet.accessToken })).status).toBe(
       401,
     );
+    // Its refresh token is dead too, so the other device cannot sign itself back in.
+    expect((await refresh(t.app, tablet.accessToken, tablet.refreshToken)).status).toBe(401);
     expect(
       (await call(t.app, 'POST', `${API}/User/logout`, { token: phone.accessToken })).status,
     ).toBe(200);
