@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, PullToRefresh, Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { appNavigator } from '@/ui/navigator';
@@ -119,7 +119,7 @@ export function FollowsPage() {
       <Swiper
         ref={swiper}
         className="follows-page__swiper"
-        style={{ '--height': '100%' } as CSSProperties}
+        style={{ '--height': '100%' }}
         defaultIndex={tabIndex}
         indicator={false}
         onIndexChange={(index) => state.selectTab(index)}
