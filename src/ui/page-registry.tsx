@@ -17,7 +17,8 @@ const pageModules: Record<PageKey, () => Promise<PageComponent>> = {
   search_page: () => import('@/pages/search-page').then((m) => m.SearchPage),
   user_profile: () => import('@/pages/user-profile-page').then((m) => m.UserProfilePage),
   edit_profile: () => import('@/pages/edit-profile-page').then((m) => m.EditProfilePage),
-  change_password: () => import('@/pages/change-password-page').then((m) => m.ChangePasswordPage),
+  change_password: () =>
+    import('@/pages/change-password-page').then((m) => m.ChangePasswordPage),
   message_page: () => import('@/pages/message-page').then((m) => m.MessagePage),
   private_chat: () => import('@/pages/private-chat-page').then((m) => m.PrivateChatPage),
   news_detail: () => import('@/pages/news-detail-page').then((m) => m.NewsDetailPage),
