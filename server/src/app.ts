@@ -34,7 +34,7 @@ import {
 } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
 import { seedDatabase } from './seed';
-import { loggingSmsGateway, type SmsGateway } from './sms';
+import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
 
 declare module 'fastify' {
@@ -111,7 +111,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('tokens', new TokenStore(db, settings, clock));
-  app.decorate('sms', options.sms ?? loggingSmsGateway(app.log));
+  const gateway = options.sms ?? loggingSmsGateway(app.log);
+  const outbox = settings.testHooks ? new SmsOutbox(gateway) : null;
+  app.decorate('sms', outbox ?? gateway);
   app.decorateRequest('auth', null);
   if (ownsDb) {
     app.addHook('onClose', (_instance, done) => {
@@ -148,7 +150,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   try {
-    await registerRoutesAndSeed(app, settings, clock, options.im);
+    await registerRoutesAndSeed(app, settings, clock, options.im, outbox);
   } catch (error) {
     // Leave nothing open behind a failed start, the database included.
     await app.close();
@@ -162,11 +164,12 @@ async function registerRoutesAndSeed(
   settings: ServerConfig,
   clock: () => number,
   im: ImOptions | undefined,
+  outbox: SmsOutbox | null,
 ): Promise<void> {
   const failures = new FailureInjector();
-  if (settings.testHooks) {
+  if (settings.testHooks && outbox) {
     installFailureInjection(app, failures);
-    await app.register(testHookRoutes(failures), { prefix: TEST_HOOKS_PREFIX });
+    await app.register(testHookRoutes(failures, outbox), { prefix: TEST_HOOKS_PREFIX });
   }
 
   await app.register(appConfigRoute);
