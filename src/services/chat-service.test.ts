@@ -1150,6 +1150,25 @@ describe('reconnection', () => {
 });
 
 describe('dispose', () => {
+  it('holds nothing before connect, so a service made and dropped leaks nothing', () => {
+    const service = newService();
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(network.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(service.connectionState.value).toBe(ChatConnectionState.disconnected);
+  });
+
+  it('listens to the network and the lifecycle once, however often it connects', async () => {
+    const room = await joinedRoom();
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(network.listenerCount).toBe(1);
+    room.socket.serverClose();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await until(() => sockets.sockets.length === 2, 'the reconnection socket');
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(network.listenerCount).toBe(1);
+  });
+
   it('leaves with the chat token, closes the socket and the stream, and keeps no timer', async () => {
     const room = await joinedRoom({ signedIn: true });
     let done = 0;
