@@ -56,6 +56,39 @@ test('a route page that throws while drawing shows the failure screen, and 重�
   await expect(page.getByRole('heading', { name: '加载失败' })).toHaveCount(0);
 });
 
+test('a main screen that throws while drawing shows the red bar, and 重试 draws it again', async ({
+  page,
+}) => {
+  await page.route('**/assets/main-page-*.js', async (route: Route) => {
+    const url = new URL(route.request().url());
+    if (url.search) return route.continue();
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: `
+        const real = await import(${JSON.stringify(`${url.pathname}?real`)});
+        export const DeviceRedirectWrapper = real.DeviceRedirectWrapper;
+        export function MainPage(props) {
+          if (globalThis.__breakMainPage) throw new Error('主页面渲染出错');
+          return real.MainPage(props);
+        }
+      `,
+    });
+  });
+  await page.addInitScript(() => {
+    (globalThis as { __breakMainPage?: boolean }).__breakMainPage = true;
+  });
+  await page.goto('/');
+  const bar = page.getByRole('alert');
+  await expect(bar).toContainText('加载失败，请检查网络连接: Exception: 主页面渲染出错');
+  await expect(page.getByTestId('loading-page')).toBeVisible();
+  await page.evaluate(() => {
+    (globalThis as { __breakMainPage?: boolean }).__breakMainPage = false;
+  });
+  await bar.getByRole('button', { name: '重试' }).click();
+  await expect(tab(page, '直播')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+});
+
 test('with the storage plugin blocked once at start, signing in still works', async ({ page }) => {
   // The plugin's code: our import of @capacitor/preferences and the web part
   // Capacitor loads for it. Each is refused the first time it is asked for.
