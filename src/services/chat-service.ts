@@ -9,7 +9,8 @@
  * Every awaited step re-checks that the service is still wanted: a room screen
  * may close (dispose) while a pre-connect, a join or one of the short waits is
  * under way, and nothing may reconnect, change state or leave a timer behind
- * after that.
+ * after that. Its timers, waits and platform listeners sit on one Disposables,
+ * and its state moves only as the table in chat-connection-state.ts allows.
  */
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
 import { IsoDateTime } from '@/models/iso-date-time';
@@ -23,7 +24,6 @@ import { HttpClient, isJsonObject, type JsonMap } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
 import { Disposables, type Teardown } from '@/utils/disposables';
 import { debugLog, errorText, isLogEnabled } from '@/utils/log';
-import { ChatConnectionState, nextChatState, type ChatEvent } from './chat-connection-state';
 import {
   BroadcastStream,
   ObservableValue,
@@ -31,6 +31,7 @@ import {
   type Stream,
   type StreamSubscription,
 } from '@/utils/observable';
+import { ChatConnectionState, nextChatState, type ChatEvent } from './chat-connection-state';
 
 export type { RoomChatMessage } from '@/models/room-chat-message';
 export { ChatConnectionState } from './chat-connection-state';
