@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferences } from '@/platform/preferences';
 import { failureOf } from '@/testing/async';
 import {
@@ -27,6 +27,8 @@ function flakyLoader<T>(value: T, failures = 1) {
   };
 }
 
+// Failures are logged; only the test that reads the log keeps it.
+beforeEach(() => setLogSink(null));
 afterEach(() => resetLogSink());
 
 describe('lazyImport', () => {
