@@ -11,34 +11,53 @@ test.beforeEach(async ({ request }) => {
 });
 
 /**
- * Serves, instead of the sign-in page's chunk, a module that throws while it
- * renders as long as the page says so, and otherwise draws the real page from
- * the real chunk. Nothing of this ships: it lives in the test's interception.
+ * Serves, instead of a chunk, a module whose `component` throws while it
+ * renders as long as the page's `__broken` flag is set, and otherwise draws
+ * the real component from the real chunk (fetched again with a query, which
+ * passes through). Nothing of this ships: it lives in the test's interception.
+ * Returns a function that mends the component.
  */
-async function makeTheLoginPageThrow(page: Page): Promise<void> {
-  await page.route('**/assets/login-page-*.js', async (route: Route) => {
+async function breakComponent(
+  page: Page,
+  chunk: string,
+  component: string,
+  message: string,
+  alsoExport: string[] = [],
+): Promise<() => Promise<void>> {
+  await page.route(chunk, async (route: Route) => {
     const url = new URL(route.request().url());
     if (url.search) return route.continue();
     await route.fulfill({
       contentType: 'text/javascript',
       body: `
         const real = await import(${JSON.stringify(`${url.pathname}?real`)});
-        export function LoginPage(props) {
-          if (globalThis.__breakLoginPage) throw new Error('登录页渲染出错');
-          return real.LoginPage(props);
+        ${alsoExport.map((name) => `export const ${name} = real.${name};`).join('\n')}
+        export function ${component}(props) {
+          if (globalThis.__broken) throw new Error(${JSON.stringify(message)});
+          return real.${component}(props);
         }
       `,
     });
   });
   await page.addInitScript(() => {
-    (globalThis as { __breakLoginPage?: boolean }).__breakLoginPage = true;
+    (globalThis as { __broken?: boolean }).__broken = true;
   });
+  return async () => {
+    await page.evaluate(() => {
+      (globalThis as { __broken?: boolean }).__broken = false;
+    });
+  };
 }
 
 test('a route page that throws while drawing shows the failure screen, and 重试 recovers', async ({
   page,
 }) => {
-  await makeTheLoginPageThrow(page);
+  const mend = await breakComponent(
+    page,
+    '**/assets/login-page-*.js',
+    'LoginPage',
+    '登录页渲染出错',
+  );
   await page.goto('/');
   await tab(page, '我的').click();
   await page.getByRole('button', { name: '立即登录' }).click();
@@ -48,42 +67,51 @@ test('a route page that throws while drawing shows the failure screen, and 重�
   await expect(page.getByText('Exception: 登录页渲染出错')).toBeVisible();
   await page.screenshot({ path: 'test-results/foundations-route-failure.png' });
 
-  await page.evaluate(() => {
-    (globalThis as { __breakLoginPage?: boolean }).__breakLoginPage = false;
-  });
+  await mend();
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByRole('heading', { name: '加载失败' })).toHaveCount(0);
 });
 
+test('a tab page that throws while drawing shows 重试 in its body; the tabs go on working', async ({
+  page,
+}) => {
+  const mend = await breakComponent(
+    page,
+    '**/assets/match-page-*.js',
+    'MatchPage',
+    '赛事页渲染出错',
+  );
+  await page.goto('/');
+  await tab(page, '赛事').click();
+  const retry = page.getByTestId('retry-view');
+  await expect(retry).toContainText('页面加载失败: Exception: 赛事页渲染出错');
+  await expect(tab(page, '赛事')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, '直播').click();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await tab(page, '赛事').click();
+  await expect(retry).toBeVisible();
+  await mend();
+  await retry.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('match-page')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+});
+
 test('a main screen that throws while drawing shows the red bar, and 重试 draws it again', async ({
   page,
 }) => {
-  await page.route('**/assets/main-page-*.js', async (route: Route) => {
-    const url = new URL(route.request().url());
-    if (url.search) return route.continue();
-    await route.fulfill({
-      contentType: 'text/javascript',
-      body: `
-        const real = await import(${JSON.stringify(`${url.pathname}?real`)});
-        export const DeviceRedirectWrapper = real.DeviceRedirectWrapper;
-        export function MainPage(props) {
-          if (globalThis.__breakMainPage) throw new Error('主页面渲染出错');
-          return real.MainPage(props);
-        }
-      `,
-    });
-  });
-  await page.addInitScript(() => {
-    (globalThis as { __breakMainPage?: boolean }).__breakMainPage = true;
-  });
+  const mend = await breakComponent(
+    page,
+    '**/assets/main-page-*.js',
+    'MainPage',
+    '主页面渲染出错',
+    ['DeviceRedirectWrapper'],
+  );
   await page.goto('/');
   const bar = page.getByRole('alert');
   await expect(bar).toContainText('加载失败，请检查网络连接: Exception: 主页面渲染出错');
   await expect(page.getByTestId('loading-page')).toBeVisible();
-  await page.evaluate(() => {
-    (globalThis as { __breakMainPage?: boolean }).__breakMainPage = false;
-  });
+  await mend();
   await bar.getByRole('button', { name: '重试' }).click();
   await expect(tab(page, '直播')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('live-page')).toBeVisible();
