@@ -86,6 +86,7 @@ test('a tab page that throws while drawing shows 重试 in its body; the tabs go
   await tab(page, '赛事').click();
   const retry = page.getByTestId('retry-view');
   await expect(retry).toContainText('页面加载失败: Exception: 赛事页渲染出错');
+  await page.screenshot({ path: 'test-results/foundations-tab-failure.png' });
   await expect(tab(page, '赛事')).toHaveAttribute('aria-selected', 'true');
   await tab(page, '直播').click();
   await expect(page.getByTestId('live-page')).toBeVisible();
