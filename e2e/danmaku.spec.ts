@@ -147,16 +147,22 @@ test('disabling hides all messages; enabling shows them where they stopped', asy
   const stillStopped = await items(page);
   expect(stillStopped.map((i) => [i.id, i.x])).toEqual(stopped.map((i) => [i.id, i.x]));
 
+  // Hold the feed, so whatever shows after enabling was on screen before, and
+  // pause, so the positions can be compared without a race against the step.
+  await page.getByRole('button', { name: '停止发送' }).click();
+  await page.getByRole('button', { name: '暂停' }).click();
   await page.getByRole('button', { name: '开启弹幕' }).click();
+  await expect.poll(async () => (await items(page)).every((i) => i.visible)).toBe(true);
   const shown = await items(page);
-  expect(shown.every((i) => i.visible)).toBe(true);
   for (const item of stopped) {
     const again = shown.find((i) => i.id === item.id);
     expect(again, `message ${item.id} is shown again`).toBeDefined();
-    expect(Math.abs((again?.x ?? 0) - item.x)).toBeLessThan(12);
+    // The last frame before disabling may trail the engine by a step or two.
+    expect(Math.abs((again?.x ?? 0) - item.x)).toBeLessThan(4);
   }
-  // Nothing arrived while disabled.
-  expect(shown.filter((i) => !stopped.some((s) => s.id === i.id))).toHaveLength(0);
+  // What was sent while disabled was dropped.
+  expect(shown.map((i) => i.id).sort()).toEqual(stopped.map((i) => i.id).sort());
+  await page.getByRole('button', { name: '继续' }).click();
   const one = stopped[0];
   await expect
     .poll(async () => (await items(page)).find((i) => i.id === one.id)?.x ?? -Infinity)
