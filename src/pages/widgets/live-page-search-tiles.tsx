@@ -9,6 +9,7 @@ import type {
 import type { IsoDateTime } from '@/models/iso-date-time';
 import { NetworkImage } from '@/ui/network-image';
 import { LiveTvIcon, SoccerIcon } from '@/ui/icons';
+import { avatarInitial } from './search-tile-data';
 
 /** What the result views ask of the live home. */
 export type SearchScreen = Pick<
@@ -57,7 +58,7 @@ export function Tile({ leading, title, subtitle, live = false, onClick, testId }
 
 /** An image in a round avatar; without one, the name's first character (nothing for no name). */
 export function ResultAvatar({ url, name }: { url: string; name: string }) {
-  const initial = <span className="result-avatar__initial">{Array.from(name)[0] ?? ''}</span>;
+  const initial = <span className="result-avatar__initial">{avatarInitial(name)}</span>;
   return (
     <span className="result-avatar">
       <NetworkImage className="result-avatar__image" src={url} error={initial} />

@@ -7,6 +7,7 @@ import { NetworkImage } from '@/ui/network-image';
 import { LiveTvIcon } from '@/ui/icons';
 import { LivePageSearchMethods } from './live-page-search-methods';
 import { MatchTile, StreamerTile, TeamTile, Tile } from './live-page-search-tiles';
+import { searchRoomCover } from './search-tile-data';
 import './search-page-results.css';
 
 const SearchSummary = LivePageSearchMethods.buildSearchSummary;
@@ -94,7 +95,7 @@ function Section({ state, type, count, children }: SectionProps) {
 
 /** A room: its cover (the live shot when there is one), streamer and audience. */
 function RoomTile({ state, room }: { state: SearchPageState; room: RoomSearchResult }) {
-  const cover = room.effectiveCoverUrl !== '' ? room.effectiveCoverUrl : room.coverUrl;
+  const cover = searchRoomCover(room);
   return (
     <Tile
       testId="room-result"
