@@ -188,6 +188,7 @@ test('search from the route: 曼联, rooms and live only, a match and a room ope
   await expect(room).toContainText('人在线');
   await panel.getByRole('button', { name: '应用' }).click();
   await expect(panel).toHaveCount(0);
+  await shot(page, 'search-rooms');
   await room.click();
   await expect(page.getByTestId('search-page')).toBeHidden();
   await page.getByRole('button', { name: '返回' }).first().click();
@@ -228,6 +229,8 @@ test('a section holding fewer hits than its count offers 加载更多 until all 
   const more = section.getByRole('button', { name: '加载更多' });
   await more.click();
   await expect(section.getByRole('heading')).toHaveText('比赛 (40)');
+  await more.scrollIntoViewIfNeeded();
+  await shot(page, 'load-more');
   while ((await section.getByTestId('match-result').count()) < total) {
     const before = await section.getByTestId('match-result').count();
     await more.click();
@@ -239,4 +242,66 @@ test('a section holding fewer hits than its count offers 加载更多 until all 
   await expect(
     screen.getByRole('region', { name: /^球队 \(/ }).getByRole('button', { name: '加载更多' }),
   ).toHaveCount(0);
+});
+
+async function failNext(request: APIRequestContext, path: string, times = 1) {
+  const answer = await request.post('/api/__test/fail', { data: { path, status: 500, times } });
+  expect(answer.ok()).toBe(true);
+}
+
+test('failures: categories, a first page and an article each offer 重试', async ({
+  page,
+  request,
+}) => {
+  await failNext(request, '/api/v1/News/categories');
+  await page.goto('/');
+  await tab(page, '头条').click();
+  const headlines = page.getByTestId('headlines-page');
+  await expect(headlines.getByText('无法加载新闻分类')).toBeVisible();
+  await failNext(request, '/api/v1/News');
+  await headlines.getByRole('button', { name: '重试' }).click();
+  await expect(tab(page, '推荐')).toBeVisible();
+  await expect(shownPanel(page).getByText('加载新闻失败')).toBeVisible();
+  await shownPanel(page).getByRole('button', { name: '重试' }).click();
+  const card = shownPanel(page).getByTestId('news-card').first();
+  await expect(card).toBeVisible();
+
+  await failNext(request, '/api/v1/News/1');
+  await pushNamed(page, '/news_detail', 1);
+  const detail = page.getByTestId('news-detail-page');
+  await expect(detail.getByText('无法加载新闻内容')).toBeVisible();
+  // The comment bar stays usable meanwhile.
+  await expect(detail.getByRole('button', { name: '登录后发表评论' })).toBeEnabled();
+  await detail.getByRole('button', { name: '重试' }).click();
+  await expect(detail.getByTestId('article-body')).toBeVisible();
+});
+
+test('a swipe changes the category; a pull at the top refreshes the list', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, '头条').click();
+  await expect(shownPanel(page).getByTestId('news-card').first()).toBeVisible();
+
+  const pager = page.locator('.headlines-pager');
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+  await expect(tab(page, '篮球')).toHaveAttribute('aria-selected', 'true');
+  const list = shownPanel(page).getByTestId('news-list-3');
+  await expect(list.getByTestId('news-card').first()).toContainText('#篮球');
+
+  const refreshed = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/News?') && new URL(r.url()).searchParams.get('page') === '1',
+  );
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 40);
+  for (let y = box.y + 40; y <= box.y + 400; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 400);
+  const request = await refreshed;
+  expect(new URL(request.url()).searchParams.get('categoryId')).toBe('3');
+  await expect(list.getByTestId('news-card')).toHaveCount(10);
 });

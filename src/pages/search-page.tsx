@@ -44,6 +44,8 @@ export function SearchPage({ initialQuery }: Props) {
           onSubmit={(e) => {
             e.preventDefault();
             state.submit();
+            // Puts the keyboard away so the results can be seen.
+            (document.activeElement as HTMLElement | null)?.blur();
           }}
         >
           <SearchIcon className="search-page__icon" width={20} height={20} aria-hidden />
