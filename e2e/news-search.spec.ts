@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { pushNamed } from './support/app-navigator';
+import { pushNamed, pushPage } from './support/app-navigator';
 
 const DEMO_MOBILE = '13800138000';
 const DEMO_PASSWORD = 'demo123456';
@@ -135,6 +135,7 @@ test('a signed-out reader signs in from the comment bar, posts, and sees the com
   expect((await posted).postDataJSON()).toEqual({ content: second });
   await expect(detail.getByTestId('comment').first()).toContainText(second);
   await expect(count).toHaveText(String(before + 2));
+  await detail.getByTestId('comment').nth(2).scrollIntoViewIfNeeded();
   await shot(page, 'comments');
 });
 
@@ -304,4 +305,58 @@ test('a swipe changes the category; a pull at the top refreshes the list', async
   const request = await refreshed;
   expect(new URL(request.url()).searchParams.get('categoryId')).toBe('3');
   await expect(list.getByTestId('news-card')).toHaveCount(10);
+});
+
+test('opened with an initial query, the search screen searches it at once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/Search?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pushPage(page, 'search_page', { initialQuery: '曼联' });
+  const screen = page.getByTestId('search-page');
+  await expect(screen.getByRole('progressbar', { name: '搜索中' })).toBeVisible();
+  await expect(screen.getByRole('searchbox', { name: '搜索' })).toHaveValue('曼联');
+  release();
+  await expect(screen.getByTestId('search-summary')).toContainText('搜索 "曼联" 的结果');
+});
+
+test('the body: images as wide as the screen minus 32, a wide table scrolls inside it', async ({
+  page,
+  request,
+}) => {
+  const cells = Array.from({ length: 12 }, (_, i) => `<td>第${i + 1}列的很长的内容</td>`).join('');
+  const html = `<p>第一段</p><p>第二段</p><img src="/media/news/2/figure.svg" alt="配图"><table><tr>${cells}</tr></table>`;
+  const set = await request.post('/api/__test/news-body', { data: { newsId: 2, html } });
+  expect(set.ok()).toBe(true);
+  await page.goto('/');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await pushNamed(page, '/news_detail', 2);
+  const body = page.getByTestId('article-body');
+  await expect(body.getByRole('img', { name: '配图' })).toBeVisible();
+  const layout = await body.evaluate((el) => {
+    const img = el.querySelector('img')!;
+    const table = el.querySelector('table')!;
+    const p = el.querySelector('p')!;
+    const scroller = el.closest('.news-detail__scroll')!;
+    const style = getComputedStyle(img);
+    return {
+      viewport: document.documentElement.clientWidth,
+      img: img.getBoundingClientRect().width,
+      padding: [style.paddingTop, style.paddingBottom],
+      paragraph: [getComputedStyle(p).marginBottom, getComputedStyle(el).fontSize],
+      tableScrolls: table.scrollWidth > table.clientWidth,
+      tableWidth: table.getBoundingClientRect().width,
+      pageOverflows: scroller.scrollWidth > scroller.clientWidth,
+    };
+  });
+  expect(layout.img).toBe(layout.viewport - 32);
+  expect(layout.padding).toEqual(['10px', '10px']);
+  expect(layout.paragraph).toEqual(['12px', '16px']);
+  expect(layout.tableScrolls).toBe(true);
+  expect(layout.tableWidth).toBeLessThanOrEqual(layout.viewport - 32);
+  expect(layout.pageOverflows).toBe(false);
 });

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
 /**
- * Opens a named route the way the app's own screens do, through the app's
- * navigator: the loaded module that exports it is found among the page's
- * scripts, so the tests need no hook in the app.
+ * Calls the app's own navigator, as its screens do: the loaded module that
+ * exports it is found among the page's scripts, so the tests need no hook in
+ * the app.
  */
-export async function pushNamed(page: Page, name: string, argument?: unknown): Promise<void> {
+async function callNavigator(page: Page, method: string, args: unknown[]): Promise<void> {
   await page.evaluate(
-    `(async ([name, argument]) => {
+    `(async ([method, args]) => {
       const urls = performance
         .getEntriesByType('resource')
         .map((e) => e.name)
@@ -16,12 +16,22 @@ export async function pushNamed(page: Page, name: string, argument?: unknown): P
         const mod = await import(url);
         for (const value of Object.values(mod)) {
           if (value && typeof value.pushNamed === 'function' && typeof value.canPop === 'function') {
-            void value.pushNamed(name, argument);
+            void value[method](...args);
             return;
           }
         }
       }
       throw new Error('the app navigator was not found');
-    })(${JSON.stringify([name, argument ?? null])})`,
+    })(${JSON.stringify([method, args])})`,
   );
+}
+
+/** Opens a named route ("/search", "/news_detail", ...) with its argument. */
+export function pushNamed(page: Page, name: string, argument?: unknown): Promise<void> {
+  return callNavigator(page, 'pushNamed', [name, argument ?? null]);
+}
+
+/** Shows a screen by its page key with its inputs, as a screen or a deep link opens it. */
+export function pushPage(page: Page, key: string, args: Record<string, unknown>): Promise<void> {
+  return callNavigator(page, 'push', [{ key, args }]);
 }
