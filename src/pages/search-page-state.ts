@@ -1,7 +1,6 @@
 import { ApiService, type SearchOptions } from '@/services/api-service';
-import { parseToInt, textForm } from '@/models/json-readers';
+import { isJsonMap, parseToInt, textForm } from '@/models/json-readers';
 import { SearchResponse, SearchResults } from '@/models/search-models';
-import { asJsonObject } from '@/pages/widgets/news-card-data';
 import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
@@ -64,7 +63,7 @@ export interface SearchPageDeps {
 }
 
 export function sportTypeChoiceOf(element: unknown): SportTypeChoice {
-  const s = asJsonObject(element) ?? {};
+  const s = isJsonMap(element) ? element : {};
   return {
     sportTypeId: parseToInt(s.sportTypeId),
     name: s.name === undefined || s.name === null ? '' : textForm(s.name),

@@ -2,14 +2,11 @@
  * What a news card shows, read from the news object the REST client hands
  * over unchanged. Plain functions, so the fallbacks are tested without a DOM.
  */
-import { textForm } from '@/models/json-readers';
+import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
 
-type Json = Record<string, unknown>;
-
-export function asJsonObject(value: unknown): Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : undefined;
+/** The value when it is a JSON object; anything else reads as absent. */
+export function asJsonObject(value: unknown): JsonMap | undefined {
+  return isJsonMap(value) ? value : undefined;
 }
 
 /** A text worth showing: a non-empty string, else undefined. */
