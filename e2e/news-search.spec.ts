@@ -360,3 +360,29 @@ test('the body: images as wide as the screen minus 32, a wide table scrolls insi
   expect(layout.tableWidth).toBeLessThanOrEqual(layout.viewport - 32);
   expect(layout.pageOverflows).toBe(false);
 });
+
+test('no hits show the summary alone; a failed search keeps the results and shows the red bar', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await pushNamed(page, '/search');
+  const screen = page.getByTestId('search-page');
+  const field = screen.getByRole('searchbox', { name: '搜索' });
+  await field.fill('没有这样的球队');
+  await field.press('Enter');
+  await expect(screen.getByTestId('search-summary')).toContainText('共找到 0 个结果');
+  await expect(screen.getByRole('region')).toHaveCount(0);
+
+  await field.fill('曼联');
+  await field.press('Enter');
+  await expect(screen.getByTestId('team-result')).toHaveCount(1);
+  await failNext(request, '/api/v1/Search');
+  await screen.getByRole('button', { name: '搜索过滤' }).click();
+  await screen.getByRole('button', { name: '仅显示直播中' }).click();
+  const bar = page.getByRole('alert');
+  await expect(bar).toContainText('服务器内部错误');
+  await expect(screen.getByTestId('search-summary')).toContainText('搜索 "曼联" 的结果');
+  await expect(screen.getByTestId('team-result')).toHaveCount(1);
+});
