@@ -146,14 +146,14 @@ describe('NewsDetailPageState: posting', () => {
 
   it('signed out: signs in first, then sends the typed text', async () => {
     const { state, navigator, postNewsComment } = await loaded();
-    navigator.answerNext('login_page', async () => {
-      await signIn();
-      return true;
-    });
     state.setCommentText('登录后发送');
     const posting = state._postComment();
+    await until(() => navigator.keys.length > 0, 'the sign-in screen');
+    expect(postNewsComment.count).toBe(0);
+    await signIn();
+    navigator.close('login_page', true);
     await until(() => postNewsComment.count > 0, 'the post after the sign-in');
-    expect(navigator.keys()).toEqual(['login_page']);
+    expect(navigator.keys).toEqual(['login_page']);
     expect(postNewsComment.calls.map((c) => c.args)).toEqual([['登录后发送', '9']]);
     expect(state.state.isLoggedIn).toBe(true);
     postNewsComment.last().answer.reject(new Error('stop here'));
@@ -165,7 +165,7 @@ describe('NewsDetailPageState: posting', () => {
     { case: 'closed with true but still signed out', result: true },
   ])('a sign-in $case leaves the text and sends nothing', async ({ result }) => {
     const { state, navigator, postNewsComment } = await loaded();
-    navigator.answerNext('login_page', () => result);
+    navigator.answerNext('login_page', result);
     state.setCommentText('还在这里');
     await state._postComment();
     expect(postNewsComment.count).toBe(0);
@@ -203,11 +203,10 @@ describe('NewsDetailPageState: posting', () => {
   it('the bar signs in and is then built signed in', async () => {
     const { state, navigator } = await loaded();
     expect(state.state.isLoggedIn).toBe(false);
-    navigator.answerNext('login_page', async () => {
-      await signIn();
-      return true;
-    });
-    expect(await state.signIn()).toBe(true);
+    const signingIn = state.signIn();
+    await signIn();
+    navigator.close('login_page', true);
+    expect(await signingIn).toBe(true);
     expect(state.state.isLoggedIn).toBe(true);
   });
 });

@@ -29,8 +29,21 @@ const pageModules: Record<PageKey, () => Promise<PageComponent>> = {
   find_password: () => import('@/pages/auth/find-password-page').then((m) => m.FindPasswordPage),
 };
 
+/**
+ * Screens that are only pushed directly, with inputs in their own form: they
+ * have no named route, so the route table does not know them.
+ */
+const directPageModules: Record<string, () => Promise<PageComponent>> = {
+  main_page: () => import('@/pages/main-page').then((m) => m.MainPage),
+  watch_history: () => import('@/pages/watch-history-page').then((m) => m.WatchHistoryPage),
+  favorite_rooms: () => import('@/pages/favorite-rooms-page').then((m) => m.FavoriteRoomsPage),
+  reservations: () => import('@/pages/reservations-page').then((m) => m.ReservationsPage),
+};
+
 export function loadPageModule(pageKey: string): Promise<PageComponent> {
-  const load = (pageModules as Record<string, () => Promise<PageComponent>>)[pageKey];
+  const load =
+    (pageModules as Record<string, () => Promise<PageComponent>>)[pageKey] ??
+    directPageModules[pageKey];
   if (!load) return Promise.reject(new Error(`Unknown library: ${pageKey}`));
   return load();
 }
