@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pushNamed, pushPage } from './support/app-navigator';
+import { touchDrag } from './touch';
 
 const DEMO_MOBILE = '13800138000';
 const DEMO_PASSWORD = 'demo123456';
@@ -292,16 +293,8 @@ test('a swipe changes the category; a pull at the top refreshes the list', async
     (r) => r.url().includes('/api/v1/News?') && new URL(r.url()).searchParams.get('page') === '1',
   );
   const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', box.y + 40);
-  for (let y = box.y + 40; y <= box.y + 400; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', box.y + 400);
+  await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + 400 }, 18);
   const request = await refreshed;
   expect(new URL(request.url()).searchParams.get('categoryId')).toBe('3');
   await expect(list.getByTestId('news-card')).toHaveCount(10);
