@@ -5,6 +5,8 @@ import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
 import { captureInstallPrompt } from './install-prompt';
+import { setImagePicker } from './image-picker';
+import { platformImagePicker } from './image-picker-web';
 
 let installed = false;
 
@@ -29,5 +31,6 @@ export function installWebPlatform(): void {
     buildNumber: __APP_BUILD_NUMBER__,
     appName: 'Vantiro体育',
   });
+  setImagePicker(platformImagePicker());
   captureInstallPrompt(window);
 }
