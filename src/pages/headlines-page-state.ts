@@ -1,6 +1,5 @@
 import { ApiService } from '@/services/api-service';
-import { textForm } from '@/models/json-readers';
-import { asJsonObject } from '@/pages/widgets/news-card-data';
+import { isJsonMap, textForm } from '@/models/json-readers';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 
@@ -24,7 +23,7 @@ export interface HeadlinesPageFields {
 export type HeadlinesApi = Pick<ApiService, 'getNewsCategories'>;
 
 export function newsCategoryOf(element: unknown): NewsCategory {
-  const c = asJsonObject(element) ?? {};
+  const c = isJsonMap(element) ? element : {};
   return {
     id: textForm(c.categoryId),
     name: c.name === undefined || c.name === null ? undefined : textForm(c.name),

@@ -3,8 +3,7 @@ import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { textForm } from '@/models/json-readers';
-import { asJsonObject } from './news-card-data';
+import { isJsonMap, textForm } from '@/models/json-readers';
 
 /** How close to the end of the list, in px, the next page is asked for. */
 export const NEWS_PREFETCH_EXTENT = 200;
@@ -104,7 +103,7 @@ export class NewsListTabState extends ScreenState<NewsListTabFields> {
   }
 
   openNews(item: unknown): void {
-    const newsId = textForm(asJsonObject(item)?.newsId);
+    const newsId = textForm(isJsonMap(item) ? item.newsId : undefined);
     void this.deps.navigator.push({ key: 'news_detail', args: { newsId } });
   }
 }
