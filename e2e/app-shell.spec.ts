@@ -33,9 +33,7 @@ test('start shows the loading view, then the main screen on 直播', async ({ pa
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
 });
 
-test('the main page module failing keeps the loading view with a red retry bar', async ({
-  page,
-}) => {
+test('the main page module failing keeps the loading view with a red retry bar', async ({ page }) => {
   let fail = true;
   await page.route('**/assets/main-page-*.js', (route) =>
     fail ? route.abort('failed') : route.continue(),
@@ -70,9 +68,7 @@ test('a tab whose chunk fails shows the orange bar, stays loading, and loads on 
   await expect(page.getByTestId('match-page')).toBeVisible();
 });
 
-test('a screen whose chunk fails shows the failure screen, and 重试 recovers it', async ({
-  page,
-}) => {
+test('a screen whose chunk fails shows the failure screen, and 重试 recovers it', async ({ page }) => {
   let fail = true;
   await page.route('**/assets/login-page-*.js', (route) =>
     fail ? route.abort('failed') : route.continue(),
