@@ -77,8 +77,28 @@ export function MobileField(binding: FieldBinding) {
   );
 }
 
+/** The registration and reset forms' own state: the named fields, and the code request. */
+interface CodeForm extends NamedFieldsForm<'mobile' | 'code'> {
+  readonly state: NamedFieldsForm<'mobile' | 'code'>['state'] & { sendingCode: boolean };
+  sendCode(): Promise<void>;
+}
+
+/** How the registration and reset forms begin: the mobile, then the SMS code sent to it. */
+export function MobileAndCodeFields({ form }: { form: CodeForm }) {
+  return (
+    <>
+      <MobileField {...bindField(form, 'mobile')} />
+      <CodeField
+        {...bindField(form, 'code')}
+        sending={form.state.sendingCode}
+        onSend={() => void form.sendCode()}
+      />
+    </>
+  );
+}
+
 /** The SMS code with its "发送验证码" button at the end of the box. */
-export function CodeField({
+function CodeField({
   sending,
   onSend,
   ...binding

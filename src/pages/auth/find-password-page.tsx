@@ -7,8 +7,7 @@ import {
   AuthScreen,
   AuthSubmit,
   bindField,
-  CodeField,
-  MobileField,
+  MobileAndCodeFields,
   PasswordField,
 } from './auth-form-parts';
 import './auth-form.css';
@@ -17,7 +16,6 @@ export function FindPasswordPage() {
   const state = useScreenState(
     () => new FindPasswordPageState({ navigator: appNavigator, messageBars }),
   );
-  const { loading, sendingCode } = state.state;
   return (
     <AuthScreen
       testId="find-password-page"
@@ -26,19 +24,14 @@ export function FindPasswordPage() {
       heading="重设您的账户密码"
       onSubmit={() => void state.resetPassword()}
     >
-      <MobileField {...bindField(state, 'mobile')} />
-      <CodeField
-        {...bindField(state, 'code')}
-        sending={sendingCode}
-        onSend={() => void state.sendCode()}
-      />
+      <MobileAndCodeFields form={state} />
       <PasswordField
         label="新密码"
         name="newPassword"
         autoComplete="new-password"
         {...bindField(state, 'newPassword')}
       />
-      <AuthSubmit label="确认重置" busyLabel="正在重置" loading={loading} />
+      <AuthSubmit label="确认重置" busyLabel="正在重置" loading={state.state.loading} />
     </AuthScreen>
   );
 }

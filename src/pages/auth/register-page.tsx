@@ -8,8 +8,7 @@ import {
   AuthScreen,
   AuthSubmit,
   bindField,
-  CodeField,
-  MobileField,
+  MobileAndCodeFields,
   PasswordField,
 } from './auth-form-parts';
 import './auth-form.css';
@@ -18,7 +17,6 @@ export function RegisterPage() {
   const state = useScreenState(
     () => new RegisterPageState({ navigator: appNavigator, messageBars }),
   );
-  const { loading, sendingCode } = state.state;
   return (
     <AuthScreen
       testId="register-page"
@@ -27,12 +25,7 @@ export function RegisterPage() {
       heading="创建您的账户"
       onSubmit={() => void state.register()}
     >
-      <MobileField {...bindField(state, 'mobile')} />
-      <CodeField
-        {...bindField(state, 'code')}
-        sending={sendingCode}
-        onSend={() => void state.sendCode()}
-      />
+      <MobileAndCodeFields form={state} />
       <AuthField
         label="用户名"
         name="username"
@@ -46,7 +39,7 @@ export function RegisterPage() {
         autoComplete="new-password"
         {...bindField(state, 'password')}
       />
-      <AuthSubmit label="注册" busyLabel="正在注册" loading={loading} />
+      <AuthSubmit label="注册" busyLabel="正在注册" loading={state.state.loading} />
     </AuthScreen>
   );
 }
