@@ -2,7 +2,7 @@ import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
 import { VisibilityIcon, VisibilityOffIcon } from '@/ui/icons';
-import { AccountFormScreen } from './account-form-screen';
+import { AccountField, AccountFormScreen } from './account-form-screen';
 import {
   ChangePasswordPageState,
   SECURITY_TIPS,
@@ -30,35 +30,29 @@ export function ChangePasswordPage() {
       <section className="account-card">
         <h2 className="account-card__title">密码信息</h2>
         {FIELDS.map(({ field, label, hint, name }) => (
-          <label key={field} className="account-field">
-            <span className="account-field__label">{label}</span>
-            <span
-              className={`account-field__box${errors[field] ? ' account-field__input--error' : ''}`}
+          <AccountField key={field} label={label} error={errors[field]}>
+            <input
+              name={name}
+              type={visible[field] ? 'text' : 'password'}
+              autoComplete={field === 'current' ? 'current-password' : 'new-password'}
+              placeholder={hint}
+              value={state.state[field]}
+              aria-invalid={errors[field] ? true : undefined}
+              onChange={(e) => state.setField(field, e.target.value)}
+            />
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={visible[field] ? `隐藏${label}` : `显示${label}`}
+              onClick={() => state.toggleVisible(field)}
             >
-              <input
-                name={name}
-                type={visible[field] ? 'text' : 'password'}
-                autoComplete={field === 'current' ? 'current-password' : 'new-password'}
-                placeholder={hint}
-                value={state.state[field]}
-                aria-invalid={errors[field] ? true : undefined}
-                onChange={(e) => state.setField(field, e.target.value)}
-              />
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={visible[field] ? `隐藏${label}` : `显示${label}`}
-                onClick={() => state.toggleVisible(field)}
-              >
-                {visible[field] ? (
-                  <VisibilityOffIcon width={20} height={20} aria-hidden />
-                ) : (
-                  <VisibilityIcon width={20} height={20} aria-hidden />
-                )}
-              </button>
-            </span>
-            {errors[field] && <span className="account-field__error">{errors[field]}</span>}
-          </label>
+              {visible[field] ? (
+                <VisibilityOffIcon width={20} height={20} aria-hidden />
+              ) : (
+                <VisibilityIcon width={20} height={20} aria-hidden />
+              )}
+            </button>
+          </AccountField>
         ))}
       </section>
       <section className="account-tips" aria-label="安全提示">

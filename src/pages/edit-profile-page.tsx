@@ -4,7 +4,7 @@ import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
 import { PhotoCameraIcon, PhotoLibraryIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
-import { AccountFormScreen } from './account-form-screen';
+import { AccountField, AccountFormScreen } from './account-form-screen';
 import { EditProfilePageState } from './edit-profile-page-state';
 import { Avatar } from './profile-page-parts';
 
@@ -44,18 +44,15 @@ export function EditProfilePage({ profile }: Props) {
         </div>
       </section>
       <section className="account-card">
-        <label className="account-field">
-          <span className="account-card__title">用户名</span>
+        <AccountField label="用户名" asTitle error={usernameError}>
           <input
-            className={`account-field__input${usernameError ? ' account-field__input--error' : ''}`}
             name="username"
             placeholder="请输入用户名"
             value={username}
             aria-invalid={usernameError ? true : undefined}
             onChange={(e) => state.setUsername(e.target.value)}
           />
-          {usernameError && <span className="account-field__error">{usernameError}</span>}
-        </label>
+        </AccountField>
       </section>
     </AccountFormScreen>
   );
