@@ -5,6 +5,9 @@ import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
 import { captureInstallPrompt } from './install-prompt';
+import { setScreenMode, WebScreenMode } from './screen-mode';
+import { setVideoPlayerPlatform } from './video-player';
+import { WebVideoPlayerPlatform } from './video-player-web';
 
 let installed = false;
 
@@ -24,6 +27,8 @@ export function installWebPlatform(): void {
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
   setWebSocketFactory(browserWebSocket);
+  setVideoPlayerPlatform(new WebVideoPlayerPlatform());
+  setScreenMode(new WebScreenMode());
   setPackageInfo({
     version: __APP_VERSION__,
     buildNumber: __APP_BUILD_NUMBER__,
