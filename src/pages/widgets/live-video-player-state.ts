@@ -138,6 +138,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   /** The one picture surface, kept across layouts and quality switches. */
   readonly _videoViewKey: VideoSurface;
   private _wasPlaying = false;
+  private _leftForeground = false;
   private _isTogglingFullscreen = false;
   /** Counts starts; an older start that sees a newer one stops without touching anything. */
   private _loadGeneration = 0;
@@ -391,9 +392,13 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       case 'inactive':
       case 'hidden':
       case 'paused':
-        this._wasPlaying = controller.value.isPlaying;
+        // Read once on the way out: by the time "paused" arrives the platform
+        // may already have paused the video itself.
+        if (!this._leftForeground) this._wasPlaying = controller.value.isPlaying;
+        this._leftForeground = true;
         break;
       case 'resumed':
+        this._leftForeground = false;
         if (this._wasPlaying) controller.play().catch(() => undefined);
         break;
       case 'detached':
