@@ -353,13 +353,19 @@ describe('rebuilds', () => {
     expect(h.state.state.video.position).toBe(2);
   });
 
-  it('still redraws while the danmaku engine steps every 16 ms', async () => {
+  it('still redraws while the danmaku engine steps every 16 ms, and only for the player', async () => {
     h = await start(makeHarness());
-    const before = h.renders;
-    last().update({ position: 7 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.renders - before).toBeGreaterThanOrEqual(3);
+    const before = h.renders;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.renders).toBe(before);
+    last().update({ position: 7 });
+    await vi.advanceTimersByTimeAsync(250);
     expect(h.state.state.video.position).toBe(7);
+    last().update({ position: 8 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.state.video.position).toBe(8);
+    expect(h.renders).toBe(before + 2);
   });
 
   it('reports an error of the platform player once', async () => {
