@@ -47,12 +47,25 @@ async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 1);
 }
 
-/** The controls hide after 3 s; a tap on the video brings them back. */
+/**
+ * Shows the controls for a fresh 3 s: they hide on their own, so controls
+ * already shown are hidden and shown again by two taps on the video.
+ */
 async function showControls(page: Page): Promise<void> {
-  if (!(await page.getByTestId('player-controls').isVisible())) {
-    await page.getByTestId('player-tap-layer').click();
+  const controls = page.getByTestId('player-controls');
+  if (await controls.isVisible()) {
+    await tapVideo(page);
+    await expect(controls).toBeHidden();
   }
-  await expect(page.getByTestId('player-controls')).toBeVisible();
+  await tapVideo(page);
+  await expect(controls).toBeVisible();
+}
+
+/** A tap on the picture away from the buttons (the centre one included). */
+async function tapVideo(page: Page): Promise<void> {
+  const layer = page.getByTestId('player-tap-layer');
+  const box = (await layer.boundingBox())!;
+  await layer.click({ position: { x: box.width * 0.25, y: box.height * 0.35 } });
 }
 
 /** The left edges of the danmaku drawn in one frame, after `frames` more frames. */
@@ -234,5 +247,71 @@ test('"回到直播" brings a stream paused for 20 s back to the live edge', asy
     })
     .toBeLessThanOrEqual(6);
   await expect(goLive).toBeHidden();
+  await expectPlaying(page);
+});
+
+test('the fullscreen chat sends a line and shows the chat state in its hint', async ({ page }) => {
+  await openPlayer(page, { feed: '0' });
+  await showControls(page);
+  await page.getByRole('button', { name: '全屏' }).click();
+  await showControls(page);
+  await page.getByRole('button', { name: '显示聊天' }).click();
+  const input = page.getByRole('textbox', { name: '聊天内容' });
+  await expect(input).toHaveAttribute('placeholder', '说点有爱的评论~');
+  await input.fill('这球进得漂亮');
+  await page.screenshot({ path: test.info().outputPath('fullscreen-chat.png') });
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __player: { sent: string[] } }).__player.sent,
+    ),
+  ).toEqual(['这球进得漂亮']);
+  // The service pushes the line back and it flies as danmaku.
+  await expect(page.getByTestId('danmaku-item').filter({ hasText: '这球进得漂亮' })).toHaveCount(1);
+  await showControls(page);
+  await page.getByRole('button', { name: '隐藏聊天' }).click();
+  await expect(input).toBeHidden();
+});
+
+test('"设置" shows the danmaku settings and the latency; "投屏" says it is not available', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  await showControls(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByTestId('danmaku-settings')).toBeVisible();
+  await expect(page.getByTestId('player-latency')).toHaveText(/^直播延迟 \d+\.\d 秒$/);
+  await page.screenshot({ path: test.info().outputPath('settings.png') });
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('danmaku-settings')).toBeHidden();
+  await showControls(page);
+  await page.getByRole('button', { name: '投屏' }).click();
+  await expect(page.getByText('当前版本暂不支持投屏')).toBeVisible();
+});
+
+test('where autoplay with sound is refused: plays muted, "点击开启声音" turns it on', async ({
+  page,
+}) => {
+  // Headless Chromium lets every page autoplay; this is the rule phones' browsers apply.
+  // (Playwright's navigation counts as activation, so taps are watched here.)
+  await page.addInitScript(() => {
+    let tapped = false;
+    addEventListener('pointerdown', () => (tapped = true), true);
+    const proto = HTMLMediaElement.prototype;
+    const descriptor = Object.getOwnPropertyDescriptor(proto, 'play')!;
+    const play = descriptor.value as (this: HTMLMediaElement) => Promise<void>;
+    proto.play = function (this: HTMLMediaElement) {
+      if (!this.muted && !tapped) {
+        return Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'));
+      }
+      return play.call(this);
+    };
+  });
+  await openPlayer(page, { feed: '0' });
+  expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(true);
+  await page.getByRole('button', { name: '点击开启声音' }).click();
+  expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
+  await expect(page.getByRole('button', { name: '点击开启声音' })).toBeHidden();
   await expectPlaying(page);
 });

@@ -85,7 +85,9 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
   if (s.showQualityMenu && !sheetWanted) setSheetWanted(true);
   return (
     <div
-      className={`live-video-player${fullscreen ? ' live-video-player--fullscreen' : ''}`}
+      className={`live-video-player${fullscreen ? ' live-video-player--fullscreen' : ''}${
+        fullscreen && s.showFullscreenChat ? ' live-video-player--chat' : ''
+      }`}
       data-testid="live-video-player"
       data-fullscreen={fullscreen}
       data-state={s.hasError ? 'error' : s.isInitialized ? 'ready' : 'loading'}
