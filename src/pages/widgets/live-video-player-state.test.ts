@@ -239,6 +239,28 @@ describe('starting playback', () => {
     expect(h.errors).toEqual(['视频加载失败: Exception: manifest 404']);
   });
 
+  it('starts the player while the playlist still downloads; the menu follows', async () => {
+    let answer: (text: string) => void = () => undefined;
+    h = await start(makeHarness({ download: () => new Promise((r) => (answer = r)) }));
+    expect(h.videos.players.map((p) => p.url)).toEqual([MASTER_URL]);
+    expect(h.state.state.isInitialized).toBe(true);
+    expect(h.state.state.currentQuality).toBeNull();
+    answer(MASTER);
+    await flushMicrotasks(20);
+    expect(labels(h.state.state.qualities)).toEqual(['自动', '1080P', '720P', '360P']);
+    expect(h.videos.players).toHaveLength(1);
+  });
+
+  it('reports a failure at once when neither the playlist nor the player loads', async () => {
+    h = makeHarness({ autoInitialize: false, download: () => Promise.reject(new Error('404')) });
+    h.state.initState();
+    await flushMicrotasks(20);
+    last().failInitialization(new Error('manifestLoadError'));
+    await flushMicrotasks(20);
+    expect(h.videos.players).toHaveLength(1);
+    expect(h.errors).toEqual(['视频加载失败: Exception: manifestLoadError']);
+  });
+
   it.each([null, ''])('shows "播放地址为空" for the URL %j and tells nobody', async (url) => {
     h = await start(makeHarness({ url }));
     expect(h.state.state.hasError).toBe(true);

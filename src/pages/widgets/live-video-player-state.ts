@@ -147,8 +147,10 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   private _loadGeneration = 0;
   /** The error last reported to `onError`, so one failure is reported once. */
   private _reportedError: string | null = null;
-  private _cancelRebuild: Teardown | null = null;
-  private _cancelRebuildMaxWait: Teardown | null = null;
+  /** `_rebuildTimer`: one timer re-armed as needed, so a change costs no timer work. */
+  private _rebuildTimer: Teardown | null = null;
+  private _firstChangeAt = 0;
+  private _lastChangeAt = 0;
   private _cancelHideControls: Teardown | null = null;
 
   constructor(props: LiveVideoPlayerParams, deps: LiveVideoPlayerDeps = {}) {
@@ -178,6 +180,9 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._messageBars = deps.messageBars ?? null;
     this._dismissKeyboard = deps.dismissKeyboard ?? (() => {});
     this._videoViewKey = this._videoPlatform.createSurface();
+    // A head start for the decoder library, from the moment the player is
+    // created; it then arrives while the master playlist downloads.
+    this._videoPlatform.prepare();
   }
 
   get props(): LiveVideoPlayerParams {
@@ -199,8 +204,6 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   }
 
   protected override onInit(): void {
-    // hls.js arrives while the master playlist downloads, not after it.
-    this._videoPlatform.prepare();
     // Registered first, released last: the surface outlives its players.
     this.disposables.track(() => this._videoPlatform.releaseSurface(this._videoViewKey));
     this.disposables.track(() => {
@@ -258,11 +261,22 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     await this._parseAndInitializePlayer(url);
   }
 
+  /**
+   * Plays `url` and offers its variants. The first entry of the menu is `url`
+   * itself whatever the playlist says ("自动" before the variants, or "默认"
+   * alone), so its player starts at once and the playlist download runs
+   * alongside it; only the menu waits for the download. A failed download
+   * leaves "默认"; a failed first player gets one more try with the same URL.
+   */
   async _parseAndInitializePlayer(url: string): Promise<void> {
     const generation = ++this._loadGeneration;
     this._reportedError = null;
     this.setState({ isInitialized: false, hasError: false, qualities: [], currentQuality: null });
+    const firstPlayer = this._initializeWithUrl(url, generation);
+    // Awaited below; until then its failure must not count as unhandled.
+    firstPlayer.catch(() => undefined);
     try {
+      let downloaded = false;
       try {
         const body = await this._downloadText(url);
         this._checkCurrent(generation);
@@ -273,27 +287,43 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
             ? [new VideoQuality('自动', url), ...variants]
             : [new VideoQuality('默认', url)];
         this.setState({ qualities, currentQuality: qualities[0] });
-        await this._initializeWithUrl(qualities[0].url, generation);
+        downloaded = true;
+      } catch (error) {
+        if (error instanceof Superseded) throw error;
+        this._checkCurrent(generation);
+        this._useFallbackQuality(url, error);
+      }
+      try {
+        await firstPlayer;
       } catch (error) {
         // A start replaced meanwhile fails because its player was released: not a fault.
         if (error instanceof Superseded) throw error;
         this._checkCurrent(generation);
-        debugLog('M3U8 解析失败: ', error, '. 使用原始地址播放.');
-        const fallback = new VideoQuality('默认', url);
-        this.setState({ qualities: [fallback], currentQuality: fallback });
-        try {
-          await this._initializeWithUrl(url, generation);
-        } catch (fallbackError) {
-          if (fallbackError instanceof Superseded) throw fallbackError;
-          this._checkCurrent(generation);
-          this._fail(`视频加载失败: ${errorText(fallbackError)}`);
+        let failure = error;
+        if (downloaded) {
+          this._useFallbackQuality(url, error);
+          try {
+            await this._initializeWithUrl(url, generation);
+            failure = null;
+          } catch (fallbackError) {
+            if (fallbackError instanceof Superseded) throw fallbackError;
+            this._checkCurrent(generation);
+            failure = fallbackError;
+          }
         }
+        if (failure !== null) this._fail(`视频加载失败: ${errorText(failure)}`);
       }
     } catch (error) {
       if (!(error instanceof Superseded)) throw error;
     } finally {
       if (generation === this._loadGeneration) this._rebuild();
     }
+  }
+
+  private _useFallbackQuality(url: string, error: unknown): void {
+    debugLog('M3U8 解析失败: ', error, '. 使用原始地址播放.');
+    const fallback = new VideoQuality('默认', url);
+    this.setState({ qualities: [fallback], currentQuality: fallback });
   }
 
   async _initializeWithUrl(url: string, generation = this._loadGeneration): Promise<void> {
@@ -341,20 +371,31 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       this._fail(description);
       return;
     }
-    this._cancelRebuild?.();
-    this._cancelRebuild = this.disposables.trackTimer(() => this._rebuild(), REBUILD_DEBOUNCE_MS);
-    this._cancelRebuildMaxWait ??= this.disposables.trackTimer(
-      () => this._rebuild(),
-      REBUILD_MAX_WAIT_MS,
-    );
+    // The debounce: a rebuild 100 ms after the last change, at most 250 ms
+    // after the first. Timestamps instead of a fresh timer per change, since
+    // the danmaku engine changes every 16 ms.
+    const now = Date.now();
+    this._lastChangeAt = now;
+    if (this._rebuildTimer) return;
+    this._firstChangeAt = now;
+    this._armRebuild(REBUILD_DEBOUNCE_MS);
   };
+
+  private _armRebuild(delayMs: number): void {
+    this._rebuildTimer = this.disposables.trackTimer(() => {
+      this._rebuildTimer = null;
+      const now = Date.now();
+      const quiet = now - this._lastChangeAt;
+      const waited = now - this._firstChangeAt;
+      if (quiet >= REBUILD_DEBOUNCE_MS || waited >= REBUILD_MAX_WAIT_MS) this._rebuild();
+      else this._armRebuild(Math.min(REBUILD_DEBOUNCE_MS - quiet, REBUILD_MAX_WAIT_MS - waited));
+    }, delayMs);
+  }
 
   /** Draws again with what the platform player and the danmaku engine report now. */
   private _rebuild(): void {
-    this._cancelRebuild?.();
-    this._cancelRebuildMaxWait?.();
-    this._cancelRebuild = null;
-    this._cancelRebuildMaxWait = null;
+    this._rebuildTimer?.();
+    this._rebuildTimer = null;
     if (!this.mounted) return;
     const video = this._controller?.value ?? initialVideoValue();
     const danmakuEnabled = this._danmakuController?.isEnabled ?? true;
