@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { TokenStore } from './auth';
+import { setServiceTimeZone } from './clock';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
@@ -35,7 +36,7 @@ import {
 import { userRoutes } from './routes/user';
 import type { SegmentMaker } from './hls/segment-maker';
 import { seedDatabase } from './seed';
-import { loggingSmsGateway, type SmsGateway } from './sms';
+import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
 
 declare module 'fastify' {
@@ -101,6 +102,7 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerConfig = { ...loadConfig({}), ...options.settings };
+  setServiceTimeZone(settings.timeZone);
   const clock = options.now ?? Date.now;
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(settings.dbPath);
@@ -113,7 +115,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('tokens', new TokenStore(db, settings, clock));
-  app.decorate('sms', options.sms ?? loggingSmsGateway(app.log));
+  const gateway = options.sms ?? loggingSmsGateway(app.log);
+  const outbox = settings.testHooks ? new SmsOutbox(gateway) : null;
+  app.decorate('sms', outbox ?? gateway);
   app.decorateRequest('auth', null);
   if (ownsDb) {
     app.addHook('onClose', (_instance, done) => {
@@ -150,7 +154,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   try {
-    await registerRoutesAndSeed(app, settings, clock, options.im, options.segmentMaker);
+    await registerRoutesAndSeed(app, settings, clock, options.im, outbox, options.segmentMaker);
   } catch (error) {
     // Leave nothing open behind a failed start, the database included.
     await app.close();
@@ -164,12 +168,13 @@ async function registerRoutesAndSeed(
   settings: ServerConfig,
   clock: () => number,
   im: ImOptions | undefined,
+  outbox: SmsOutbox | null,
   segmentMaker: SegmentMaker | undefined,
 ): Promise<void> {
   const failures = new FailureInjector();
-  if (settings.testHooks) {
+  if (settings.testHooks && outbox) {
     installFailureInjection(app, failures);
-    await app.register(testHookRoutes(failures), { prefix: TEST_HOOKS_PREFIX });
+    await app.register(testHookRoutes(failures, outbox), { prefix: TEST_HOOKS_PREFIX });
   }
 
   await app.register(appConfigRoute);

@@ -8,6 +8,8 @@ import { captureInstallPrompt } from './install-prompt';
 import { setScreenMode, WebScreenMode } from './screen-mode';
 import { setVideoPlayerPlatform } from './video-player';
 import { WebVideoPlayerPlatform } from './video-player-web';
+import { setImagePicker } from './image-picker';
+import { platformImagePicker } from './image-picker-web';
 
 let installed = false;
 
@@ -34,5 +36,6 @@ export function installWebPlatform(): void {
     buildNumber: __APP_BUILD_NUMBER__,
     appName: 'Vantiro体育',
   });
+  setImagePicker(platformImagePicker());
   captureInstallPrompt(window);
 }

@@ -33,3 +33,16 @@ export { default as BoltIcon } from '@material-symbols/svg-400/outlined/bolt.svg
 export { default as NotificationsActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
 export { default as ScoreboardIcon } from '@material-symbols/svg-400/outlined/scoreboard.svg?react';
 export { default as ForumIcon } from '@material-symbols/svg-400/outlined/forum.svg?react';
+export { default as LockResetIcon } from '@material-symbols/svg-400/outlined/lock_reset.svg?react';
+export { default as StarIcon } from '@material-symbols/svg-400/outlined/star.svg?react';
+export { default as CalendarIcon } from '@material-symbols/svg-400/outlined/calendar_today.svg?react';
+export { default as FavoriteIcon } from '@material-symbols/svg-400/outlined/favorite.svg?react';
+export { default as EditIcon } from '@material-symbols/svg-400/outlined/edit.svg?react';
+export { default as SettingsIcon } from '@material-symbols/svg-400/outlined/settings.svg?react';
+export { default as PhotoLibraryIcon } from '@material-symbols/svg-400/outlined/photo_library.svg?react';
+export { default as PhotoCameraIcon } from '@material-symbols/svg-400/outlined/photo_camera.svg?react';
+export { default as VisibilityIcon } from '@material-symbols/svg-400/outlined/visibility.svg?react';
+export { default as VisibilityOffIcon } from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
+export { default as MoreVertIcon } from '@material-symbols/svg-400/outlined/more_vert.svg?react';
+export { default as TvIcon } from '@material-symbols/svg-400/outlined/tv.svg?react';
+export { default as ArrowForwardIcon } from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
