@@ -30,8 +30,7 @@ interface Item {
 function items(page: Page): Promise<Item[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')].map((el) => {
-      const text = el.querySelector<HTMLElement>('.danmaku-item-text');
-      const style = text ? getComputedStyle(text) : null;
+      const style = getComputedStyle(el);
       const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(style?.color ?? '');
       const rect = el.getBoundingClientRect();
       return {
@@ -40,7 +39,7 @@ function items(page: Page): Promise<Item[]> {
         width: rect.width,
         fontSize: style?.fontSize ?? '',
         alpha: alpha ? Number(alpha[1]) : 1,
-        visible: getComputedStyle(el).visibility === 'visible',
+        visible: style.visibility === 'visible',
       };
     }),
   );
@@ -71,6 +70,9 @@ test('messages fly from right to left', async ({ page }) => {
   await expect
     .poll(async () => (await items(page)).find((i) => i.id === first.id)?.x ?? -Infinity)
     .toBeLessThan(first.x - 50);
+  // Past the left edge its item is dropped, not kept hidden.
+  await expect(page.locator(`[data-id="${first.id}"]`)).toHaveCount(0, { timeout: 20_000 });
+  expect((await items(page)).length).toBeLessThanOrEqual(100);
 });
 
 test('"大" enlarges every message on screen at once', async ({ page }) => {
@@ -85,7 +87,7 @@ test('"大" enlarges every message on screen at once', async ({ page }) => {
       new Promise<string[]>((resolve) =>
         requestAnimationFrame(() =>
           resolve(
-            [...document.querySelectorAll<HTMLElement>('.danmaku-item-text')].map(
+            [...document.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')].map(
               (t) => getComputedStyle(t).fontSize,
             ),
           ),

@@ -9,6 +9,8 @@ export interface WindowFigures {
   frameIntervals: number[];
   longFrames: number;
   longFrameMs: number;
+  /** Where the longest animation frame went, for reading when there is one. */
+  longestFrame: string | null;
   overlapSamples: number;
   overlapPairs: number;
   samplesWithOverlap: number;
@@ -28,22 +30,47 @@ export interface BenchApi {
   videoPlaying(): boolean;
 }
 
+interface MeasuredWindow {
+  intervals: number[];
+  frame: number;
+  overlapTimer: ReturnType<typeof setInterval>;
+  observer: PerformanceObserver | null;
+  longFrames: number;
+  longFrameMs: number;
+  longest: PerformanceEntry | null;
+  overlapSamples: number;
+  overlapPairs: number;
+  samplesWithOverlap: number;
+  maxOnScreen: number;
+}
+
+function recordLongFrame(w: MeasuredWindow, entry: PerformanceEntry): void {
+  w.longFrames += 1;
+  w.longFrameMs += entry.duration;
+  if (!w.longest || entry.duration > w.longest.duration) w.longest = entry;
+}
+
+interface LongFrameTiming extends PerformanceEntry {
+  blockingDuration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+}
+
+function describeLongFrame(entry: PerformanceEntry): string {
+  const frame = entry as LongFrameTiming;
+  const end = frame.startTime + frame.duration;
+  const scripts = frame.scripts.map((s) => `${s.invoker} ${s.duration.toFixed(0)} ms`).join(', ');
+  const render = frame.renderStart > 0 ? end - frame.renderStart : 0;
+  const styleLayout = frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0;
+  return `${frame.duration.toFixed(0)} ms (blocking ${frame.blockingDuration.toFixed(0)}; rendering ${render.toFixed(0)}, of it style+layout+paint ${styleLayout.toFixed(0)}; scripts: ${scripts || 'none'})`;
+}
+
 export function installBenchApi(stage: HTMLElement, video: HTMLVideoElement | null): BenchApi {
   let engine: Engine | null = null;
   let feeder: Feeder | null = null;
   let burstSent = 0;
-  let window_: {
-    intervals: number[];
-    frame: number;
-    overlapTimer: ReturnType<typeof setInterval>;
-    observer: PerformanceObserver | null;
-    longFrames: number;
-    longFrameMs: number;
-    overlapSamples: number;
-    overlapPairs: number;
-    samplesWithOverlap: number;
-    maxOnScreen: number;
-  } | null = null;
+  let window_: MeasuredWindow | null = null;
 
   const stageWidth = () => stage.clientWidth;
 
@@ -61,12 +88,13 @@ export function installBenchApi(stage: HTMLElement, video: HTMLVideoElement | nu
     },
     startWindow() {
       const width = stageWidth();
-      const w = {
+      const w: MeasuredWindow = {
         intervals: [] as number[],
         frame: 0,
         observer: null as PerformanceObserver | null,
         longFrames: 0,
         longFrameMs: 0,
+        longest: null as PerformanceEntry | null,
         overlapSamples: 0,
         overlapPairs: 0,
         samplesWithOverlap: 0,
@@ -89,10 +117,7 @@ export function installBenchApi(stage: HTMLElement, video: HTMLVideoElement | nu
       w.frame = requestAnimationFrame(probe);
       if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
         w.observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            w.longFrames += 1;
-            w.longFrameMs += entry.duration;
-          }
+          for (const entry of list.getEntries()) recordLongFrame(w, entry);
         });
         w.observer.observe({ type: 'long-animation-frame' });
       }
@@ -105,16 +130,14 @@ export function installBenchApi(stage: HTMLElement, video: HTMLVideoElement | nu
       cancelAnimationFrame(w.frame);
       clearInterval(w.overlapTimer);
       if (w.observer) {
-        for (const entry of w.observer.takeRecords()) {
-          w.longFrames += 1;
-          w.longFrameMs += entry.duration;
-        }
+        for (const entry of w.observer.takeRecords()) recordLongFrame(w, entry);
         w.observer.disconnect();
       }
       return {
         frameIntervals: w.intervals,
         longFrames: w.longFrames,
         longFrameMs: w.longFrameMs,
+        longestFrame: w.longest ? describeLongFrame(w.longest) : null,
         overlapSamples: w.overlapSamples,
         overlapPairs: w.overlapPairs,
         samplesWithOverlap: w.samplesWithOverlap,

@@ -74,14 +74,17 @@ describe('lanes', () => {
     expect(placed).toEqual([0, 30, 60, 0, 30]);
   });
 
-  it('takes the first of lanes used at the same time', () => {
+  it('tells lanes taken in the same millisecond apart by the order they were taken', () => {
+    // A burst of chat arrives within one tick of the clock; it must spread
+    // over the lanes, not pile onto the top one.
     controller.setContainerSize(400, 90);
-    const ys = Array.from({ length: 4 }, () => {
+    const ys = Array.from({ length: 8 }, () => {
       const m = message();
       controller.addMessage(m);
       return m.y;
     });
-    expect(ys).toEqual([0, 30, 60, 0]);
+    expect(ys).toEqual([0, 30, 60, 0, 30, 60, 0, 30]);
+    expect(new Set(controller.tracks.map((t) => t.lastUsedTime))).toEqual(new Set([Date.now()]));
   });
 
   it('lets only the lane’s last occupant free it', () => {

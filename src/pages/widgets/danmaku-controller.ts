@@ -29,6 +29,14 @@ export class DanmakuController extends ChangeNotifier {
    * would be drawn on top of that newer one.
    */
   private readonly _occupants = new Map<DanmakuTrack, DanmakuMessage>();
+  /**
+   * The order in which lanes were last taken. `lastUsedTime` has millisecond
+   * steps, so a burst of chat gives every lane the same time; choosing "the
+   * first of equal ones" would then pile the whole burst onto the top lane.
+   * Equal times are told apart by this order instead.
+   */
+  private readonly _useOrder = new Map<DanmakuTrack, number>();
+  private _uses = 0;
   private _animationTimer: ReturnType<typeof setInterval> | null;
   private _containerWidth = 0;
   private _containerHeight = 0;
@@ -111,6 +119,7 @@ export class DanmakuController extends ChangeNotifier {
     track.isOccupied = true;
     track.lastUsedTime = Date.now();
     this._occupants.set(track, message);
+    this._useOrder.set(track, ++this._uses);
     this._messages.push(message);
     this._snapshot = null;
     this.notifyListeners();
@@ -169,6 +178,7 @@ export class DanmakuController extends ChangeNotifier {
   private _initializeTracks(): void {
     this._tracks = [];
     this._occupants.clear();
+    this._useOrder.clear();
     const count = Math.floor(this._containerHeight / trackHeight);
     for (let i = 0; i < count; i += 1) {
       this._tracks.push(new DanmakuTrack(trackHeight * i, trackHeight));
@@ -180,14 +190,16 @@ export class DanmakuController extends ChangeNotifier {
     let oldest: DanmakuTrack | null = null;
     for (const track of this._tracks) {
       if (!track.isOccupied) return track;
-      if (
-        oldest === null ||
-        (track.lastUsedTime ?? -Infinity) < (oldest.lastUsedTime ?? -Infinity)
-      ) {
-        oldest = track;
-      }
+      if (oldest === null || this._usedBefore(track, oldest)) oldest = track;
     }
     return oldest;
+  }
+
+  private _usedBefore(a: DanmakuTrack, b: DanmakuTrack): boolean {
+    const timeA = a.lastUsedTime ?? -Infinity;
+    const timeB = b.lastUsedTime ?? -Infinity;
+    if (timeA !== timeB) return timeA < timeB;
+    return (this._useOrder.get(a) ?? 0) < (this._useOrder.get(b) ?? 0);
   }
 
   private _releaseTrack(message: DanmakuMessage): void {
