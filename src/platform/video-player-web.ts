@@ -14,14 +14,15 @@ import {
  * Video playback in a browser or WebView: hls.js over Media Source Extensions
  * where the browser has them, the browser's own HLS (Safari, iOS) otherwise.
  * hls.js is fetched only when the first player starts, so screens without
- * video never load it.
+ * video never load it; its light build, as live rooms need no subtitles,
+ * alternate audio or DRM, and a third less code reaches the first frame sooner.
  */
 
 type HlsClass = typeof Hls;
 let hlsLoading: Promise<HlsClass> | null = null;
 
 function loadHls(): Promise<HlsClass> {
-  hlsLoading ??= import('hls.js').then((module) => module.default);
+  hlsLoading ??= import('hls.js/light').then((module) => module.default);
   // A failed chunk load may succeed on the next try (flaky network).
   hlsLoading.catch(() => {
     hlsLoading = null;
