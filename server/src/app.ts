@@ -16,6 +16,7 @@ import { accountRoutes } from './routes/account';
 import { advertisementRoutes } from './routes/advertisements';
 import { appConfigRoute } from './routes/app-config';
 import { contentMediaRoutes } from './routes/content-media';
+import { hlsRoutes } from './routes/hls';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
 import { profileRoutes } from './routes/profile';
@@ -33,6 +34,7 @@ import {
   testHookRoutes,
 } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
+import type { SegmentMaker } from './hls/segment-maker';
 import { seedDatabase } from './seed';
 import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
@@ -58,6 +60,8 @@ export interface BuildAppOptions {
   sms?: SmsGateway;
   /** Timers, randomness and room tempos of the room chat service. */
   im?: ImOptions;
+  /** Makes the demo streams' segment loops; ffmpeg by default. */
+  segmentMaker?: SegmentMaker;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -150,7 +154,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   try {
-    await registerRoutesAndSeed(app, settings, clock, options.im, outbox);
+    await registerRoutesAndSeed(app, settings, clock, options.im, outbox, options.segmentMaker);
   } catch (error) {
     // Leave nothing open behind a failed start, the database included.
     await app.close();
@@ -165,6 +169,7 @@ async function registerRoutesAndSeed(
   clock: () => number,
   im: ImOptions | undefined,
   outbox: SmsOutbox | null,
+  segmentMaker: SegmentMaker | undefined,
 ): Promise<void> {
   const failures = new FailureInjector();
   if (settings.testHooks && outbox) {
@@ -189,6 +194,7 @@ async function registerRoutesAndSeed(
   await app.register(roomRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: API_PREFIX });
   await app.register(sportsMediaRoutes);
+  await app.register(hlsRoutes({ cacheDir: settings.hlsCacheDir, maker: segmentMaker }));
   await app.register(statisticsRoutes, { prefix: `${API_PREFIX}/statistics` });
   await registerStaticSite(app, settings.distDir);
 

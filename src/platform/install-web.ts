@@ -5,6 +5,10 @@ import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
 import { captureInstallPrompt } from './install-prompt';
+import { setScreenMode } from './screen-mode';
+import { WebScreenMode } from './screen-mode-web';
+import { setVideoPlayerPlatform } from './video-player';
+import { WebVideoPlayerPlatform } from './video-player-web';
 import { setImagePicker } from './image-picker';
 import { platformImagePicker } from './image-picker-web';
 
@@ -26,6 +30,8 @@ export function installWebPlatform(): void {
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
   setWebSocketFactory(browserWebSocket);
+  setVideoPlayerPlatform(new WebVideoPlayerPlatform());
+  setScreenMode(new WebScreenMode());
   setPackageInfo({
     version: __APP_VERSION__,
     buildNumber: __APP_BUILD_NUMBER__,
