@@ -4,6 +4,7 @@ import { setNetworkMonitor, WebNetworkMonitor } from './network';
 import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
+import { setShare, WebShare } from './share';
 import { captureInstallPrompt } from './install-prompt';
 
 let installed = false;
@@ -24,6 +25,7 @@ export function installWebPlatform(): void {
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
   setWebSocketFactory(browserWebSocket);
+  setShare(new WebShare(navigator));
   setPackageInfo({
     version: __APP_VERSION__,
     buildNumber: __APP_BUILD_NUMBER__,
