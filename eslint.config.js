@@ -29,6 +29,7 @@ export default tseslint.config(
       'playwright-report/**',
       'android/**',
       'public/**',
+      'server/data/**',
     ],
   },
   js.configs.recommended,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh Debian machine with Node 20:
-# the npm packages (when missing or out of date) and, for the browser tests,
-# Debian's chromium and CJK fonts.
+# the npm packages (when missing or out of date), Debian's ffmpeg for the demo
+# streams and, for the browser tests, Debian's chromium and CJK fonts.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,15 +16,17 @@ if [ "$need_npm" = 1 ]; then
   npm ci --no-audit --no-fund
 fi
 
+missing=()
+command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
+# The demo streams burn the room's title into the picture.
+dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
 if [ "${1:-}" = "--browser" ]; then
-  missing=()
   command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
-  dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
-  if [ "${#missing[@]}" -gt 0 ]; then
-    echo "==> apt-get install ${missing[*]}"
-    SUDO=""
-    [ "$(id -u)" = 0 ] || SUDO="sudo"
-    $SUDO apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${missing[@]}" >/dev/null
-  fi
+fi
+if [ "${#missing[@]}" -gt 0 ]; then
+  echo "==> apt-get install ${missing[*]}"
+  SUDO=""
+  [ "$(id -u)" = 0 ] || SUDO="sudo"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${missing[@]}" >/dev/null
 fi

@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
+node_modules/.bin/tsx server/src/make-demo-streams.ts
 
 if [ ! -f dist/index.html ] || [ -n "$(find src index.html public assets vite.config.ts package.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "==> building the app"

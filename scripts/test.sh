@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
+node_modules/.bin/tsx server/src/make-demo-streams.ts
 
 echo "==> typecheck"
 npm run --silent typecheck

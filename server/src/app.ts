@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account';
 import { advertisementRoutes } from './routes/advertisements';
 import { appConfigRoute } from './routes/app-config';
 import { contentMediaRoutes } from './routes/content-media';
+import { hlsRoutes } from './routes/hls';
 import { mediaRoutes } from './routes/media';
 import { newsRoutes } from './routes/news';
 import { profileRoutes } from './routes/profile';
@@ -32,6 +33,7 @@ import {
   testHookRoutes,
 } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
+import type { SegmentMaker } from './hls/segment-maker';
 import { seedDatabase } from './seed';
 import { loggingSmsGateway, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
@@ -57,6 +59,8 @@ export interface BuildAppOptions {
   sms?: SmsGateway;
   /** Timers, randomness and room tempos of the room chat service. */
   im?: ImOptions;
+  /** Makes the demo streams' segment loops; ffmpeg by default. */
+  segmentMaker?: SegmentMaker;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -146,7 +150,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   try {
-    await registerRoutesAndSeed(app, settings, clock, options.im);
+    await registerRoutesAndSeed(app, settings, clock, options.im, options.segmentMaker);
   } catch (error) {
     // Leave nothing open behind a failed start, the database included.
     await app.close();
@@ -160,6 +164,7 @@ async function registerRoutesAndSeed(
   settings: ServerConfig,
   clock: () => number,
   im: ImOptions | undefined,
+  segmentMaker: SegmentMaker | undefined,
 ): Promise<void> {
   const failures = new FailureInjector();
   if (settings.testHooks) {
@@ -184,6 +189,7 @@ async function registerRoutesAndSeed(
   await app.register(roomRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: API_PREFIX });
   await app.register(sportsMediaRoutes);
+  await app.register(hlsRoutes({ cacheDir: settings.hlsCacheDir, maker: segmentMaker }));
   await app.register(statisticsRoutes, { prefix: `${API_PREFIX}/statistics` });
   await registerStaticSite(app, settings.distDir);
 

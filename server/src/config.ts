@@ -21,6 +21,8 @@ export interface ServerConfig {
    */
   refreshReuseGraceSeconds: number;
   distDir: string;
+  /** Where the demo streams' segment loops are kept between runs. */
+  hlsCacheDir: string;
   /** Values of app-config.json; undefined means "same origin". */
   mainApiBaseUrl: string | undefined;
   statisticsBaseUrl: string | undefined;
@@ -43,6 +45,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     refreshReuseGraceSeconds: intSetting(env, 'REFRESH_REUSE_GRACE_SECONDS', 10, 0),
     distDir: resolve(textSetting(env, 'DIST_DIR') ?? resolve(repoRoot, 'dist')),
+    hlsCacheDir: resolve(textSetting(env, 'DEMO_HLS_DIR') ?? resolve(repoRoot, 'server/data/hls')),
     mainApiBaseUrl: textSetting(env, 'MAIN_API_BASE_URL'),
     statisticsBaseUrl: textSetting(env, 'STATISTICS_BASE_URL'),
     imApiBaseUrl: textSetting(env, 'IM_API_BASE_URL'),

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildAppOptions } from '../src/app';
 import type { ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
 import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../src/seed';
@@ -25,13 +25,17 @@ export interface TestApp {
 }
 
 /** An app on a fresh in-memory database that never sees a real dist/ directory. */
-export async function createTestApp(settings: Partial<ServerConfig> = {}): Promise<TestApp> {
+export async function createTestApp(
+  settings: Partial<ServerConfig> = {},
+  options: Pick<BuildAppOptions, 'segmentMaker'> = {},
+): Promise<TestApp> {
   const db = openDatabase(':memory:');
   const clock = new FakeClock();
   const app = await buildApp({
     settings: { dbPath: ':memory:', distDir: join(tmpdir(), 'vantiro-no-dist-here'), ...settings },
     db,
     now: clock.now,
+    ...options,
   });
   return {
     app,
