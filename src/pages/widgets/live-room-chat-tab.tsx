@@ -6,6 +6,8 @@ import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
 import { ArrowDownwardIcon, SendIcon } from './live-room-icons';
 import './live-room-chat-tab.css';
 
+/** A scroll this soon after the viewer touched the list is theirs. */
+const USER_SCROLL_WINDOW_MS = 1000;
 const SYSTEM_TYPES = new Set(['System', 'UserJoin', 'UserLeave']);
 
 function textOf(value: unknown): string | null {
@@ -63,12 +65,35 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
   const newest = data.length > 0 ? state.messageKey(data[data.length - 1]) : 0;
   const newestRef = useRef(newest);
   newestRef.current = newest;
-  /** The newest line when the viewer left the bottom; null while at the bottom. */
+  // Following is given up only by the viewer's own scrolling: a burst of lines
+  // (the history, a busy room) also leaves the bottom for a moment.
+  const following = useRef(true);
+  const lastUserScroll = useRef(0);
+  const markUserScroll = useCallback(() => {
+    lastUserScroll.current = performance.now();
+  }, []);
+  /** The newest line when the viewer left the bottom; null while following. */
   const [leftAt, setLeftAt] = useState<number | null>(null);
   const onBottomChange = useCallback((atBottom: boolean) => {
-    setLeftAt(atBottom ? null : newestRef.current);
+    if (atBottom) {
+      following.current = true;
+      setLeftAt(null);
+    } else if (performance.now() - lastUserScroll.current < USER_SCROLL_WINDOW_MS) {
+      following.current = false;
+      setLeftAt(newestRef.current);
+    }
   }, []);
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      if (!(element instanceof HTMLElement)) return;
+      for (const type of ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const) {
+        element.addEventListener(type, markUserScroll, { passive: true });
+      }
+    },
+    [markUserScroll],
+  );
   const jumpDown = () => {
+    following.current = true;
     list.current?.scrollToIndex({ index: data.length - 1, align: 'end' });
     setLeftAt(null);
   };
@@ -80,7 +105,8 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
         data={data}
         computeItemKey={(_index, message) => state.messageKey(message)}
         itemContent={(_index, message) => <ChatLine message={message} />}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        scrollerRef={scrollerRef}
+        followOutput={() => (following.current ? 'auto' : false)}
         atBottomStateChange={onBottomChange}
         atBottomThreshold={48}
         initialTopMostItemIndex={Math.max(0, data.length - 1)}
