@@ -404,6 +404,8 @@ describe('chat', () => {
     await settle();
     expect(events.filter((e) => e === 'chat1.connect(7)')).toHaveLength(3);
     expect(h.state.state.chatState).toBe(ChatConnectionState.joined);
+    // The connection error goes once the chat is back.
+    expect(h.bars.hidden).toBe(1);
   });
 
   it('no connect-failure bar while in the background', async () => {
@@ -495,6 +497,8 @@ describe('sign-in gating', () => {
     expect(state.chatService).toBe(chats[1]);
     expect(state.state.isFollowing).toBe(true);
     expect(bars.last).toMatchObject({ text: '已关注直播间', duration: 4000 });
+    // The new chat's connection does not take the confirmation away.
+    expect(bars.hidden).toBe(0);
     // The old chat's end is no disconnection the viewer needs to hear about.
     expect(bars.shown.map((b) => b.text)).not.toContain('聊天连接已断开，正在尝试重连...');
   });

@@ -25,7 +25,7 @@ import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
-import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
 
 /** The chat keeps this many lines: a stream watched for hours would otherwise grow without end. */
 export const MAX_CHAT_MESSAGES = 1000;
@@ -149,6 +149,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   private _chatService: RoomChat | null = null;
   private releaseChat: Teardown | null = null;
+  /** Whether the bar last shown by this room is its chat connection error. */
+  private chatErrorBarShown = false;
   private _messageSubscription: Teardown | null = null;
 
   _isNavigating = false;
@@ -391,19 +393,30 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       () => {
         debugLog('✅ 聊天室连接成功，开始接收消息');
         debugLog('📊 消息流状态: ', chat.getStreamStatus());
-        if (current()) this.deps.messageBars.hideCurrent();
+        // Only the room's own connection error goes: a bar about something
+        // else (a follow just confirmed) stays for its time.
+        if (current() && this.chatErrorBarShown) {
+          this.chatErrorBarShown = false;
+          this.deps.messageBars.hideCurrent();
+        }
       },
       (error: unknown) => {
         debugLog('❌ 聊天室连接失败: ', error);
         if (error instanceof ChatConnectAbandoned) return;
         if (current() && !this._isInBackground) {
-          this.deps.messageBars.showMessageBar({
+          this.showBar({
             text: `无法连接到聊天室: ${errorText(error)}`,
             action: { label: '重试', onPressed: () => this._connectToChat() },
           });
+          this.chatErrorBarShown = true;
         }
       },
     );
+  }
+
+  private showBar(bar: MessageBar): void {
+    this.chatErrorBarShown = false;
+    this.deps.messageBars.showMessageBar(bar);
   }
 
   private addMessage(message: RoomChatMessage): void {
@@ -429,7 +442,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   _showReconnectionMessage(): void {
     if (!this.mounted) return;
-    this.deps.messageBars.showMessageBar({
+    this.showBar({
       text: '聊天连接已断开，正在尝试重连...',
       duration: 2000,
     });
@@ -503,16 +516,16 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
           await this._apiService.unfollowRoom(this.roomId);
           if (!this.mounted) return;
           this.setState({ isFollowing: false });
-          this.deps.messageBars.showMessageBar({ text: '已取消关注直播间', duration: 4000 });
+          this.showBar({ text: '已取消关注直播间', duration: 4000 });
         } else {
           await this._apiService.followRoom(this.roomId);
           if (!this.mounted) return;
           this.setState({ isFollowing: true });
-          this.deps.messageBars.showMessageBar({ text: '已关注直播间', duration: 4000 });
+          this.showBar({ text: '已关注直播间', duration: 4000 });
         }
       } catch (error) {
         if (this.mounted) {
-          this.deps.messageBars.showMessageBar({
+          this.showBar({
             text: `操作失败: ${errorText(error)}`,
             duration: 4000,
           });
@@ -548,7 +561,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       if (userId === null) {
         debugLog('=== 无法获取主播用户ID ===');
         this._isNavigating = false;
-        this.deps.messageBars.showMessageBar({ text: '无法获取主播用户ID', duration: 4000 });
+        this.showBar({ text: '无法获取主播用户ID', duration: 4000 });
         return;
       }
       debugLog('=== 开始导航到私聊页面 ===');
@@ -571,18 +584,17 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     const name = textOr(this.state.streamerInfo?.username, '主播');
     try {
       await ShareUtils.shareRoomWeb(this.roomId, title, name);
-      if (this.mounted) this.deps.messageBars.showMessageBar({ text: '分享成功', duration: 4000 });
+      if (this.mounted) this.showBar({ text: '分享成功', duration: 4000 });
     } catch (error) {
       debugLog('分享失败: ', error);
       // The room's own link, not just the site's: that is what the viewer meant to pass on.
       const text = `正在观看 ${name} 的直播：${title}\n\n${ShareUtils.roomLink(this.roomId)}`;
       try {
         await getShare().copyText(text);
-        if (this.mounted) this.deps.messageBars.showMessageBar({ text: '分享内容已复制到剪贴板' });
+        if (this.mounted) this.showBar({ text: '分享内容已复制到剪贴板' });
       } catch (copyError) {
         debugLog('复制到剪贴板也失败: ', copyError);
-        if (this.mounted)
-          this.deps.messageBars.showMessageBar({ text: '分享失败，请手动复制链接' });
+        if (this.mounted) this.showBar({ text: '分享失败，请手动复制链接' });
       }
     }
   }
