@@ -6,6 +6,9 @@ import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
 import { setShare, WebShare } from './share';
 import { captureInstallPrompt } from './install-prompt';
+import { setScreenMode, WebScreenMode } from './screen-mode';
+import { setVideoPlayerPlatform } from './video-player';
+import { WebVideoPlayerPlatform } from './video-player-web';
 
 let installed = false;
 
@@ -26,6 +29,8 @@ export function installWebPlatform(): void {
   setWindowMetrics(new WebWindowMetrics(window));
   setWebSocketFactory(browserWebSocket);
   setShare(new WebShare(navigator));
+  setVideoPlayerPlatform(new WebVideoPlayerPlatform());
+  setScreenMode(new WebScreenMode());
   setPackageInfo({
     version: __APP_VERSION__,
     buildNumber: __APP_BUILD_NUMBER__,

@@ -1,0 +1,184 @@
+import type { SyntheticEvent } from 'react';
+import { Popup } from 'antd-mobile';
+import { Spinner } from '@/ui/spinner';
+import type { DanmakuController } from './danmaku-controller';
+import { DanmakuSettingsPanel } from './danmaku-widget';
+import { chatHint, type LiveVideoPlayerState } from './live-video-player-state';
+import { CloseIcon, ErrorIcon, GoLiveIcon, SendIcon, VolumeOffIcon } from './player-icons';
+
+function stop(event: SyntheticEvent): void {
+  event.stopPropagation();
+}
+
+export function LoadingOverlay({ fullscreen }: { fullscreen: boolean }) {
+  return (
+    <div className="lvp-overlay lvp-loading" data-testid="player-loading">
+      <Spinner size={fullscreen ? 48 : 32} label="正在加载视频" />
+      <span className="lvp-overlay-text">正在加载视频...</span>
+    </div>
+  );
+}
+
+export function ErrorOverlay({ state }: { state: LiveVideoPlayerState }) {
+  const s = state.state;
+  return (
+    <div className="lvp-overlay lvp-error" role="alert" data-testid="player-error" onClick={stop}>
+      <ErrorIcon className="lvp-error-icon" aria-hidden="true" />
+      <span className="lvp-overlay-text">{s.errorMessage ?? '播放出错'}</span>
+      <button
+        type="button"
+        className="lvp-retry-button"
+        onClick={() => void state._initializePlayer()}
+      >
+        重试
+      </button>
+    </div>
+  );
+}
+
+/** "点击开启声音" after a muted autoplay, and "回到直播" once playback has fallen behind. */
+export function PlaybackHints({ state }: { state: LiveVideoPlayerState }) {
+  const s = state.state;
+  if (!s.isInitialized || s.hasError) return null;
+  return (
+    <div className="lvp-hints">
+      {s.video.isMutedForAutoplay && (
+        <button
+          type="button"
+          className="lvp-hint-button"
+          onClick={(event) => {
+            stop(event);
+            state._unmute();
+          }}
+        >
+          <VolumeOffIcon aria-hidden="true" />
+          点击开启声音
+        </button>
+      )}
+      {state.isBehindLive && (
+        <button
+          type="button"
+          className="lvp-hint-button"
+          onClick={(event) => {
+            stop(event);
+            void state._goLive();
+          }}
+        >
+          <GoLiveIcon aria-hidden="true" />
+          回到直播
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The danmaku settings over the whole player; a tap beside the panel closes it. */
+export function DanmakuSettingsLayer(props: {
+  state: LiveVideoPlayerState;
+  controller: DanmakuController;
+}) {
+  const { state } = props;
+  const latency = state.state.video.latency;
+  return (
+    <div
+      className="lvp-settings-layer"
+      data-testid="player-settings-layer"
+      onClick={(event) => {
+        stop(event);
+        state._toggleDanmakuSettings();
+      }}
+    >
+      <div className="lvp-settings-column">
+        <DanmakuSettingsPanel
+          controller={props.controller}
+          onClose={() => state._toggleDanmakuSettings()}
+        />
+        {state.props.isLive && (
+          <div className="lvp-latency" data-testid="player-latency" onClick={stop}>
+            直播延迟 {latency === null ? '--' : `${latency.toFixed(1)} 秒`}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function FullscreenChatInput({ state }: { state: LiveVideoPlayerState }) {
+  const s = state.state;
+  return (
+    <form
+      className="lvp-chat"
+      data-testid="fullscreen-chat"
+      onClick={stop}
+      onSubmit={(event) => {
+        event.preventDefault();
+        state._sendChatMessage();
+      }}
+    >
+      <input
+        className="lvp-chat-input"
+        type="text"
+        enterKeyHint="send"
+        aria-label="聊天内容"
+        placeholder={chatHint(s.chatState)}
+        disabled={!s.isChatJoined}
+        value={s.chatInput}
+        onChange={(event) => state._setChatInput(event.target.value)}
+      />
+      <button
+        type="submit"
+        className="lvp-icon-button"
+        aria-label="发送"
+        disabled={!s.isChatJoined}
+      >
+        <SendIcon aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="lvp-icon-button"
+        aria-label="关闭聊天"
+        onClick={() => state._toggleFullscreenChat()}
+      >
+        <CloseIcon aria-hidden="true" />
+      </button>
+    </form>
+  );
+}
+
+export function QualitySheet({ state }: { state: LiveVideoPlayerState }) {
+  const s = state.state;
+  return (
+    <Popup
+      visible={s.showQualityMenu}
+      onMaskClick={() => state._closeQualityMenu()}
+      onClose={() => state._closeQualityMenu()}
+      bodyClassName="lvp-quality-sheet"
+    >
+      <div role="menu" aria-label="清晰度" data-testid="quality-sheet">
+        {s.qualities.map((quality) => {
+          const current = quality.label === s.currentQuality?.label;
+          return (
+            <button
+              key={`${quality.label}|${quality.url}`}
+              type="button"
+              role="menuitemradio"
+              aria-checked={current}
+              className={`lvp-quality-item${current ? ' lvp-quality-item--current' : ''}`}
+              onClick={() => void state._chooseQuality(quality)}
+            >
+              {quality.label}
+            </button>
+          );
+        })}
+        <div className="lvp-quality-divider" />
+        <button
+          type="button"
+          className="lvp-quality-item"
+          onClick={() => state._closeQualityMenu()}
+        >
+          取消
+        </button>
+      </div>
+    </Popup>
+  );
+}

@@ -1,0 +1,603 @@
+/**
+ * The stream player's state: the qualities of the room's HLS stream, the one
+ * platform player that plays, the danmaku engine, the controls, fullscreen
+ * and the fullscreen chat input. Plain TypeScript; the view draws it.
+ */
+import { DanmakuMessage } from '@/models/danmaku-model';
+import type { RoomChatMessage } from '@/models/room-chat-message';
+import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
+import { getScreenMode, type ScreenModePlatform } from '@/platform/screen-mode';
+import {
+  getVideoPlayerPlatform,
+  initialVideoValue,
+  type PlatformVideoPlayer,
+  type VideoPlayerPlatform,
+  type VideoPlayerValue,
+  type VideoSurface,
+} from '@/platform/video-player';
+import { ChatConnectionState } from '@/services/chat-service';
+import { HttpClient } from '@/services/http-client';
+import type { ReadonlyObservableValue } from '@/utils/observable';
+import { debugLog, errorText } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import type { Teardown } from '@/utils/disposables';
+import type { MessageBars } from '@/utils/ui-ports';
+import { DanmakuController } from './danmaku-controller';
+
+/** One selectable quality: "自动", "默认" or a picture height with "P". */
+export class VideoQuality {
+  constructor(
+    readonly label: string,
+    readonly url: string,
+  ) {}
+}
+
+/** What the player needs of the room's chat service. */
+export interface PlayerChatService {
+  readonly connectionState: ReadonlyObservableValue<ChatConnectionState>;
+  sendMessage(text: string): Promise<void>;
+}
+
+/** The player's parameters, set by the room. */
+export interface LiveVideoPlayerParams {
+  url: string | null;
+  isLive: boolean;
+  autoPlay: boolean;
+  showControls: boolean;
+  onError: (text: string) => void;
+  onFullscreenToggle: () => void;
+  title: string | null;
+  chatService: PlayerChatService;
+}
+
+export interface LiveVideoPlayerDeps {
+  /** Downloads a playlist as text; a plain client without base URL or authentication by default. */
+  downloadText?: (url: string) => Promise<string | null>;
+  videoPlatform?: VideoPlayerPlatform;
+  screenMode?: ScreenModePlatform;
+  lifecycle?: LifecycleSource;
+  messageBars?: MessageBars;
+  /** Closes the on-screen keyboard before the layout changes. */
+  dismissKeyboard?: () => void;
+}
+
+export interface LiveVideoPlayerViewState {
+  isInitialized: boolean;
+  hasError: boolean;
+  errorMessage: string | null;
+  qualities: readonly VideoQuality[];
+  currentQuality: VideoQuality | null;
+  showControls: boolean;
+  showDanmakuSettings: boolean;
+  showQualityMenu: boolean;
+  isFullscreen: boolean;
+  showFullscreenChat: boolean;
+  chatInput: string;
+  isChatJoined: boolean;
+  chatState: ChatConnectionState;
+  /** What the platform player reported at the last rebuild. */
+  video: Readonly<VideoPlayerValue>;
+  danmakuEnabled: boolean;
+}
+
+const REBUILD_DEBOUNCE_MS = 100;
+/**
+ * The danmaku engine notifies every 16 ms while it runs, so a plain debounce
+ * would never fire during playback; a rebuild waits at most this long.
+ */
+const REBUILD_MAX_WAIT_MS = 250;
+const HIDE_CONTROLS_MS = 3000;
+/** "回到直播" appears once playback has fallen this far behind where live viewers watch. */
+export const GO_LIVE_THRESHOLD_S = 10;
+
+export const CAST_UNAVAILABLE_TEXT = '当前版本暂不支持投屏';
+
+const STREAM_INF = /#EXT-X-STREAM-INF:.*RESOLUTION=(\d+x\d+)/;
+
+const CHAT_HINTS: Readonly<Record<ChatConnectionState, string>> = {
+  [ChatConnectionState.connecting]: '正在连接...',
+  [ChatConnectionState.authenticating]: '正在验证...',
+  [ChatConnectionState.joining]: '正在加入房间...',
+  [ChatConnectionState.error]: '连接错误，请重试',
+  [ChatConnectionState.disconnected]: '已断开连接',
+  [ChatConnectionState.joined]: '说点有爱的评论~',
+};
+
+export function chatHint(state: ChatConnectionState): string {
+  return CHAT_HINTS[state];
+}
+
+function labelNumber(label: string): number | null {
+  const digits = label.replaceAll('P', '');
+  return /^[+-]?\d+$/.test(digits) ? Number(digits) : null;
+}
+
+const plainClient = new HttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+
+async function downloadWithPlainClient(url: string): Promise<string | null> {
+  const response = await plainClient.get<unknown>(url);
+  const body = response.data;
+  if (body === null || body === undefined) return null;
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+/** Raised inside a start that a newer start has replaced; it ends quietly. */
+class Superseded extends Error {}
+
+export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> {
+  private _props: LiveVideoPlayerParams;
+  private readonly _downloadText: (url: string) => Promise<string | null>;
+  private readonly _videoPlatform: VideoPlayerPlatform;
+  private readonly _screenMode: ScreenModePlatform;
+  private readonly _lifecycle: LifecycleSource;
+  private readonly _messageBars: MessageBars | null;
+  private readonly _dismissKeyboard: () => void;
+
+  private _controller: PlatformVideoPlayer | null = null;
+  private _danmakuController: DanmakuController | null = null;
+  /** The one picture surface, kept across layouts and quality switches. */
+  readonly _videoViewKey: VideoSurface;
+  private _wasPlaying = false;
+  private _isTogglingFullscreen = false;
+  /** Counts starts; an older start that sees a newer one stops without touching anything. */
+  private _loadGeneration = 0;
+  /** The error last reported to `onError`, so one failure is reported once. */
+  private _reportedError: string | null = null;
+  private _cancelRebuild: Teardown | null = null;
+  private _cancelRebuildMaxWait: Teardown | null = null;
+  private _cancelHideControls: Teardown | null = null;
+
+  constructor(props: LiveVideoPlayerParams, deps: LiveVideoPlayerDeps = {}) {
+    const chatState = props.chatService.connectionState.value;
+    super({
+      isInitialized: false,
+      hasError: false,
+      errorMessage: null,
+      qualities: [],
+      currentQuality: null,
+      showControls: true,
+      showDanmakuSettings: false,
+      showQualityMenu: false,
+      isFullscreen: false,
+      showFullscreenChat: false,
+      chatInput: '',
+      isChatJoined: chatState === ChatConnectionState.joined,
+      chatState,
+      video: initialVideoValue(),
+      danmakuEnabled: true,
+    });
+    this._props = props;
+    this._downloadText = deps.downloadText ?? downloadWithPlainClient;
+    this._videoPlatform = deps.videoPlatform ?? getVideoPlayerPlatform();
+    this._screenMode = deps.screenMode ?? getScreenMode();
+    this._lifecycle = deps.lifecycle ?? getLifecycle();
+    this._messageBars = deps.messageBars ?? null;
+    this._dismissKeyboard = deps.dismissKeyboard ?? (() => {});
+    this._videoViewKey = this._videoPlatform.createSurface();
+  }
+
+  get props(): LiveVideoPlayerParams {
+    return this._props;
+  }
+
+  /** The danmaku engine, for the overlay and the settings panel; null after dispose. */
+  get danmakuController(): DanmakuController | null {
+    return this._danmakuController;
+  }
+
+  get isFullscreen(): boolean {
+    return this.state.isFullscreen;
+  }
+
+  /** The platform player that plays now, if any. */
+  get controller(): PlatformVideoPlayer | null {
+    return this._controller;
+  }
+
+  protected override onInit(): void {
+    // Registered first, released last: the surface outlives its players.
+    this.disposables.track(() => this._videoPlatform.releaseSurface(this._videoViewKey));
+    this.disposables.track(() => {
+      this._releaseController().catch((error: unknown) => {
+        debugLog('Video player release failed: ', error);
+      });
+    });
+    const danmaku = new DanmakuController();
+    this._danmakuController = danmaku;
+    this.disposables.track(() => {
+      danmaku.dispose();
+      this._danmakuController = null;
+    });
+    danmaku.addListener(this._onControllerChange);
+    this.disposables.track(() => danmaku.removeListener(this._onControllerChange));
+    void this._initializePlayer();
+    this._initializeChatState();
+    this.disposables.trackListener(() =>
+      this._screenMode.onExternalExit(() => {
+        if (this.state.isFullscreen) void this._toggleFullscreen();
+      }),
+    );
+    this._hideControlsAfterDelay();
+    // Newest first on dispose: the lifecycle goes before anything else.
+    this.disposables.trackListener(() => this._lifecycle.subscribe(this._onLifecycleChange));
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    // Leave fullscreen first, so orientations and system bars are restored.
+    if (this.state.isFullscreen) void this._screenMode.exitFullscreen().catch(() => undefined);
+    super.dispose();
+  }
+
+  /** The room passes new parameters: a new URL restarts, the same URL does not. */
+  updateProps(next: LiveVideoPlayerParams): void {
+    const previous = this._props;
+    this._props = next;
+    if (!this.mounted) return;
+    if (next.url !== previous.url && next.url !== null) {
+      this._controller?.removeListener(this._onControllerChange);
+      void this._initializePlayer();
+    }
+  }
+
+  // ---- playback ----
+
+  async _initializePlayer(): Promise<void> {
+    const url = this._props.url;
+    if (url === null || url === '') {
+      this._loadGeneration++;
+      this.setState({ hasError: true, errorMessage: '播放地址为空' });
+      return;
+    }
+    await this._parseAndInitializePlayer(url);
+  }
+
+  async _parseAndInitializePlayer(url: string): Promise<void> {
+    const generation = ++this._loadGeneration;
+    this._reportedError = null;
+    this.setState({ isInitialized: false, hasError: false, qualities: [], currentQuality: null });
+    try {
+      try {
+        const body = await this._downloadText(url);
+        this._checkCurrent(generation);
+        if (body === null) throw new Error('M3U8 content is null');
+        const variants = LiveVideoPlayerState._parseM3U8(body, url);
+        const qualities =
+          variants.length > 0
+            ? [new VideoQuality('自动', url), ...variants]
+            : [new VideoQuality('默认', url)];
+        this.setState({ qualities, currentQuality: qualities[0] });
+        await this._initializeWithUrl(qualities[0].url, generation);
+      } catch (error) {
+        // A start replaced meanwhile fails because its player was released: not a fault.
+        if (error instanceof Superseded) throw error;
+        this._checkCurrent(generation);
+        debugLog('M3U8 解析失败: ', error, '. 使用原始地址播放.');
+        const fallback = new VideoQuality('默认', url);
+        this.setState({ qualities: [fallback], currentQuality: fallback });
+        try {
+          await this._initializeWithUrl(url, generation);
+        } catch (fallbackError) {
+          if (fallbackError instanceof Superseded) throw fallbackError;
+          this._checkCurrent(generation);
+          this._fail(`视频加载失败: ${errorText(fallbackError)}`);
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof Superseded)) throw error;
+    } finally {
+      if (generation === this._loadGeneration) this._rebuild();
+    }
+  }
+
+  async _initializeWithUrl(url: string, generation = this._loadGeneration): Promise<void> {
+    this._checkCurrent(generation);
+    await this._releaseController();
+    this._checkCurrent(generation);
+    const controller = this._videoPlatform.create(url, this._videoViewKey, {
+      mixWithOthers: true,
+      allowBackgroundPlayback: false,
+    });
+    this._controller = controller;
+    await controller.initialize();
+    this._checkCurrent(generation);
+    if (this._controller !== controller) throw new Superseded();
+    controller.addListener(this._onControllerChange);
+    this.setState({ isInitialized: true });
+    if (this._props.autoPlay) await controller.play();
+  }
+
+  /** Stops a start once the screen has closed or a newer start has begun. */
+  private _checkCurrent(generation: number): void {
+    if (!this.mounted || generation !== this._loadGeneration) throw new Superseded();
+  }
+
+  private async _releaseController(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    this._controller = null;
+    controller.removeListener(this._onControllerChange);
+    await controller.release();
+  }
+
+  private _fail(text: string): void {
+    if (!this.mounted) return;
+    this.setState({ hasError: true, errorMessage: text });
+    if (this._reportedError === text) return;
+    this._reportedError = text;
+    this._props.onError(text);
+  }
+
+  readonly _onControllerChange = (): void => {
+    if (!this.mounted) return;
+    const description = this._controller?.value.errorDescription;
+    if (description) {
+      this._fail(description);
+      return;
+    }
+    this._cancelRebuild?.();
+    this._cancelRebuild = this.disposables.trackTimer(() => this._rebuild(), REBUILD_DEBOUNCE_MS);
+    this._cancelRebuildMaxWait ??= this.disposables.trackTimer(
+      () => this._rebuild(),
+      REBUILD_MAX_WAIT_MS,
+    );
+  };
+
+  /** Draws again with what the platform player and the danmaku engine report now. */
+  private _rebuild(): void {
+    this._cancelRebuild?.();
+    this._cancelRebuildMaxWait?.();
+    this._cancelRebuild = null;
+    this._cancelRebuildMaxWait = null;
+    if (!this.mounted) return;
+    this.setState({
+      video: this._controller?.value ?? initialVideoValue(),
+      danmakuEnabled: this._danmakuController?.isEnabled ?? true,
+    });
+  }
+
+  async _switchQuality(quality: VideoQuality): Promise<void> {
+    const controller = this._controller;
+    if (!controller || !controller.value.isInitialized) return;
+    if (quality.url === this.state.currentQuality?.url) return;
+    const position = controller.value.position;
+    const wasPlaying = controller.value.isPlaying;
+    const generation = ++this._loadGeneration;
+    this._reportedError = null;
+    this.setState({ isInitialized: false, currentQuality: quality });
+    try {
+      await this._initializeWithUrl(quality.url, generation);
+      const current = this._controller;
+      if (!current) return;
+      await current.seekTo(position);
+      if (wasPlaying) await current.play();
+    } catch (error) {
+      if (error instanceof Superseded || generation !== this._loadGeneration) return;
+      this._fail(`视频加载失败: ${errorText(error)}`);
+    } finally {
+      if (generation === this._loadGeneration) this._rebuild();
+    }
+  }
+
+  /** Called by the room for every room chat message; the engine decides whether it flies. */
+  addDanmakuMessage(message: RoomChatMessage): void {
+    this._danmakuController?.addMessage(DanmakuMessage.fromChatMessage(message));
+  }
+
+  private readonly _onLifecycleChange = (appState: AppLifecycleState): void => {
+    const controller = this._controller;
+    if (!controller || !controller.value.isInitialized) return;
+    switch (appState) {
+      case 'inactive':
+      case 'hidden':
+      case 'paused':
+        this._wasPlaying = controller.value.isPlaying;
+        break;
+      case 'resumed':
+        if (this._wasPlaying) controller.play().catch(() => undefined);
+        break;
+      case 'detached':
+        break;
+    }
+  };
+
+  // ---- controls ----
+
+  _toggleControls(): void {
+    const show = !this.state.showControls;
+    this.setState(
+      show ? { showControls: true } : { showControls: false, showDanmakuSettings: false },
+    );
+    if (show) this._hideControlsAfterDelay();
+    else this._cancelHideControls?.();
+  }
+
+  _hideControlsAfterDelay(): void {
+    this._cancelHideControls?.();
+    this._cancelHideControls = this.disposables.trackTimer(() => {
+      this._cancelHideControls = null;
+      if (this.mounted && this.state.showControls) this.setState({ showControls: false });
+    }, HIDE_CONTROLS_MS);
+  }
+
+  async _togglePlayPause(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || !controller.value.isInitialized) return;
+    if (controller.value.isPlaying) {
+      await controller.pause();
+      this._danmakuController?.pause();
+    } else {
+      await controller.play();
+      this._danmakuController?.resume();
+    }
+    this._rebuild();
+  }
+
+  /** "回到直播": back to where live viewers watch, playing. */
+  async _goLive(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || !controller.value.isInitialized) return;
+    await controller.seekToLiveEdge();
+    this._danmakuController?.resume();
+    this._rebuild();
+  }
+
+  /** Whether "回到直播" is offered: a live stream that has fallen well behind. */
+  get isBehindLive(): boolean {
+    const behind = this.state.video.behindLiveEdge;
+    return this._props.isLive && behind !== null && behind > GO_LIVE_THRESHOLD_S;
+  }
+
+  _unmute(): void {
+    this._controller?.unmute();
+    this._rebuild();
+  }
+
+  async _togglePictureInPicture(): Promise<void> {
+    await this._controller?.togglePictureInPicture().catch((error: unknown) => {
+      debugLog('Picture-in-picture failed: ', error);
+    });
+    this._rebuild();
+  }
+
+  _toggleDanmaku(): void {
+    this._danmakuController?.toggleEnabled();
+    this._rebuild();
+  }
+
+  _showQualityMenu(): void {
+    if (this.state.qualities.length < 2) return;
+    this.setState({ showQualityMenu: true });
+  }
+
+  _closeQualityMenu(): void {
+    this.setState({ showQualityMenu: false });
+  }
+
+  /** A choice in the quality sheet: close it, then switch. */
+  _chooseQuality(quality: VideoQuality): Promise<void> {
+    this._closeQualityMenu();
+    return this._switchQuality(quality);
+  }
+
+  _toggleDanmakuSettings(): void {
+    this.setState({ showDanmakuSettings: !this.state.showDanmakuSettings });
+  }
+
+  _openCastSheet(): void {
+    this._messageBars?.showMessageBar({ text: CAST_UNAVAILABLE_TEXT, color: 'orange' });
+  }
+
+  // ---- fullscreen ----
+
+  async _toggleFullscreen(): Promise<void> {
+    if (this._isTogglingFullscreen) return;
+    this._isTogglingFullscreen = true;
+    try {
+      this._dismissKeyboard();
+      if (this.state.isFullscreen) await this._exitFullscreen();
+      else await this._enterFullscreen();
+    } finally {
+      this._isTogglingFullscreen = false;
+    }
+  }
+
+  async _enterFullscreen(): Promise<void> {
+    await this._switchLayout(true);
+  }
+
+  async _exitFullscreen(): Promise<void> {
+    await this._switchLayout(false);
+  }
+
+  /** For the room's back handling: leaves fullscreen when it is on. */
+  exitFullscreen(): void {
+    if (this.state.isFullscreen) void this._toggleFullscreen();
+  }
+
+  private async _switchLayout(fullscreen: boolean): Promise<void> {
+    if (!this.mounted) return;
+    const controller = this._controller;
+    const initialized = controller?.value.isInitialized === true;
+    const playing = controller?.value.isPlaying === true;
+    const position = controller?.value.position ?? 0;
+    this.setState({ isFullscreen: fullscreen });
+    try {
+      if (fullscreen) await this._screenMode.enterFullscreen();
+      else await this._screenMode.exitFullscreen();
+    } catch (error) {
+      // The layout still switches; only the orientation or the bars stay as they were.
+      debugLog('Screen mode change failed: ', error);
+    }
+    if (!this.mounted) return;
+    this._props.onFullscreenToggle();
+    if (controller && initialized && controller === this._controller) {
+      await controller.seekTo(position);
+      if (playing) await controller.play();
+    }
+  }
+
+  // ---- fullscreen chat ----
+
+  _initializeChatState(): void {
+    const connection = this._props.chatService.connectionState;
+    this.disposables.trackListener(() => connection.subscribe(this._onChatConnectionStateChanged));
+  }
+
+  private readonly _onChatConnectionStateChanged = (state: ChatConnectionState): void => {
+    if (!this.mounted) return;
+    this.setState({ chatState: state, isChatJoined: state === ChatConnectionState.joined });
+  };
+
+  _toggleFullscreenChat(): void {
+    this.setState({ showFullscreenChat: !this.state.showFullscreenChat });
+  }
+
+  _setChatInput(text: string): void {
+    this.setState({ chatInput: text });
+  }
+
+  _sendChatMessage(): void {
+    const text = this.state.chatInput;
+    if (text === '') return;
+    void this._props.chatService.sendMessage(text);
+    this.setState({ chatInput: '' });
+  }
+
+  // ---- playlist ----
+
+  /**
+   * The variants of an HLS master playlist, highest first. A fixed pattern,
+   * not a full parser: each "#EXT-X-STREAM-INF" with a RESOLUTION followed by
+   * a URL line gives one quality labelled with the picture height.
+   */
+  static _parseM3U8(text: string, masterUrl: string): VideoQuality[] {
+    // Playlists may end lines with CR LF; a CR left behind would end up in a
+    // variant URL or let a blank line pass for one.
+    const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+    const qualities: VideoQuality[] = [];
+    let i = 0;
+    while (i < lines.length) {
+      const line = lines[i];
+      const match = line.startsWith('#EXT-X-STREAM-INF') ? STREAM_INF.exec(line) : null;
+      if (!match) {
+        i += 1;
+        continue;
+      }
+      const next = lines[i + 1] ?? '';
+      if (next === '' || next.startsWith('#')) {
+        i += 1;
+        continue;
+      }
+      const resolution = match[1];
+      const label = `${resolution.slice(resolution.lastIndexOf('x') + 1)}P`;
+      qualities.push(new VideoQuality(label, new URL(next, masterUrl).toString()));
+      i += 2;
+    }
+    return qualities.sort((a, b) => {
+      const x = labelNumber(a.label);
+      const y = labelNumber(b.label);
+      return x === null || y === null ? 0 : y - x;
+    });
+  }
+}

@@ -1,0 +1,132 @@
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import type { RoomChatMessage } from '@/models/room-chat-message';
+import { videoElementOf } from '@/platform/video-player-web';
+import { messageBars } from '@/ui/message-bars';
+import { useBackHandler } from '@/ui/navigator';
+import { useScreenState } from '@/ui/use-screen-state';
+import { DanmakuWidget } from './danmaku-widget';
+import {
+  LiveVideoPlayerState,
+  type LiveVideoPlayerParams,
+  type PlayerChatService,
+} from './live-video-player-state';
+import { ControlsOverlay } from './live-video-player-controls';
+import {
+  DanmakuSettingsLayer,
+  ErrorOverlay,
+  FullscreenChatInput,
+  LoadingOverlay,
+  PlaybackHints,
+  QualitySheet,
+} from './live-video-player-overlays';
+import { PlayCircleIcon } from './player-icons';
+import './live-video-player.css';
+
+export interface LiveVideoPlayerHandle {
+  addDanmakuMessage(message: RoomChatMessage): void;
+  /** Leaves fullscreen when it is on; for the room's back handling. */
+  exitFullscreen(): void;
+  readonly isFullscreen: boolean;
+}
+
+export interface LiveVideoPlayerProps extends LiveVideoPlayerParams {
+  /** The room's chat service (a `ChatService`), for the fullscreen chat input. */
+  chatService: PlayerChatService;
+  ref?: Ref<LiveVideoPlayerHandle>;
+}
+
+function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The room's stream player. In the normal layout it fills its parent's width
+ * at 16:9; in fullscreen it covers the screen. Both layouts are one tree, so
+ * the video element never moves or restarts when the layout changes.
+ */
+export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
+  const { ref, ...params } = props;
+  const state = useScreenState(
+    () => new LiveVideoPlayerState(params, { messageBars, dismissKeyboard }),
+  );
+  const s = state.state;
+
+  useEffect(() => {
+    state.updateProps(params);
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      addDanmakuMessage: (message) => state.addDanmakuMessage(message),
+      exitFullscreen: () => state.exitFullscreen(),
+      get isFullscreen() {
+        return state.isFullscreen;
+      },
+    }),
+    [state],
+  );
+
+  // Back in fullscreen leaves fullscreen and keeps the screen open.
+  useBackHandler(() => {
+    if (!state.isFullscreen) return false;
+    state.exitFullscreen();
+    return true;
+  }, s.isFullscreen);
+
+  const danmaku = state.danmakuController;
+  const fullscreen = s.isFullscreen;
+  return (
+    <div
+      className={`live-video-player${fullscreen ? ' live-video-player--fullscreen' : ''}`}
+      data-testid="live-video-player"
+      data-fullscreen={fullscreen}
+      data-state={s.hasError ? 'error' : s.isInitialized ? 'ready' : 'loading'}
+      data-position={s.video.position.toFixed(2)}
+      data-behind-live={s.video.behindLiveEdge?.toFixed(2) ?? ''}
+    >
+      <div className="lvp-stage">
+        <VideoPicture state={state} />
+        {danmaku && <DanmakuWidget controller={danmaku} />}
+        <div
+          className="lvp-tap-layer"
+          data-testid="player-tap-layer"
+          onClick={() => state._toggleControls()}
+        />
+        {s.showControls && props.showControls && <ControlsOverlay state={state} />}
+        <PlaybackHints state={state} />
+        {s.hasError && <ErrorOverlay state={state} />}
+        {!s.isInitialized && !s.hasError && <LoadingOverlay fullscreen={fullscreen} />}
+        {fullscreen && s.showFullscreenChat && <FullscreenChatInput state={state} />}
+        {s.showDanmakuSettings && danmaku && (
+          <DanmakuSettingsLayer state={state} controller={danmaku} />
+        )}
+      </div>
+      <QualitySheet state={state} />
+    </div>
+  );
+}
+
+/**
+ * The picture: the platform's video element, placed here once and cropped to
+ * the area (cover). Until the stream is ready, black with a faded play icon.
+ */
+function VideoPicture({ state }: { state: LiveVideoPlayerState }) {
+  const host = useRef<HTMLDivElement>(null);
+  const surface = state._videoViewKey;
+  useEffect(() => {
+    const element = videoElementOf(surface);
+    const parent = host.current;
+    if (!element || !parent) return undefined;
+    parent.appendChild(element);
+    return () => element.remove();
+  }, [surface]);
+  const ready = state.state.isInitialized;
+  return (
+    <div className="lvp-picture">
+      <div ref={host} className={`lvp-surface${ready ? '' : ' lvp-surface--hidden'}`} />
+      {!ready && <PlayCircleIcon className="lvp-placeholder-icon" aria-hidden="true" />}
+    </div>
+  );
+}

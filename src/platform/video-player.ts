@@ -1,0 +1,231 @@
+import { ChangeNotifier } from '@/utils/change-notifier';
+
+/**
+ * Video playback as the stream player needs it: one player per URL that plays
+ * on a surface, reports its state and is released when done. The surface is
+ * separate from the players, so a quality switch or a move between the normal
+ * and the fullscreen layout keeps the same picture element on screen.
+ */
+
+/** Where pictures are drawn. Opaque to the core; each platform knows its own. */
+export interface VideoSurface {
+  readonly id: number;
+}
+
+export interface VideoSize {
+  width: number;
+  height: number;
+}
+
+export interface VideoPlayerValue {
+  isInitialized: boolean;
+  isPlaying: boolean;
+  /** Seconds on the media timeline. */
+  position: number;
+  /** Seconds of a stream with an end; null for live streams and until known. */
+  duration: number | null;
+  /** The picture's size; null until known. */
+  size: VideoSize | null;
+  /** Why playback failed for good; null while it works. */
+  errorDescription: string | null;
+  /** Seconds between the position and the newest media the stream offers; null when not live or unknown. */
+  latency: number | null;
+  /** Seconds the position is behind the point a live viewer normally watches at; null when not live. */
+  behindLiveEdge: number | null;
+  /** The browser refused sound without a gesture, so the video plays muted. */
+  isMutedForAutoplay: boolean;
+  pictureInPictureAvailable: boolean;
+  isPictureInPicture: boolean;
+}
+
+export interface VideoPlayerOptions {
+  /** Play alongside other apps' audio. */
+  mixWithOthers: boolean;
+  /** Keep playing while the app is in the background. */
+  allowBackgroundPlayback: boolean;
+}
+
+export interface PlatformVideoPlayer {
+  readonly value: Readonly<VideoPlayerValue>;
+  /** Resolves once the stream is loaded far enough to play; fails with its cause. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  /** Jumps to where live viewers watch, and plays. */
+  seekToLiveEdge(): Promise<void>;
+  /** Turns the sound on after a muted autoplay. */
+  unmute(): void;
+  togglePictureInPicture(): Promise<void>;
+  /** Stops loading and frees the decoder; the surface stays. */
+  release(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface VideoPlayerPlatform {
+  createSurface(): VideoSurface;
+  /** Frees what the surface holds; called once its owner is gone. */
+  releaseSurface(surface: VideoSurface): void;
+  create(url: string, surface: VideoSurface, options: VideoPlayerOptions): PlatformVideoPlayer;
+}
+
+export function initialVideoValue(): VideoPlayerValue {
+  return {
+    isInitialized: false,
+    isPlaying: false,
+    position: 0,
+    duration: null,
+    size: null,
+    errorDescription: null,
+    latency: null,
+    behindLiveEdge: null,
+    isMutedForAutoplay: false,
+    pictureInPictureAvailable: false,
+    isPictureInPicture: false,
+  };
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A player for tests and plain Node. It plays nothing; a test decides when
+ * initialisation ends (`completeInitialization`/`failInitialization`, or at
+ * once with `autoInitialize`) and changes what it reports with `update`.
+ */
+export class MemoryVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
+  private _value: VideoPlayerValue = initialVideoValue();
+  private readonly _init = deferred();
+  readonly calls: string[] = [];
+  released = false;
+
+  constructor(
+    readonly url: string,
+    readonly surface: VideoSurface,
+    readonly options: VideoPlayerOptions,
+    private readonly autoInitialize: boolean,
+  ) {
+    super();
+    // A failure nobody awaited is still visible through `calls`.
+    this._init.promise.catch(() => undefined);
+  }
+
+  get value(): Readonly<VideoPlayerValue> {
+    return this._value;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.autoInitialize) this.completeInitialization();
+    return this._init.promise;
+  }
+
+  completeInitialization(size: VideoSize = { width: 1280, height: 720 }): void {
+    this.update({ isInitialized: true, size });
+    this._init.resolve();
+  }
+
+  failInitialization(error: Error): void {
+    this._init.reject(error);
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    this.update({ isPlaying: true });
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    this.update({ isPlaying: false });
+    return Promise.resolve();
+  }
+
+  seekTo(seconds: number): Promise<void> {
+    this.calls.push(`seekTo ${seconds}`);
+    this.update({ position: seconds });
+    return Promise.resolve();
+  }
+
+  seekToLiveEdge(): Promise<void> {
+    this.calls.push('seekToLiveEdge');
+    this.update({ behindLiveEdge: 0, isPlaying: true });
+    return Promise.resolve();
+  }
+
+  unmute(): void {
+    this.calls.push('unmute');
+    this.update({ isMutedForAutoplay: false });
+  }
+
+  togglePictureInPicture(): Promise<void> {
+    this.calls.push('togglePictureInPicture');
+    this.update({ isPictureInPicture: !this._value.isPictureInPicture });
+    return Promise.resolve();
+  }
+
+  release(): Promise<void> {
+    this.calls.push('release');
+    this.released = true;
+    this.disposeNotifier();
+    return Promise.resolve();
+  }
+
+  /** Changes what the player reports and tells its listeners, as a real one does. */
+  update(patch: Partial<VideoPlayerValue>): void {
+    if (this.released) return;
+    this._value = { ...this._value, ...patch };
+    this.notifyListeners();
+  }
+}
+
+/** Hands out memory players and keeps them, newest last, for tests to drive. */
+export class MemoryVideoPlayerPlatform implements VideoPlayerPlatform {
+  readonly players: MemoryVideoPlayer[] = [];
+  readonly releasedSurfaces: VideoSurface[] = [];
+  private nextSurface = 1;
+
+  constructor(private readonly autoInitialize = true) {}
+
+  get last(): MemoryVideoPlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+
+  createSurface(): VideoSurface {
+    return { id: this.nextSurface++ };
+  }
+
+  releaseSurface(surface: VideoSurface): void {
+    this.releasedSurfaces.push(surface);
+  }
+
+  create(url: string, surface: VideoSurface, options: VideoPlayerOptions): MemoryVideoPlayer {
+    const player = new MemoryVideoPlayer(url, surface, options, this.autoInitialize);
+    this.players.push(player);
+    return player;
+  }
+}
+
+let platform: VideoPlayerPlatform = new MemoryVideoPlayerPlatform();
+
+export function setVideoPlayerPlatform(next: VideoPlayerPlatform): void {
+  platform = next;
+}
+
+export function getVideoPlayerPlatform(): VideoPlayerPlatform {
+  return platform;
+}
