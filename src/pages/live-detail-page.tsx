@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator, useBackHandler } from '@/ui/navigator';
 import { useScreenState } from '@/ui/use-screen-state';
@@ -7,6 +7,7 @@ import { LiveRoomChatList, LiveRoomInputBar } from './widgets/live-room-chat-tab
 import { LiveRoomRelatedTab, LiveRoomStreamerTab } from './widgets/live-room-info-tabs';
 import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room-bars';
 import { LiveRoomVideoSection } from './widgets/live-room-video-section';
+import { LiveVideoPlayer } from './widgets/live-video-player';
 import { ShareIcon } from './widgets/live-room-icons';
 import { LiveDetailPageState, textOr } from './live-detail-page-state';
 import './live-detail-page.css';
@@ -14,6 +15,9 @@ import './live-detail-page.css';
 interface Props {
   roomId: string;
 }
+
+/** Chat lines arrive many times a second; the player has no reason to redraw for them. */
+const RoomPlayer = memo(LiveVideoPlayer);
 
 const PROMO_MARGIN = { left: 0, top: 0, right: 0, bottom: 0 } as const;
 
@@ -33,12 +37,18 @@ export function LiveDetailPage({ roomId }: Props) {
   );
   const isLive = s.roomData?.isLive === true;
   const keyboard = s.isKeyboardVisible;
-  const player: ReactNode = (
-    <div
-      className="room-player-pending"
-      data-testid="player-slot"
-      data-url={s.playbackUrl ?? ''}
-      data-callbacks={callbacks ? 'ready' : ''}
+  const chat = state.chatService;
+  const player: ReactNode = chat && (
+    <RoomPlayer
+      ref={state._videoPlayerKey}
+      url={s.playbackUrl}
+      isLive={isLive}
+      autoPlay
+      showControls
+      title={typeof s.roomData?.name === 'string' ? s.roomData.name : null}
+      chatService={chat}
+      onError={callbacks.onError}
+      onFullscreenToggle={callbacks.onFullscreenToggle}
     />
   );
 
