@@ -30,6 +30,36 @@ async function openFirstRoom(page: Page): Promise<string> {
   return roomId!;
 }
 
+/** A live room whose chat is quiet (past the three most watched), opened through the live home's search. */
+async function openQuietRoom(page: Page, request: APIRequestContext): Promise<string> {
+  const answer = await request.get(
+    '/api/v1/Rooms?page=1&pageSize=10&status=Live&sortBy=onlinecount&sortDirection=desc',
+  );
+  const rooms = ((await answer.json()) as { data: { items: { roomId: number; title: string }[] } })
+    .data.items;
+  const quiet = rooms[4] ?? rooms[rooms.length - 1];
+  await page.goto('/');
+  const search = page.getByRole('searchbox', { name: '搜索' });
+  await search.fill(quiet.title);
+  await search.press('Enter');
+  await page.getByTestId('room-result').filter({ hasText: quiet.title }).first().click();
+  await expect(room(page)).toHaveAttribute('data-room-id', String(quiet.roomId));
+  return String(quiet.roomId);
+}
+
+/** The current playback position of the room's video. */
+const videoTime = (page: Page) =>
+  room(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+
+/** Where the first flying message is now, or null while none flies. */
+const firstDanmakuX = (page: Page) =>
+  room(page).evaluate((root) => {
+    const item = root.querySelector('[data-testid="danmaku-item"]');
+    return item ? item.getBoundingClientRect().x : null;
+  });
+
 async function signInOnTheLoginPage(page: Page): Promise<void> {
   const login = page.getByTestId('top-screen');
   await login.getByLabel('手机号').fill(DEMO_MOBILE);
@@ -50,11 +80,34 @@ test.beforeEach(async ({ request }) => {
   expect(reset.ok()).toBe(true);
 });
 
-test('a live room from the live home: heat, chat from history and bots', async ({
+test('a live room from the live home: video, danmaku, heat, chat from history and bots', async ({
   page,
   request,
 }) => {
   const roomId = await openFirstRoom(page);
+  // The stream plays: its position moves on.
+  await expect(room(page).locator('video')).toHaveCount(1);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const playedAt = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(playedAt + 0.5);
+  // Chat lines fly over the picture from right to left.
+  await expect.poll(() => firstDanmakuX(page), { timeout: 15_000 }).not.toBeNull();
+  const x = await room(page)
+    .getByTestId('danmaku-item')
+    .first()
+    .evaluate((el) => ({
+      left: el.getBoundingClientRect().x,
+      text: el.textContent,
+    }));
+  await expect
+    .poll(() =>
+      room(page)
+        .getByTestId('danmaku-item')
+        .filter({ hasText: x.text ?? '' })
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().x),
+    )
+    .toBeLessThan(x.left - 20);
   const heat = room(page).getByTestId('room-heat');
   await expect(heat).toHaveText(/^[1-9]\d*$/);
   // The history fills the list, the bots keep adding to it.
@@ -70,11 +123,11 @@ test('a live room from the live home: heat, chat from history and bots', async (
   await page.screenshot({ path: test.info().outputPath('live-room.png') });
 });
 
-test('follow after signing in from the pill, then a chat line of ours', async ({
+test('follow after signing in from the pill, then a chat line of ours in the list and over the video', async ({
   page,
   request,
 }) => {
-  const roomId = await openFirstRoom(page);
+  const roomId = await openQuietRoom(page, request);
   const token = await apiToken(request);
   const following = async () => {
     const answer = await request.get(`/api/v1/Rooms/${roomId}/follow-status`, {
@@ -103,6 +156,7 @@ test('follow after signing in from the pill, then a chat line of ours', async ({
   await input(page).press('Enter');
   await expect(input(page)).toHaveValue('');
   await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
+  await expect(room(page).getByTestId('danmaku-item').filter({ hasText: text })).toHaveCount(1);
   // Presence now counts the account, and the room is in its watch history.
   await expect
     .poll(async () => (await activity(request, roomId)).viewers.map((v) => v.kind))

@@ -741,6 +741,26 @@ describe('after close', () => {
     expect(events).toEqual([]);
   });
 
+  it('the strict-mode dance (made twice, started, closed, made and started again) leaves one room running', async () => {
+    const discarded = setup({ start: false });
+    const first = setup({ start: false });
+    first.state.initState();
+    first.state.dispose();
+    const second = setup();
+    await settle();
+    expect(discarded.chats).toEqual([]);
+    expect(first.chats[0].disposed).toBe(true);
+    expect(first.lifecycle.listenerCount + first.metrics.listenerCount).toBe(0);
+    expect(second.chats[0].state.value).toBe(ChatConnectionState.joined);
+    second.state.dispose();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    // The first instance's enter came back after it closed, and was left again.
+    const enters = events.filter((e) => e.startsWith('stats.enter')).length;
+    const leaves = events.filter((e) => e.startsWith('stats.leave')).length;
+    expect(leaves).toBe(enters);
+  });
+
   it('closed during a sign-in, no second chat is made', async () => {
     const h = setup();
     await settle();
