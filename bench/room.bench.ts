@@ -365,15 +365,18 @@ async function leakCheck(browser: Browser, backend: string, roomId: number) {
     process.stdout.write('\n');
     await page.waitForTimeout(2000);
     const after = await liveCounts(page, cdp);
-    const held = await until(
+    const heldAfter = await until(
       async () => {
         const h = await backendHolds(backend, roomId);
-        return h.openSockets === 0 && h.viewers.length === 0 ? h : null;
+        return h.openSockets === heldBefore.openSockets &&
+          h.viewers.length === heldBefore.viewers.length
+          ? h
+          : null;
       },
       'backend lets go of the room',
       15_000,
     ).catch(() => backendHolds(backend, roomId));
-    return { before, after, held };
+    return { before, after, heldBefore, heldAfter };
   } finally {
     await context.close();
   }
