@@ -360,7 +360,10 @@ async function leakCheck(browser: Browser, backend: string, roomId: number) {
     const heldBefore = await backendHolds(backend, roomId);
     for (let i = 0; i < LEAK_CYCLES; i += 1) {
       await cycle();
-      if ((i + 1) % 10 === 0) process.stdout.write(`${i + 1} `);
+      if ((i + 1) % 10 === 0) {
+        const { heapMb } = await liveCounts(page, cdp);
+        process.stdout.write(`${i + 1}: ${heapMb.toFixed(1)} MB  `);
+      }
     }
     process.stdout.write('\n');
     await page.waitForTimeout(2000);
@@ -380,6 +383,35 @@ async function leakCheck(browser: Browser, backend: string, roomId: number) {
   } finally {
     await context.close();
   }
+}
+
+async function openings(browser: Browser, backend: string, roomId: number, peerUrl: string) {
+  const app: { frameMs: number; chatMs: number }[] = [];
+  const peer: { frameMs: number }[] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    const a = await appOpening(browser, backend, roomId);
+    const p = await peerOpening(browser, peerUrl);
+    if (i > 0) {
+      app.push(a);
+      peer.push(p);
+    }
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const frameApp = median(app.map((r) => r.frameMs));
+  const framePeer = median(peer.map((r) => r.frameMs));
+  console.log(`\nopening, ${RUNS} cold opens each, CPU ${CPU_SLOWDOWN}x slower (medians)`);
+  console.log(
+    `${''.padEnd(28)} ${'room'.padStart(9)} ${'hls.js'.padStart(9)} ${'ratio'.padStart(8)}`,
+  );
+  console.log(
+    `${'tap → first video frame'.padEnd(28)} ${ms(frameApp).padStart(9)} ${ms(framePeer).padStart(9)} ${(frameApp / framePeer).toFixed(2).padStart(7)}x`,
+  );
+  const chat = median(app.map((r) => r.chatMs));
+  console.log(
+    `${'tap → first chat line'.padEnd(28)} ${ms(chat).padStart(9)} ${'-'.padStart(9)} ${(chat / framePeer).toFixed(2).padStart(7)}x of the peer's frame`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -430,32 +462,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
     });
 
-    const app: { frameMs: number; chatMs: number }[] = [];
-    const peer: { frameMs: number }[] = [];
-    for (let i = 0; i <= RUNS; i += 1) {
-      const a = await appOpening(browser, backendUrl, busiest.roomId);
-      const p = await peerOpening(browser, peerUrl);
-      if (i > 0) {
-        app.push(a);
-        peer.push(p);
-      }
-      process.stdout.write('.');
-    }
-    process.stdout.write('\n');
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    const frameApp = median(app.map((r) => r.frameMs));
-    const framePeer = median(peer.map((r) => r.frameMs));
-    console.log(`\nopening, ${RUNS} cold opens each, CPU ${CPU_SLOWDOWN}x slower (medians)`);
-    console.log(
-      `${''.padEnd(28)} ${'room'.padStart(9)} ${'hls.js'.padStart(9)} ${'ratio'.padStart(8)}`,
-    );
-    console.log(
-      `${'tap → first video frame'.padEnd(28)} ${ms(frameApp).padStart(9)} ${ms(framePeer).padStart(9)} ${(frameApp / framePeer).toFixed(2).padStart(7)}x`,
-    );
-    const chat = median(app.map((r) => r.chatMs));
-    console.log(
-      `${'tap → first chat line'.padEnd(28)} ${ms(chat).padStart(9)} ${'-'.padStart(9)} ${(chat / framePeer).toFixed(2).padStart(7)}x of the peer's frame`,
-    );
+    if (RUNS > 0) await openings(browser, backendUrl, busiest.roomId, peerUrl);
 
     if (DURATION_S > 0) {
       console.log(`\nbusiest room for ${DURATION_S} s at CPU ${CPU_SLOWDOWN}x ...`);
