@@ -30,8 +30,7 @@ interface Item {
 function items(page: Page): Promise<Item[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')].map((el) => {
-      const text = el.querySelector<HTMLElement>('.danmaku-item-text');
-      const style = text ? getComputedStyle(text) : null;
+      const style = getComputedStyle(el);
       const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(style?.color ?? '');
       const rect = el.getBoundingClientRect();
       return {
@@ -40,7 +39,7 @@ function items(page: Page): Promise<Item[]> {
         width: rect.width,
         fontSize: style?.fontSize ?? '',
         alpha: alpha ? Number(alpha[1]) : 1,
-        visible: getComputedStyle(el).visibility === 'visible',
+        visible: style.visibility === 'visible',
       };
     }),
   );
@@ -85,7 +84,7 @@ test('"大" enlarges every message on screen at once', async ({ page }) => {
       new Promise<string[]>((resolve) =>
         requestAnimationFrame(() =>
           resolve(
-            [...document.querySelectorAll<HTMLElement>('.danmaku-item-text')].map(
+            [...document.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')].map(
               (t) => getComputedStyle(t).fontSize,
             ),
           ),
