@@ -349,6 +349,11 @@ class WebVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
 export class WebVideoPlayerPlatform implements VideoPlayerPlatform {
   private nextSurface = 1;
 
+  prepare(): void {
+    // Errors surface when a player initialises; here it is only a head start.
+    loadHls().catch(() => undefined);
+  }
+
   createSurface(): VideoSurface {
     return new WebVideoSurface(this.nextSurface++);
   }

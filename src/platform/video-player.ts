@@ -64,6 +64,8 @@ export interface PlatformVideoPlayer {
 }
 
 export interface VideoPlayerPlatform {
+  /** Starts fetching what players need (a decoder library), so the first one starts sooner. */
+  prepare(): void;
   createSurface(): VideoSurface;
   /** Frees what the surface holds; called once its owner is gone. */
   releaseSurface(surface: VideoSurface): void;
@@ -199,7 +201,13 @@ export class MemoryVideoPlayerPlatform implements VideoPlayerPlatform {
   readonly releasedSurfaces: VideoSurface[] = [];
   private nextSurface = 1;
 
+  prepared = 0;
+
   constructor(private readonly autoInitialize = true) {}
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   get last(): MemoryVideoPlayer | undefined {
     return this.players[this.players.length - 1];

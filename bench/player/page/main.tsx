@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { installWebPlatform } from '@/platform/install-web';
-import { ChatConnectionState } from '@/services/chat-service';
+import type { ChatConnectionState } from '@/services/chat-service';
 import { MessageBarHost } from '@/ui/message-bars';
 import { ObservableValue } from '@/utils/observable';
 import { LiveVideoPlayer, type LiveVideoPlayerHandle } from '@/pages/widgets/live-video-player';
@@ -46,7 +46,7 @@ const isLive = query.get('live') !== '0';
 const feedPerSecond = Number(query.get('feed') ?? '2');
 
 const chatService = {
-  connectionState: new ObservableValue<ChatConnectionState>(ChatConnectionState.joined),
+  connectionState: new ObservableValue<ChatConnectionState>('ChatConnectionState.joined'),
   sendMessage(text: string): Promise<void> {
     probe.sent.push(text);
     // The service pushes the viewer's own line back, as the IM service does.
@@ -109,6 +109,8 @@ function Page() {
 
 installWebPlatform();
 watchFirstFrame();
+// The moment the player is opened: the app around it is already running.
+(window as unknown as { __open: number }).__open = performance.now();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <Page />

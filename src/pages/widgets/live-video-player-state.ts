@@ -15,7 +15,8 @@ import {
   type VideoPlayerValue,
   type VideoSurface,
 } from '@/platform/video-player';
-import { ChatConnectionState } from '@/services/chat-service';
+// Only the type: the player must not pull the chat service's code into its chunk.
+import type { ChatConnectionState } from '@/services/chat-service';
 import { HttpClient } from '@/services/http-client';
 import type { ReadonlyObservableValue } from '@/utils/observable';
 import { debugLog, errorText } from '@/utils/log';
@@ -94,13 +95,15 @@ export const CAST_UNAVAILABLE_TEXT = '当前版本暂不支持投屏';
 
 const STREAM_INF = /#EXT-X-STREAM-INF:.*RESOLUTION=(\d+x\d+)/;
 
+const JOINED: ChatConnectionState = 'ChatConnectionState.joined';
+
 const CHAT_HINTS: Readonly<Record<ChatConnectionState, string>> = {
-  [ChatConnectionState.connecting]: '正在连接...',
-  [ChatConnectionState.authenticating]: '正在验证...',
-  [ChatConnectionState.joining]: '正在加入房间...',
-  [ChatConnectionState.error]: '连接错误，请重试',
-  [ChatConnectionState.disconnected]: '已断开连接',
-  [ChatConnectionState.joined]: '说点有爱的评论~',
+  'ChatConnectionState.connecting': '正在连接...',
+  'ChatConnectionState.authenticating': '正在验证...',
+  'ChatConnectionState.joining': '正在加入房间...',
+  'ChatConnectionState.error': '连接错误，请重试',
+  'ChatConnectionState.disconnected': '已断开连接',
+  'ChatConnectionState.joined': '说点有爱的评论~',
 };
 
 export function chatHint(state: ChatConnectionState): string {
@@ -138,6 +141,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   /** The one picture surface, kept across layouts and quality switches. */
   readonly _videoViewKey: VideoSurface;
   private _wasPlaying = false;
+  private _leftForeground = false;
   private _isTogglingFullscreen = false;
   /** Counts starts; an older start that sees a newer one stops without touching anything. */
   private _loadGeneration = 0;
@@ -161,7 +165,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       isFullscreen: false,
       showFullscreenChat: false,
       chatInput: '',
-      isChatJoined: chatState === ChatConnectionState.joined,
+      isChatJoined: chatState === JOINED,
       chatState,
       video: initialVideoValue(),
       danmakuEnabled: true,
@@ -195,6 +199,8 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   }
 
   protected override onInit(): void {
+    // hls.js arrives while the master playlist downloads, not after it.
+    this._videoPlatform.prepare();
     // Registered first, released last: the surface outlives its players.
     this.disposables.track(() => this._videoPlatform.releaseSurface(this._videoViewKey));
     this.disposables.track(() => {
@@ -350,10 +356,11 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._cancelRebuild = null;
     this._cancelRebuildMaxWait = null;
     if (!this.mounted) return;
-    this.setState({
-      video: this._controller?.value ?? initialVideoValue(),
-      danmakuEnabled: this._danmakuController?.isEnabled ?? true,
-    });
+    const video = this._controller?.value ?? initialVideoValue();
+    const danmakuEnabled = this._danmakuController?.isEnabled ?? true;
+    // The danmaku engine's steps change nothing the player draws itself.
+    if (video === this.state.video && danmakuEnabled === this.state.danmakuEnabled) return;
+    this.setState({ video, danmakuEnabled });
   }
 
   async _switchQuality(quality: VideoQuality): Promise<void> {
@@ -391,9 +398,13 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       case 'inactive':
       case 'hidden':
       case 'paused':
-        this._wasPlaying = controller.value.isPlaying;
+        // Read once on the way out: by the time "paused" arrives the platform
+        // may already have paused the video itself.
+        if (!this._leftForeground) this._wasPlaying = controller.value.isPlaying;
+        this._leftForeground = true;
         break;
       case 'resumed':
+        this._leftForeground = false;
         if (this._wasPlaying) controller.play().catch(() => undefined);
         break;
       case 'detached':
@@ -546,7 +557,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   private readonly _onChatConnectionStateChanged = (state: ChatConnectionState): void => {
     if (!this.mounted) return;
-    this.setState({ chatState: state, isChatJoined: state === ChatConnectionState.joined });
+    this.setState({ chatState: state, isChatJoined: state === JOINED });
   };
 
   _toggleFullscreenChat(): void {

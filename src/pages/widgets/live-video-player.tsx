@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { videoElementOf } from '@/platform/video-player-web';
 import { messageBars } from '@/ui/message-bars';
@@ -17,7 +17,6 @@ import {
   FullscreenChatInput,
   LoadingOverlay,
   PlaybackHints,
-  QualitySheet,
 } from './live-video-player-overlays';
 import { PlayCircleIcon } from './player-icons';
 import './live-video-player.css';
@@ -34,6 +33,11 @@ export interface LiveVideoPlayerProps extends LiveVideoPlayerParams {
   chatService: PlayerChatService;
   ref?: Ref<LiveVideoPlayerHandle>;
 }
+
+// The sheet's toolkit parts are not needed for the first frame.
+const QualitySheet = lazy(() =>
+  import('./live-video-player-quality-sheet').then((m) => ({ default: m.QualitySheet })),
+);
 
 function dismissKeyboard(): void {
   const active = document.activeElement;
@@ -77,6 +81,8 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
 
   const danmaku = state.danmakuController;
   const fullscreen = s.isFullscreen;
+  const [sheetWanted, setSheetWanted] = useState(false);
+  if (s.showQualityMenu && !sheetWanted) setSheetWanted(true);
   return (
     <div
       className={`live-video-player${fullscreen ? ' live-video-player--fullscreen' : ''}`}
@@ -103,7 +109,11 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
           <DanmakuSettingsLayer state={state} controller={danmaku} />
         )}
       </div>
-      <QualitySheet state={state} />
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <QualitySheet state={state} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,0 +1,599 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import { MemoryScreenMode } from '@/platform/screen-mode';
+import { MemoryVideoPlayerPlatform, type MemoryVideoPlayer } from '@/platform/video-player';
+import { ChatConnectionState } from '@/services/chat-service';
+import { HttpPeer } from '@/testing/http-peer';
+import { flushMicrotasks } from '@/testing/async';
+import { resetLogSink, setLogSink } from '@/utils/log';
+import { ObservableValue } from '@/utils/observable';
+import { RecordingMessageBars } from '@/utils/ui-ports';
+import {
+  CAST_UNAVAILABLE_TEXT,
+  LiveVideoPlayerState,
+  VideoQuality,
+  type LiveVideoPlayerDeps,
+  type LiveVideoPlayerParams,
+} from './live-video-player-state';
+
+const MASTER_URL = 'https://cdn.example.com/live/master.m3u8';
+
+const MASTER = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=450000,RESOLUTION=640x360',
+  '360/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=1300000,RESOLUTION=1920x1080',
+  '1080/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=1280x720',
+  '720/index.m3u8',
+].join('\n');
+
+const MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n1.ts\n';
+
+const labels = (qualities: readonly VideoQuality[]) => qualities.map((q) => q.label);
+
+describe('LiveVideoPlayerState._parseM3U8', () => {
+  it('gives the variants highest first, resolved against the master URL', () => {
+    expect(LiveVideoPlayerState._parseM3U8(MASTER, MASTER_URL)).toEqual([
+      new VideoQuality('1080P', 'https://cdn.example.com/live/1080/index.m3u8'),
+      new VideoQuality('720P', 'https://cdn.example.com/live/720/index.m3u8'),
+      new VideoQuality('360P', 'https://cdn.example.com/live/360/index.m3u8'),
+    ]);
+  });
+
+  it.each([
+    ['a media playlist', MEDIA, []],
+    [
+      'a STREAM-INF without RESOLUTION, skipped with its URL',
+      '#EXT-X-STREAM-INF:BANDWIDTH=1\nnores.m3u8\n#EXT-X-STREAM-INF:RESOLUTION=1280x720\n720.m3u8',
+      [['720P', 'https://cdn.example.com/live/720.m3u8']],
+    ],
+    [
+      'a STREAM-INF followed by a tag line, which is read on its own',
+      '#EXT-X-STREAM-INF:RESOLUTION=640x360\n#EXT-X-STREAM-INF:RESOLUTION=1280x720\n720.m3u8',
+      [['720P', 'https://cdn.example.com/live/720.m3u8']],
+    ],
+    ['a STREAM-INF at the end, without a URL line', '#EXT-X-STREAM-INF:RESOLUTION=640x360', []],
+    [
+      'an absolute variant URL, kept as it is',
+      '#EXT-X-STREAM-INF:RESOLUTION=1280x720\nhttps://other.example.com/a/720.m3u8',
+      [['720P', 'https://other.example.com/a/720.m3u8']],
+    ],
+    [
+      'a root-relative variant URL, on the same host',
+      '#EXT-X-STREAM-INF:RESOLUTION=1280x720\n/b/720.m3u8',
+      [['720P', 'https://cdn.example.com/b/720.m3u8']],
+    ],
+    [
+      'CR LF line ends, which leave no CR in the URLs',
+      '#EXTM3U\r\n#EXT-X-STREAM-INF:RESOLUTION=1280x720\r\n720/index.m3u8\r\n',
+      [['720P', 'https://cdn.example.com/live/720/index.m3u8']],
+    ],
+    [
+      'a blank CR LF line after a STREAM-INF, which is no URL',
+      '#EXT-X-STREAM-INF:RESOLUTION=1280x720\r\n\r\n#EXT-X-STREAM-INF:RESOLUTION=640x360\r\n360.m3u8\r\n',
+      [['360P', 'https://cdn.example.com/live/360.m3u8']],
+    ],
+    [
+      'labels that do not read as numbers, kept in playlist order',
+      '#EXT-X-STREAM-INF:RESOLUTION=1280x720\na.m3u8\n#EXT-X-STREAM-INF:RESOLUTION=640x360\nb.m3u8',
+      [
+        ['720P', 'https://cdn.example.com/live/a.m3u8'],
+        ['360P', 'https://cdn.example.com/live/b.m3u8'],
+      ],
+    ],
+  ] as const)('%s', (_name, text, expected) => {
+    const parsed = LiveVideoPlayerState._parseM3U8(text, MASTER_URL);
+    expect(parsed.map((q) => [q.label, q.url])).toEqual(expected);
+  });
+});
+
+class FakeChat {
+  readonly connectionState = new ObservableValue<ChatConnectionState>(
+    ChatConnectionState.connecting,
+  );
+  readonly sent: string[] = [];
+  sendMessage(text: string): Promise<void> {
+    this.sent.push(text);
+    return Promise.resolve();
+  }
+}
+
+interface Harness {
+  state: LiveVideoPlayerState;
+  videos: MemoryVideoPlayerPlatform;
+  screen: MemoryScreenMode;
+  lifecycle: MemoryLifecycle;
+  chat: FakeChat;
+  bars: RecordingMessageBars;
+  errors: string[];
+  toggles: number;
+  downloads: string[];
+  /** Notifications the view would redraw on. */
+  renders: number;
+  log: string[];
+}
+
+let h: Harness;
+
+function makeHarness(
+  options: {
+    url?: string | null;
+    autoPlay?: boolean;
+    isLive?: boolean;
+    download?: (url: string) => Promise<string | null>;
+    autoInitialize?: boolean;
+  } = {},
+): Harness {
+  const videos = new MemoryVideoPlayerPlatform(options.autoInitialize ?? true);
+  const screen = new MemoryScreenMode();
+  const lifecycle = new MemoryLifecycle();
+  const chat = new FakeChat();
+  const bars = new RecordingMessageBars();
+  const harness = {
+    videos,
+    screen,
+    lifecycle,
+    chat,
+    bars,
+    errors: [] as string[],
+    toggles: 0,
+    downloads: [] as string[],
+    renders: 0,
+    log: [] as string[],
+  } as Harness;
+  const params: LiveVideoPlayerParams = {
+    url: options.url === undefined ? MASTER_URL : options.url,
+    isLive: options.isLive ?? true,
+    autoPlay: options.autoPlay ?? true,
+    showControls: true,
+    title: '测试直播间',
+    chatService: chat,
+    onError: (text) => harness.errors.push(text),
+    onFullscreenToggle: () => {
+      harness.toggles += 1;
+    },
+  };
+  const download = options.download ?? (() => Promise.resolve(MASTER));
+  const deps: LiveVideoPlayerDeps = {
+    videoPlatform: videos,
+    screenMode: screen,
+    lifecycle,
+    messageBars: bars,
+    downloadText: (url) => {
+      harness.downloads.push(url);
+      return download(url);
+    },
+  };
+  harness.state = new LiveVideoPlayerState(params, deps);
+  harness.state.subscribe(() => {
+    harness.renders += 1;
+  });
+  setLogSink((line) => harness.log.push(line));
+  return harness;
+}
+
+async function start(harness: Harness): Promise<Harness> {
+  harness.state.initState();
+  await flushMicrotasks(20);
+  return harness;
+}
+
+const last = (): MemoryVideoPlayer => h.videos.last!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  h?.state.dispose();
+  vi.useRealTimers();
+  resetLogSink();
+});
+
+describe('starting playback', () => {
+  it('offers "自动" and the variants, and plays the master URL itself first', async () => {
+    h = await start(makeHarness());
+    expect(labels(h.state.state.qualities)).toEqual(['自动', '1080P', '720P', '360P']);
+    expect(h.state.state.qualities[0].url).toBe(MASTER_URL);
+    expect(h.state.state.currentQuality?.label).toBe('自动');
+    expect(h.videos.players.map((p) => p.url)).toEqual([MASTER_URL]);
+    expect(last().options).toEqual({ mixWithOthers: true, allowBackgroundPlayback: false });
+    expect(last().calls).toEqual(['initialize', 'play']);
+    expect(h.state.state.isInitialized).toBe(true);
+  });
+
+  it('offers only "默认" for a media playlist', async () => {
+    h = await start(makeHarness({ download: () => Promise.resolve(MEDIA) }));
+    expect(h.state.state.qualities).toEqual([new VideoQuality('默认', MASTER_URL)]);
+  });
+
+  it('does not play without autoPlay', async () => {
+    h = await start(makeHarness({ autoPlay: false }));
+    expect(last().calls).toEqual(['initialize']);
+  });
+
+  it.each([
+    ['the download fails', () => Promise.reject(new Error('offline')), 'Exception: offline'],
+    ['the body is missing', () => Promise.resolve(null), 'Exception: M3U8 content is null'],
+  ])('falls back to the given URL as "默认" when %s', async (_name, download, cause) => {
+    h = await start(makeHarness({ download }));
+    expect(h.state.state.qualities).toEqual([new VideoQuality('默认', MASTER_URL)]);
+    expect(h.log).toContain(`M3U8 解析失败: ${cause}. 使用原始地址播放.`);
+    expect(h.videos.players.map((p) => p.url)).toEqual([MASTER_URL]);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('tries the plain URL again when the first player fails, then reports the failure', async () => {
+    h = makeHarness({ autoInitialize: false });
+    h.state.initState();
+    await flushMicrotasks(20);
+    h.videos.players[0].failInitialization(new Error('manifest 404'));
+    await flushMicrotasks(20);
+    expect(h.videos.players).toHaveLength(2);
+    expect(h.videos.players[0].released).toBe(true);
+    h.videos.players[1].failInitialization(new Error('manifest 404'));
+    await flushMicrotasks(20);
+    expect(h.state.state.hasError).toBe(true);
+    expect(h.state.state.errorMessage).toBe('视频加载失败: Exception: manifest 404');
+    expect(h.errors).toEqual(['视频加载失败: Exception: manifest 404']);
+  });
+
+  it.each([null, ''])('shows "播放地址为空" for the URL %j and tells nobody', async (url) => {
+    h = await start(makeHarness({ url }));
+    expect(h.state.state.hasError).toBe(true);
+    expect(h.state.state.errorMessage).toBe('播放地址为空');
+    expect(h.errors).toEqual([]);
+    expect(h.videos.players).toHaveLength(0);
+  });
+
+  it('downloads the master playlist with a plain client: no authentication', async () => {
+    const peer = await HttpPeer.start(() => ({
+      text: MASTER.replaceAll('\n', '\r\n'),
+      headers: { 'Content-Type': 'application/vnd.apple.mpegurl' },
+    }));
+    vi.useRealTimers();
+    try {
+      const videos = new MemoryVideoPlayerPlatform();
+      const state = new LiveVideoPlayerState(
+        {
+          url: peer.url('/live/master.m3u8'),
+          isLive: true,
+          autoPlay: true,
+          showControls: true,
+          title: null,
+          chatService: new FakeChat(),
+          onError: () => undefined,
+          onFullscreenToggle: () => undefined,
+        },
+        {
+          videoPlatform: videos,
+          screenMode: new MemoryScreenMode(),
+          lifecycle: new MemoryLifecycle(),
+        },
+      );
+      state.initState();
+      await vi.waitFor(() => expect(state.state.isInitialized).toBe(true));
+      expect(state.state.qualities.map((q) => q.url)).toEqual([
+        peer.url('/live/master.m3u8'),
+        peer.url('/live/1080/index.m3u8'),
+        peer.url('/live/720/index.m3u8'),
+        peer.url('/live/360/index.m3u8'),
+      ]);
+      expect(peer.requests[0].headers.authorization).toBeUndefined();
+      state.dispose();
+    } finally {
+      await peer.close();
+    }
+  });
+});
+
+describe('switching quality', () => {
+  it('keeps the position and the play state, with one player at a time', async () => {
+    h = await start(makeHarness({ autoPlay: false }));
+    const first = last();
+    await first.play();
+    first.update({ position: 1_797_000_042 });
+    const q720 = h.state.state.qualities.find((q) => q.label === '720P')!;
+    const switching = h.state._switchQuality(q720);
+    expect(h.state.state.isInitialized).toBe(false);
+    expect(h.state.state.currentQuality).toBe(q720);
+    await switching;
+    expect(first.released).toBe(true);
+    expect(last().url).toBe(q720.url);
+    expect(last().calls).toEqual(['initialize', 'seekTo 1797000042', 'play']);
+    expect(h.state.state.isInitialized).toBe(true);
+  });
+
+  it('stays paused when it was paused and autoPlay is off', async () => {
+    h = await start(makeHarness({ autoPlay: false }));
+    await h.state._switchQuality(h.state.state.qualities[3]);
+    expect(last().calls).toEqual(['initialize', 'seekTo 0']);
+  });
+
+  it('does nothing for the quality that already plays', async () => {
+    h = await start(makeHarness());
+    await h.state._switchQuality(new VideoQuality('自动', MASTER_URL));
+    expect(h.videos.players).toHaveLength(1);
+  });
+
+  it('lets the last of overlapping starts win, without an error', async () => {
+    h = makeHarness({ autoInitialize: false });
+    h.state.initState();
+    await flushMicrotasks(20);
+    const retry = h.state._initializePlayer();
+    await flushMicrotasks(20);
+    // The first player was released by the retry; its failure is no fault.
+    h.videos.players[0].failInitialization(new Error('released'));
+    await flushMicrotasks(20);
+    h.videos.players[1].completeInitialization();
+    await retry;
+    expect(h.videos.players).toHaveLength(2);
+    expect(h.state.controller).toBe(h.videos.players[1]);
+    expect(h.state.state.hasError).toBe(false);
+    expect(h.errors).toEqual([]);
+  });
+});
+
+describe('rebuilds', () => {
+  it('waits 100 ms after the last of a burst of changes', async () => {
+    h = await start(makeHarness());
+    h.state.danmakuController!.pause();
+    await vi.advanceTimersByTimeAsync(300);
+    const before = h.renders;
+    for (let i = 0; i < 3; i++) {
+      last().update({ position: i });
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    expect(h.renders).toBe(before);
+    await vi.advanceTimersByTimeAsync(69);
+    expect(h.renders).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.renders).toBe(before + 1);
+    expect(h.state.state.video.position).toBe(2);
+  });
+
+  it('still redraws while the danmaku engine steps every 16 ms, and only for the player', async () => {
+    h = await start(makeHarness());
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = h.renders;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.renders).toBe(before);
+    last().update({ position: 7 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.state.video.position).toBe(7);
+    last().update({ position: 8 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.state.video.position).toBe(8);
+    expect(h.renders).toBe(before + 2);
+  });
+
+  it('reports an error of the platform player once', async () => {
+    h = await start(makeHarness());
+    last().update({ errorDescription: '网络错误（fragLoadError）' });
+    last().update({ position: 3 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.state.state.hasError).toBe(true);
+    expect(h.state.state.errorMessage).toBe('网络错误（fragLoadError）');
+    expect(h.errors).toEqual(['网络错误（fragLoadError）']);
+  });
+});
+
+describe('app lifecycle', () => {
+  it.each<[string, boolean, AppLifecycleState[], number]>([
+    ['playing, to the background and back', true, ['inactive', 'hidden', 'paused', 'resumed'], 1],
+    ['paused, to the background and back', false, ['inactive', 'paused', 'resumed'], 0],
+    ['playing, only inactive', true, ['inactive', 'resumed'], 1],
+    ['detached', true, ['detached'], 0],
+  ])('%s', async (_name, playing, states, plays) => {
+    h = await start(makeHarness({ autoPlay: false }));
+    if (playing) await last().play();
+    const before = last().calls.filter((c) => c === 'play').length;
+    for (const s of states) {
+      // The platform pauses itself in the background.
+      if (s === 'paused') await last().pause();
+      h.lifecycle.emit(s);
+    }
+    await flushMicrotasks();
+    expect(last().calls.filter((c) => c === 'play').length - before).toBe(plays);
+  });
+
+  it('ignores the lifecycle before the player is ready', async () => {
+    h = makeHarness({ autoInitialize: false });
+    h.state.initState();
+    await flushMicrotasks(20);
+    h.lifecycle.emit('paused');
+    h.lifecycle.emit('resumed');
+    expect(last().calls).toEqual(['initialize']);
+  });
+});
+
+describe('new parameters', () => {
+  it('restarts for a new URL and not for the same one or null', async () => {
+    h = await start(makeHarness());
+    const props = h.state.props;
+    h.state.updateProps({ ...props, title: 'x' });
+    h.state.updateProps({ ...props, url: null });
+    await flushMicrotasks(20);
+    expect(h.videos.players).toHaveLength(1);
+    h.state.updateProps({ ...props, url: 'https://cdn.example.com/other/master.m3u8' });
+    await flushMicrotasks(20);
+    expect(h.downloads).toEqual([MASTER_URL, 'https://cdn.example.com/other/master.m3u8']);
+    expect(h.videos.players).toHaveLength(2);
+    expect(h.videos.players[0].released).toBe(true);
+  });
+});
+
+describe('controls', () => {
+  it('hide 3 s after the start; a tap shows them and starts a new 3 s', async () => {
+    h = await start(makeHarness());
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(h.state.state.showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.state.showControls).toBe(false);
+    h.state._toggleControls();
+    await vi.advanceTimersByTimeAsync(2000);
+    h.state._toggleControls();
+    h.state._toggleControls();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(h.state.state.showControls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.state.showControls).toBe(false);
+  });
+
+  it('close the danmaku settings when hidden by a tap, not when hidden by the timer', async () => {
+    h = await start(makeHarness());
+    h.state._toggleDanmakuSettings();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.state.state).toMatchObject({ showControls: false, showDanmakuSettings: true });
+    h.state._toggleControls();
+    h.state._toggleControls();
+    expect(h.state.state).toMatchObject({ showControls: false, showDanmakuSettings: false });
+  });
+
+  it('pause the danmaku with the video and resume them with it', async () => {
+    h = await start(makeHarness());
+    await h.state._togglePlayPause();
+    expect(last().value.isPlaying).toBe(false);
+    expect(h.state.danmakuController!.isPaused).toBe(true);
+    expect(h.state.state.video.isPlaying).toBe(false);
+    await h.state._togglePlayPause();
+    expect(last().value.isPlaying).toBe(true);
+    expect(h.state.danmakuController!.isPaused).toBe(false);
+  });
+
+  it('open the quality menu only with two qualities or more', async () => {
+    h = await start(makeHarness({ download: () => Promise.resolve(MEDIA) }));
+    h.state._showQualityMenu();
+    expect(h.state.state.showQualityMenu).toBe(false);
+  });
+
+  it('tell the viewer that casting is not available', async () => {
+    h = await start(makeHarness());
+    h.state._openCastSheet();
+    expect(h.bars.last?.text).toBe(CAST_UNAVAILABLE_TEXT);
+  });
+
+  it('offer "回到直播" only on a live stream more than 10 s behind', async () => {
+    h = await start(makeHarness());
+    last().update({ behindLiveEdge: 10 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.isBehindLive).toBe(false);
+    last().update({ behindLiveEdge: 10.5 });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.isBehindLive).toBe(true);
+    await h.state._goLive();
+    expect(last().calls).toContain('seekToLiveEdge');
+    expect(h.state.isBehindLive).toBe(false);
+  });
+});
+
+describe('fullscreen', () => {
+  it('runs one change for a double tap, and tells the room', async () => {
+    h = await start(makeHarness());
+    const a = h.state._toggleFullscreen();
+    const b = h.state._toggleFullscreen();
+    await Promise.all([a, b]);
+    expect(h.state.isFullscreen).toBe(true);
+    expect(h.screen.calls).toEqual(['enter']);
+    expect(h.toggles).toBe(1);
+  });
+
+  it('keeps a paused video paused at its position', async () => {
+    h = await start(makeHarness());
+    await h.state._togglePlayPause();
+    last().update({ position: 123 });
+    await h.state._toggleFullscreen();
+    expect(last().calls.slice(-1)).toEqual(['seekTo 123']);
+    expect(last().value.isPlaying).toBe(false);
+  });
+
+  it('switches the layout even when the orientation cannot be set', async () => {
+    h = await start(makeHarness());
+    h.screen.failNext = new Error('not allowed');
+    await h.state._toggleFullscreen();
+    expect(h.state.isFullscreen).toBe(true);
+    expect(h.toggles).toBe(1);
+  });
+
+  it('leaves through exitFullscreen, the platform, and dispose', async () => {
+    h = await start(makeHarness());
+    h.state.exitFullscreen();
+    await flushMicrotasks();
+    expect(h.screen.calls).toEqual([]);
+    await h.state._toggleFullscreen();
+    h.state.exitFullscreen();
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    await h.state._toggleFullscreen();
+    h.screen.emitExternalExit();
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    await h.state._toggleFullscreen();
+    h.state.dispose();
+    expect(h.screen.calls).toEqual(['enter', 'exit', 'enter', 'exit', 'enter', 'exit']);
+  });
+});
+
+describe('fullscreen chat', () => {
+  it('follows the chat state and sends only while joined', async () => {
+    h = await start(makeHarness());
+    expect(h.state.state).toMatchObject({
+      isChatJoined: false,
+      chatState: 'ChatConnectionState.connecting',
+    });
+    h.chat.connectionState.value = ChatConnectionState.joined;
+    expect(h.state.state.isChatJoined).toBe(true);
+    h.state._sendChatMessage();
+    expect(h.chat.sent).toEqual([]);
+    h.state._setChatInput('好球');
+    h.state._sendChatMessage();
+    expect(h.chat.sent).toEqual(['好球']);
+    expect(h.state.state.chatInput).toBe('');
+  });
+});
+
+describe('danmaku', () => {
+  it('turns room chat messages into danmaku', async () => {
+    h = await start(makeHarness());
+    h.state.danmakuController!.setContainerSize(400, 100);
+    h.state.addDanmakuMessage({ id: 7, Content: '好球！' });
+    expect(h.state.danmakuController!.messages.map((m) => m.content)).toEqual(['好球！']);
+  });
+});
+
+describe('after dispose', () => {
+  it('nothing fires and everything is released', async () => {
+    h = await start(makeHarness());
+    const player = last();
+    await h.state._toggleFullscreen();
+    h.state.dispose();
+    const renders = h.renders;
+    player.update({ errorDescription: 'late' });
+    h.lifecycle.emit('paused');
+    h.lifecycle.emit('resumed');
+    h.chat.connectionState.value = ChatConnectionState.joined;
+    h.screen.emitExternalExit();
+    h.state.addDanmakuMessage({ Content: 'late' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.renders).toBe(renders);
+    expect(h.errors).toEqual([]);
+    expect(player.released).toBe(true);
+    expect(h.state.danmakuController).toBeNull();
+    expect(h.videos.releasedSurfaces).toEqual([h.state._videoViewKey]);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(h.screen.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a start still waiting ends quietly', async () => {
+    h = makeHarness({ autoInitialize: false });
+    h.state.initState();
+    await flushMicrotasks(20);
+    h.state.dispose();
+    last().failInitialization(new Error('released'));
+    await flushMicrotasks(20);
+    expect(h.videos.players).toHaveLength(1);
+    expect(h.errors).toEqual([]);
+  });
+});
