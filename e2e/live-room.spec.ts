@@ -168,6 +168,25 @@ test('follow after signing in from the pill, then a chat line of ours in the lis
   expect(items[0].roomId).toBe(Number(roomId));
 });
 
+test('fullscreen shows only the video; back leaves fullscreen and keeps the room', async ({
+  page,
+}) => {
+  const roomId = await openFirstRoom(page);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const player = room(page).getByTestId('live-video-player');
+  const fullscreen = room(page).getByRole('button', { name: '全屏' });
+  if (!(await fullscreen.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await fullscreen.click();
+  await expect(room(page)).toHaveClass(/live-room--fullscreen/);
+  await expect(room(page).getByRole('tablist', { name: '直播间' })).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('fullscreen.png') });
+  await page.goBack();
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expect(player).toHaveAttribute('data-fullscreen', 'false');
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId);
+  await expect(room(page).getByRole('tablist', { name: '直播间' })).toBeVisible();
+});
+
 test('sharing without a share sheet copies the room link', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.addInitScript(() => {
