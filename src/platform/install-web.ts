@@ -28,7 +28,7 @@ export function installWebPlatform(): void {
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
   setWebSocketFactory(browserWebSocket);
-  setShare(new WebShare(navigator));
+  setShare(new WebShare());
   setVideoPlayerPlatform(new WebVideoPlayerPlatform());
   setScreenMode(new WebScreenMode());
   setPackageInfo({

@@ -68,10 +68,15 @@ const isNativePlatform: NativeCheck = async () => {
  * plugins inside the Android app. The plugins are loaded only when used.
  */
 export class WebShare implements ShareFacility {
+  /** `nav` defaults to the page's navigator, read when used. */
   constructor(
-    private readonly nav: ShareNavigator = navigator,
+    private readonly givenNav?: ShareNavigator,
     private readonly native: NativeCheck = isNativePlatform,
   ) {}
+
+  private get nav(): ShareNavigator {
+    return this.givenNav ?? (globalThis as { navigator?: ShareNavigator }).navigator ?? {};
+  }
 
   async share(content: ShareContent): Promise<void> {
     if (await this.native()) {
