@@ -380,6 +380,20 @@ describe('chat', () => {
     expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual({ content: 'm1' });
   });
 
+  it('lines delivered in one go (the history) reach the screen as one update, in order', async () => {
+    const { state, chats } = setup();
+    await settle();
+    let updates = 0;
+    state.subscribe(() => (updates += 1));
+    for (let i = 0; i < 50; i += 1) chats[0].stream.add({ content: `h${i}` });
+    await settle();
+    await flushMicrotasks(60);
+    expect(updates).toBe(1);
+    expect(state.state.messages).toHaveLength(50);
+    expect(state.state.messages[0]).toEqual({ content: 'h49' });
+    expect(state.state.messages[49]).toEqual({ content: 'h0' });
+  });
+
   it('a message without a shown player stays in the list only', async () => {
     const { state, chats } = setup();
     await settle();

@@ -160,6 +160,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   _userId: number | null = null;
   _deviceId: string | null = null;
 
+  /** Lines delivered since the last screen update, oldest first. */
+  private pendingMessages: RoomChatMessage[] = [];
   /** Keys for the chat list: messages carry no id of their own we could trust. */
   private readonly messageKeys = new WeakMap<RoomChatMessage, number>();
   private nextMessageKey = 1;
@@ -372,8 +374,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     const subscription = chat.messages.listen(
       (message) => {
         if (!current()) return;
-        this.addMessage(message);
-        debugLog('✅ 消息已添加到UI，当前消息数量: ', this.state.messages.length);
+        const count = this.addMessage(message);
+        debugLog('✅ 消息已添加到UI，当前消息数量: ', count);
         this._addMessageToDanmaku(message);
       },
       {
@@ -419,15 +421,25 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.deps.messageBars.showMessageBar(bar);
   }
 
-  private addMessage(message: RoomChatMessage): void {
+  /**
+   * Queues a line for the list; returns how many the list holds with it. The
+   * history arrives as dozens of lines in one go, each delivered on its own:
+   * they reach the screen as one update after the last of them.
+   */
+  private addMessage(message: RoomChatMessage): number {
     this.messageKeys.set(message, this.nextMessageKey++);
-    this.setState((s) => {
-      const kept =
-        s.messages.length >= MAX_CHAT_MESSAGES
-          ? s.messages.slice(0, MAX_CHAT_MESSAGES - 1)
-          : s.messages;
-      return { messages: [message, ...kept] };
-    });
+    this.pendingMessages.push(message);
+    if (this.pendingMessages.length === 1) queueMicrotask(() => this.flushMessages());
+    return Math.min(this.state.messages.length + this.pendingMessages.length, MAX_CHAT_MESSAGES);
+  }
+
+  private flushMessages(): void {
+    const arrived = this.pendingMessages;
+    this.pendingMessages = [];
+    if (arrived.length === 0 || !this.mounted) return;
+    this.setState((s) => ({
+      messages: [...arrived.reverse(), ...s.messages].slice(0, MAX_CHAT_MESSAGES),
+    }));
   }
 
   /** A stable key of a chat line for the list. */
