@@ -413,3 +413,45 @@ describe('room lookup', () => {
     expect(parseRoomIdParam('')).toBeNull();
   });
 });
+
+describe('watch history from presence', () => {
+  async function history(token: string): Promise<number[]> {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/Profile/watch-history?page=1&pageSize=50',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json<{ data: { items: { roomId: number }[] } }>().data.items.map((i) => i.roomId);
+  }
+
+  it('a signed-in viewer entering a room puts it at the top of their history', async () => {
+    const me = await login(t.app);
+    const target = (await history(me.accessToken))[0] === other ? room : other;
+    const body = { userId: me.user.userId, deviceId: null, roomId: target };
+    expect((await report('enter-room', body, me.accessToken)).status).toBe(200);
+    expect((await history(me.accessToken))[0]).toBe(target);
+  });
+
+  it.each([
+    ['a heartbeat', 'heartbeat' as const, true],
+    ['an enter without a token', 'enter-room' as const, false],
+  ])('%s writes no history', async (_label, action, withToken) => {
+    const me = await login(t.app);
+    const before = await history(me.accessToken);
+    const res = await report(
+      action,
+      { userId: me.user.userId, deviceId: null, roomId: other },
+      withToken ? me.accessToken : undefined,
+    );
+    expect(res.status).toBe(200);
+    expect(await history(me.accessToken)).toEqual(before);
+  });
+
+  it('a device entering writes nobody’s history', async () => {
+    const me = await login(t.app);
+    const before = await history(me.accessToken);
+    await report('enter-room', { userId: null, deviceId: 'dev-9', roomId: other });
+    expect(await history(me.accessToken)).toEqual(before);
+  });
+});

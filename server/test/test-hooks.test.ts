@@ -166,3 +166,35 @@ describe('when switched on', () => {
     }
   });
 });
+
+describe('room activity', () => {
+  it('reports a room’s present viewers, and is absent when switched off', async () => {
+    t = await createTestApp();
+    expect((await t.app.inject({ url: '/api/__test/rooms/1/activity' })).statusCode).toBe(404);
+    await t.close();
+
+    t = await createTestApp({ testHooks: true });
+    const enter = await post(t.app, '/api/v1/statistics/enter-room', {
+      userId: null,
+      deviceId: 'dev-7',
+      roomId: 1,
+    });
+    expect(enter.status).toBe(200);
+    const res = await t.app.inject({ url: '/api/__test/rooms/1/activity' });
+    expect(res.json()).toMatchObject({
+      data: {
+        roomId: 1,
+        openSockets: 0,
+        joinedSockets: 0,
+        viewers: [{ kind: 'device', id: 'dev-7' }],
+      },
+    });
+    await post(t.app, '/api/v1/statistics/leave-room', {
+      userId: null,
+      deviceId: 'dev-7',
+      roomId: 1,
+    });
+    const after = await t.app.inject({ url: '/api/__test/rooms/1/activity' });
+    expect(after.json().data.viewers).toEqual([]);
+  });
+});

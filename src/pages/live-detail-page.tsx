@@ -1,13 +1,164 @@
-import { SimpleScreen } from '@/pages/widgets/simple-screen';
+import { memo, useMemo, type ReactNode } from 'react';
+import { messageBars } from '@/ui/message-bars';
+import { appNavigator, useBackHandler } from '@/ui/navigator';
+import { useScreenState } from '@/ui/use-screen-state';
+import { DownloadPromoBanner, DownloadPromoVariant } from './widgets/download-promo-banner';
+import { LiveRoomChatList, LiveRoomInputBar } from './widgets/live-room-chat-tab';
+import { LiveRoomRelatedTab, LiveRoomStreamerTab } from './widgets/live-room-info-tabs';
+import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room-bars';
+import { LiveRoomVideoSection } from './widgets/live-room-video-section';
+import { LiveVideoPlayer } from './widgets/live-video-player';
+import { ShareIcon } from './widgets/live-room-icons';
+import { LiveDetailPageState, textOr } from './live-detail-page-state';
+import './live-detail-page.css';
+
 interface Props {
   roomId: string;
 }
+
+/** Chat lines arrive many times a second; the player has no reason to redraw for them. */
+const RoomPlayer = memo(LiveVideoPlayer);
+
+const PROMO_MARGIN = { left: 0, top: 0, right: 0, bottom: 0 } as const;
+
+/** One live room: video, chat, streamer and related rooms. */
 export function LiveDetailPage({ roomId }: Props) {
+  const state = useScreenState(
+    () => new LiveDetailPageState(roomId, { navigator: appNavigator, messageBars }),
+  );
+  const s = state.state;
+  useBackHandler(() => state.handleBack(), s.isFullscreen);
+  const callbacks = useMemo(
+    () => ({
+      onError: (text: string) => state._onPlayerError(text),
+      onFullscreenToggle: () => state._onFullscreenToggle(),
+    }),
+    [state],
+  );
+  const isLive = s.roomData?.isLive === true;
+  const keyboard = s.isKeyboardVisible;
+  const chat = state.chatService;
+  const player: ReactNode = chat && (
+    <RoomPlayer
+      ref={state._videoPlayerKey}
+      url={s.playbackUrl}
+      isLive={isLive}
+      autoPlay
+      showControls
+      title={typeof s.roomData?.name === 'string' ? s.roomData.name : null}
+      chatService={chat}
+      onError={callbacks.onError}
+      onFullscreenToggle={callbacks.onFullscreenToggle}
+    />
+  );
+
   return (
-    <SimpleScreen title="直播间" testId="live-detail-page">
-      <p className="simple-screen__note" data-testid="room-id">
-        直播间 {roomId}
-      </p>
-    </SimpleScreen>
+    <div
+      className={`live-room${s.isFullscreen ? ' live-room--fullscreen' : ''}`}
+      data-testid="live-detail-page"
+      data-room-id={roomId}
+    >
+      <LiveRoomTopBar
+        state={state}
+        title={textOr(s.roomData?.title, '直播间')}
+        heatIndex={s.heatIndex}
+      />
+      <LiveRoomVideoSection
+        state={state}
+        isLoading={s.isLoading}
+        isLive={isLive}
+        playbackUrl={s.playbackUrl}
+        isLoadingStream={s.isLoadingStream}
+        streamError={s.streamError}
+        player={player}
+      />
+      {!keyboard && (
+        <LiveRoomTabBar
+          state={state}
+          tabIndex={s.tabIndex}
+          isLoading={s.isLoading}
+          isFollowing={s.isFollowing}
+          followerCount={s.followerCount}
+          avatarUrl={typeof s.streamerInfo?.avatarUrl === 'string' ? s.streamerInfo.avatarUrl : ''}
+        />
+      )}
+      {!keyboard && (
+        <div className="live-room__promo">
+          <DownloadPromoBanner
+            dismissible
+            margin={PROMO_MARGIN}
+            variant={DownloadPromoVariant.card}
+          />
+        </div>
+      )}
+      <div className="live-room__pages">
+        <TabPanel index={0} selected={s.tabIndex}>
+          <LiveRoomChatList messages={s.messages} state={state} />
+          <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
+        </TabPanel>
+        <TabPanel index={1} selected={s.tabIndex}>
+          <LiveRoomStreamerTab
+            state={state}
+            roomData={s.roomData}
+            streamerInfo={s.streamerInfo}
+            followerCount={s.followerCount}
+            schedules={s.upcomingSchedules}
+            loadingSchedules={s.isLoadingSchedules}
+            schedulesError={s.schedulesError}
+          />
+        </TabPanel>
+        <TabPanel index={2} selected={s.tabIndex}>
+          <LiveRoomRelatedTab
+            state={state}
+            rooms={s.relatedStreams}
+            loading={s.isLoadingRelated}
+            error={s.relatedError}
+            isLive={isLive}
+          />
+        </TabPanel>
+      </div>
+      {!keyboard && (
+        <div className="live-room__fabs">
+          <button
+            type="button"
+            className="live-room__fab live-room__fab--share"
+            aria-label="分享"
+            onClick={() => void state._shareRoom()}
+          >
+            <ShareIcon width={22} height={22} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className="live-room__fab live-room__fab--message"
+            onClick={() => void state._openPrivateChat()}
+          >
+            私信
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Tab pages stay mounted, so the chat keeps its place while another tab is shown. */
+function TabPanel({
+  index,
+  selected,
+  children,
+}: {
+  index: number;
+  selected: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="live-room__panel"
+      role="tabpanel"
+      id={`room-panel-${index}`}
+      aria-labelledby={`room-tab-${index}`}
+      hidden={index !== selected}
+    >
+      {children}
+    </div>
   );
 }

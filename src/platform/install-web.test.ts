@@ -5,6 +5,7 @@ import { getPackageInfo } from './package-info';
 import { CapacitorPreferences, getPreferences } from './preferences';
 import { getWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { createWebSocket } from './web-socket';
+import { getShare, WebShare } from './share';
 
 class Target {
   addEventListener(): void {}
@@ -46,6 +47,7 @@ describe('installWebPlatform', () => {
     expect(getWindowMetrics()).toBeInstanceOf(WebWindowMetrics);
     expect(getWindowMetrics().viewportHeight()).toBe(800);
     expect(getPreferences()).toBeInstanceOf(CapacitorPreferences);
+    expect(getShare()).toBeInstanceOf(WebShare);
     expect(getPackageInfo()).toEqual({
       version: '2.3.4',
       buildNumber: '57',

@@ -4,6 +4,7 @@ import { setNetworkMonitor, WebNetworkMonitor } from './network';
 import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
+import { setShare, WebShare } from './share';
 import { captureInstallPrompt } from './install-prompt';
 import { setScreenMode } from './screen-mode';
 import { WebScreenMode } from './screen-mode-web';
@@ -30,6 +31,7 @@ export function installWebPlatform(): void {
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
   setWebSocketFactory(browserWebSocket);
+  setShare(new WebShare());
   setVideoPlayerPlatform(new WebVideoPlayerPlatform());
   setScreenMode(new WebScreenMode());
   setPackageInfo({

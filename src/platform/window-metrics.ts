@@ -73,7 +73,9 @@ export class WebWindowMetrics implements WindowMetrics {
   private detach: (() => void) | null = null;
 
   constructor(win?: MetricsWindow) {
-    this.win = win ?? window;
+    // Read through globalThis: the core imports this module and is checked
+    // without the DOM library.
+    this.win = win ?? (globalThis as unknown as { window: MetricsWindow }).window;
   }
 
   bottomInset(): number {

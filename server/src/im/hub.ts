@@ -192,6 +192,11 @@ export class ChatHub {
     return this.audiences.get(roomId)?.size ?? 0;
   }
 
+  /** Open sockets to one room, joined or not. */
+  openCountIn(roomId: number): number {
+    return this.byRoom.get(roomId)?.size ?? 0;
+  }
+
   get openCount(): number {
     return this.connections.size;
   }

@@ -4,6 +4,7 @@ import { refuse, success } from '../statistics/answers';
 import { PRESENCE_TTL_MS, PresenceStore } from '../statistics/presence';
 import { parsePresenceBody, parseRoomIdParam } from '../statistics/presence-body';
 import { heatIndex, roomHeatFacts } from '../statistics/rooms';
+import { recordWatch } from '../profile-activity';
 
 const ROOM_NOT_FOUND = '直播间不存在';
 
@@ -18,6 +19,22 @@ function claimsSomeoneElse(request: FastifyRequest, userId: number | null): bool
   const token = bearerToken(request);
   if (token === null) return false;
   return request.server.tokens.ownerOf(token) !== userId;
+}
+
+/**
+ * Entering a room is what puts it in the viewer's watch history: the app has
+ * no call of its own for that. Only a request signed by the account itself
+ * writes to its history, since a bare user id proves nothing.
+ */
+function recordWatchOfSignedInViewer(
+  request: FastifyRequest,
+  userId: number | null,
+  roomId: number,
+): void {
+  if (userId === null) return;
+  const token = bearerToken(request);
+  if (token === null || request.server.tokens.authenticate(token)?.userId !== userId) return;
+  recordWatch(request.server.db, userId, roomId, request.server.clock());
 }
 
 /** Presence reports and heat index under /api/v1/statistics. */
@@ -36,7 +53,7 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404));
 
-  const presenceRoute = (path: string, act: 'touch' | 'leave') =>
+  const presenceRoute = (path: string, act: 'enter' | 'touch' | 'leave') =>
     app.post(path, (request, reply) => {
       const parsed = parsePresenceBody(request.body);
       if (!parsed.ok) return refuse(reply, 400, parsed.message);
@@ -49,13 +66,14 @@ export const statisticsRoutes: FastifyPluginCallback = (app, _options, done) => 
         return success({ roomId, viewerCount: presence.liveCount(roomId) });
       }
       presence.touch(roomId, viewer);
+      if (act === 'enter') recordWatchOfSignedInViewer(request, userId, roomId);
       return success({
         roomId,
         viewerCount: presence.liveCount(roomId),
         expiresInSeconds: PRESENCE_TTL_MS / 1000,
       });
     });
-  presenceRoute('/enter-room', 'touch');
+  presenceRoute('/enter-room', 'enter');
   presenceRoute('/heartbeat', 'touch');
   presenceRoute('/leave-room', 'leave');
 

@@ -3,6 +3,8 @@ import { resetDatabase } from '../db';
 import { fail, ok } from '../envelope';
 import { seedDatabase } from '../seed';
 import type { SmsOutbox } from '../sms';
+import { PresenceStore } from '../statistics/presence';
+import { parseRoomIdParam } from '../statistics/presence-body';
 import { bodyObject } from './body';
 
 export const TEST_HOOKS_PREFIX = '/api/__test';
@@ -115,6 +117,20 @@ export function testHookRoutes(
         .run(html, newsId).changes;
       if (changed === 0) return fail(reply, 404, '新闻不存在');
       return ok({ newsId });
+    });
+
+    // What a closed room screen must leave behind: no socket and no viewer.
+    app.get<{ Params: { roomId: string } }>('/rooms/:roomId/activity', (request, reply) => {
+      const roomId = parseRoomIdParam(request.params.roomId);
+      if (roomId === null) return fail(reply, 400, 'roomId 必须是正整数');
+      const presence = new PresenceStore(app.db, app.clock);
+      return ok({
+        roomId,
+        openSockets: app.im.hub.openCountIn(roomId),
+        joinedSockets: app.im.hub.joinedCount(roomId),
+        allOpenSockets: app.im.hub.openCount,
+        viewers: presence.liveViewers(roomId),
+      });
     });
 
     done();

@@ -65,6 +65,20 @@ export class PresenceStore {
       .get(roomId, this.now() - this.ttlMs) as number;
   }
 
+  /** The viewers still counted in the room, for the test hooks. */
+  liveViewers(roomId: number): Viewer[] {
+    const rows = this.db
+      .prepare(
+        'SELECT viewer_kind, viewer_id FROM room_presence WHERE room_id = ? AND last_seen_at > ? ORDER BY viewer_kind, viewer_id',
+      )
+      .all(roomId, this.now() - this.ttlMs) as { viewer_kind: string; viewer_id: string }[];
+    return rows.map((r) =>
+      r.viewer_kind === 'user'
+        ? { kind: 'user', id: Number(r.viewer_id) }
+        : { kind: 'device', id: r.viewer_id },
+    );
+  }
+
   private prune(now: number): void {
     this.db.prepare('DELETE FROM room_presence WHERE last_seen_at <= ?').run(now - this.ttlMs);
   }

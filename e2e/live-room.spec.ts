@@ -1,0 +1,244 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO_MOBILE = '13800138000';
+const DEMO_PASSWORD = 'demo123456';
+
+interface Activity {
+  openSockets: number;
+  joinedSockets: number;
+  viewers: { kind: string; id: string | number }[];
+}
+
+async function activity(request: APIRequestContext, roomId: string): Promise<Activity> {
+  const answer = await request.get(`/api/__test/rooms/${roomId}/activity`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: Activity }).data;
+}
+
+const room = (page: Page) => page.getByTestId('top-screen').getByTestId('live-detail-page');
+const chatLines = (page: Page) => room(page).getByTestId('chat-line');
+const input = (page: Page) => room(page).getByRole('textbox', { name: '聊天消息' });
+
+/** Opens the first recommended room from the live home; returns its id. */
+async function openFirstRoom(page: Page): Promise<string> {
+  await page.goto('/');
+  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+  const roomId = await card.getAttribute('data-room-id');
+  expect(roomId).toBeTruthy();
+  await card.click();
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId!);
+  return roomId!;
+}
+
+/** A live room whose chat is quiet (past the three most watched), opened through the live home's search. */
+async function openQuietRoom(page: Page, request: APIRequestContext): Promise<string> {
+  const answer = await request.get(
+    '/api/v1/Rooms?page=1&pageSize=10&status=Live&sortBy=onlinecount&sortDirection=desc',
+  );
+  const rooms = ((await answer.json()) as { data: { items: { roomId: number; title: string }[] } })
+    .data.items;
+  const quiet = rooms[4] ?? rooms[rooms.length - 1];
+  await page.goto('/');
+  const search = page.getByRole('searchbox', { name: '搜索' });
+  await search.fill(quiet.title);
+  await search.press('Enter');
+  await page.getByTestId('room-result').filter({ hasText: quiet.title }).first().click();
+  await expect(room(page)).toHaveAttribute('data-room-id', String(quiet.roomId));
+  return String(quiet.roomId);
+}
+
+/** The current playback position of the room's video. */
+const videoTime = (page: Page) =>
+  room(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+
+/** Where the first flying message is now, or null while none flies. */
+const firstDanmakuX = (page: Page) =>
+  room(page).evaluate((root) => {
+    const item = root.querySelector('[data-testid="danmaku-item"]');
+    return item ? item.getBoundingClientRect().x : null;
+  });
+
+async function signInOnTheLoginPage(page: Page): Promise<void> {
+  const login = page.getByTestId('top-screen');
+  await login.getByLabel('手机号').fill(DEMO_MOBILE);
+  await login.getByLabel('密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function apiToken(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/api/v1/User/login', {
+    data: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post('/api/__test/reset');
+  expect(reset.ok()).toBe(true);
+});
+
+test('a live room from the live home: video, danmaku, heat, chat from history and bots', async ({
+  page,
+  request,
+}) => {
+  const roomId = await openFirstRoom(page);
+  // The stream plays: its position moves on.
+  await expect(room(page).locator('video')).toHaveCount(1);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const playedAt = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(playedAt + 0.5);
+  // Chat lines fly over the picture from right to left.
+  await expect.poll(() => firstDanmakuX(page), { timeout: 15_000 }).not.toBeNull();
+  const x = await room(page)
+    .getByTestId('danmaku-item')
+    .first()
+    .evaluate((el) => ({
+      left: el.getBoundingClientRect().x,
+      text: el.textContent,
+    }));
+  await expect
+    .poll(() =>
+      room(page)
+        .getByTestId('danmaku-item')
+        .filter({ hasText: x.text ?? '' })
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().x),
+    )
+    .toBeLessThan(x.left - 20);
+  const heat = room(page).getByTestId('room-heat');
+  await expect(heat).toHaveText(/^[1-9]\d*$/);
+  // The history fills the list, the bots keep adding to it.
+  await expect(chatLines(page).first()).toBeVisible();
+  const shown = await chatLines(page).last().textContent();
+  await expect(chatLines(page).last()).not.toHaveText(shown ?? '', { timeout: 15_000 });
+  await expect(input(page)).toBeEnabled();
+  await expect(input(page)).toHaveAttribute('placeholder', '说点有爱的评论~');
+  await expect(room(page).getByTestId('download-promo')).toBeVisible();
+  const live = await activity(request, roomId);
+  expect(live.openSockets).toBe(1);
+  expect(live.viewers).toHaveLength(1);
+  await page.screenshot({ path: test.info().outputPath('live-room.png') });
+});
+
+test('follow after signing in from the pill, then a chat line of ours in the list and over the video', async ({
+  page,
+  request,
+}) => {
+  const roomId = await openQuietRoom(page, request);
+  const token = await apiToken(request);
+  const following = async () => {
+    const answer = await request.get(`/api/v1/Rooms/${roomId}/follow-status`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await answer.json()) as { data: { isFollowing: boolean } }).data.isFollowing;
+  };
+  // The demo account may follow this room already; signing in shows that
+  // before the tap's toggle is applied.
+  const before = await following();
+  const pill = room(page).getByTestId('follow-pill');
+  await expect(pill).toContainText(/^关注/);
+  await pill.click();
+  await signInOnTheLoginPage(page);
+  await expect(page.getByText(before ? '已取消关注直播间' : '已关注直播间')).toBeVisible();
+  await expect(pill).toContainText(before ? /^关注/ : /^已关注/);
+  expect(await following()).toBe(!before);
+  await pill.click();
+  await expect(pill).toContainText(before ? /^已关注/ : /^关注/);
+  await expect.poll(following).toBe(before);
+
+  // Signed in now: the new chat connection sends as the user.
+  await expect(input(page)).toBeEnabled();
+  const text = `e2e 你好 ${Date.now()}`;
+  await input(page).fill(text);
+  await input(page).press('Enter');
+  await expect(input(page)).toHaveValue('');
+  await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
+  await expect(room(page).getByTestId('danmaku-item').filter({ hasText: text })).toHaveCount(1);
+  // Presence now counts the account, and the room is in its watch history.
+  await expect
+    .poll(async () => (await activity(request, roomId)).viewers.map((v) => v.kind))
+    .toEqual(['user']);
+  const history = await request.get('/api/v1/Profile/watch-history?page=1&pageSize=5', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const items = ((await history.json()) as { data: { items: { roomId: number }[] } }).data.items;
+  expect(items[0].roomId).toBe(Number(roomId));
+});
+
+test('fullscreen shows only the video; back leaves fullscreen and keeps the room', async ({
+  page,
+}) => {
+  const roomId = await openFirstRoom(page);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const player = room(page).getByTestId('live-video-player');
+  const fullscreen = room(page).getByRole('button', { name: '全屏' });
+  if (!(await fullscreen.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await fullscreen.click();
+  await expect(room(page)).toHaveClass(/live-room--fullscreen/);
+  await expect(room(page).getByRole('tablist', { name: '直播间' })).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('fullscreen.png') });
+  await page.goBack();
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expect(player).toHaveAttribute('data-fullscreen', 'false');
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId);
+  await expect(room(page).getByRole('tablist', { name: '直播间' })).toBeVisible();
+});
+
+test('sharing without a share sheet copies the room link', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    // Most phone browsers have no share sheet for web pages: take the fallback.
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  const roomId = await openFirstRoom(page);
+  await expect(room(page).getByTestId('follow-pill')).toBeVisible();
+  await room(page).getByRole('button', { name: '分享直播间' }).click();
+  await expect(page.getByText('分享成功')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(
+    new RegExp(`^正在观看 .+ 的直播：.+\\n\\nhttp://127\\.0\\.0\\.1:\\d+/room/${roomId}$`),
+  );
+});
+
+test('a related room replaces the screen', async ({ page }) => {
+  const first = await openFirstRoom(page);
+  await room(page).getByRole('tab', { name: '相关直播' }).click();
+  const card = room(page).getByTestId('related-room-card').first();
+  const next = await card.getAttribute('data-room-id');
+  expect(next).not.toBe(first);
+  await card.click();
+  await expect(room(page)).toHaveAttribute('data-room-id', next!);
+  await expect(page.getByTestId('live-detail-page')).toHaveCount(1);
+  await room(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await expect(page.getByTestId('live-detail-page')).toHaveCount(0);
+});
+
+test('an offline room says so and offers the rooms on air', async ({ page }) => {
+  await page.goto('/');
+  const search = page.getByRole('searchbox', { name: '搜索' });
+  await search.fill('青训故事');
+  await search.press('Enter');
+  await page.getByTestId('room-result').filter({ hasText: '青训故事' }).first().click();
+  await expect(room(page).getByTestId('video-placeholder')).toHaveText('主播当前未开播');
+  await room(page).getByRole('tab', { name: '相关直播' }).click();
+  await expect(room(page).getByText('~房间主播暂时离开了先看看其他主播吧~')).toBeVisible();
+  await expect(room(page).getByTestId('related-room-card').first()).toBeVisible();
+});
+
+test('closing the room closes its socket and ends the presence', async ({ page, request }) => {
+  const roomId = await openFirstRoom(page);
+  await expect(input(page)).toBeEnabled();
+  await expect.poll(async () => (await activity(request, roomId)).viewers.length).toBe(1);
+  await room(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const a = await activity(request, roomId);
+      return { sockets: a.openSockets, viewers: a.viewers.length };
+    })
+    .toEqual({ sockets: 0, viewers: 0 });
+});

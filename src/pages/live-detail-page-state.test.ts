@@ -1,0 +1,807 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApi, resetApiConfig } from '@/config/api-config';
+import type { JsonMap } from '@/models/json-readers';
+import type { RoomChatMessage } from '@/models/room-chat-message';
+import { MemoryImageCache } from '@/platform/image-cache';
+import { MemoryLifecycle } from '@/platform/lifecycle';
+import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
+import { MemoryShare, setShare } from '@/platform/share';
+import { MemoryWindowMetrics } from '@/platform/window-metrics';
+import { ChatConnectionState } from '@/services/chat-service';
+import { StatisticsService } from '@/services/statistics-service';
+import { flushMicrotasks, until } from '@/testing/async';
+import { HttpPeer } from '@/testing/http-peer';
+import { resetLogSink, setLogSink } from '@/utils/log';
+import { BroadcastStream, ObservableValue } from '@/utils/observable';
+import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
+import {
+  LiveDetailPageState,
+  MAX_CHAT_MESSAGES,
+  type LiveVideoPlayerHandle,
+  type RoomApi,
+  type RoomChat,
+  type RoomStatistics,
+} from './live-detail-page-state';
+
+/** Everything the fakes were asked, in order, across all of them. */
+let events: string[];
+let logLines: string[];
+let prefs: PreferencesStore;
+
+class Gate<T = unknown> {
+  private pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  wait(): Promise<T> {
+    return new Promise<T>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  open(value: T): void {
+    for (const p of this.pending.splice(0)) p.resolve(value);
+  }
+  fail(error: unknown): void {
+    for (const p of this.pending.splice(0)) p.reject(error);
+  }
+}
+
+class FakeApi implements RoomApi {
+  details: JsonMap = { roomId: 7, title: '德比之夜', isLive: true, streamer: { userId: 12 } };
+  profile: JsonMap = { userId: 12, username: '主播阿强', followerCount: 5 };
+  following = false;
+  fail = new Set<string>();
+  /** Ops that wait until the test opens their gate. */
+  gates = new Map<string, Gate>();
+  private async answer<T>(op: string, value: () => T, ...args: unknown[]): Promise<T> {
+    events.push(args.length ? `api.${op}(${args.join(',')})` : `api.${op}`);
+    const gate = this.gates.get(op);
+    if (gate) await gate.wait();
+    if (this.fail.has(op)) throw new Error(`${op} down`);
+    return value();
+  }
+  getRoomDetails = (id: string) => this.answer('getRoomDetails', () => this.details, id);
+  getUserInfo = (id: string) => this.answer('getUserInfo', () => this.profile, id);
+  getRoomFollowStatus = (id: string) =>
+    this.answer('getRoomFollowStatus', () => this.following, id);
+  getStreamUrl = (id: string) =>
+    this.answer('getStreamUrl', () => ({ playbackUrl: `https://cdn.test/${id}/master.m3u8` }), id);
+  getRecommendedRooms = (id: string) =>
+    this.answer('getRecommendedRooms', () => [{ roomId: 8 }, { roomId: 9 }] as unknown[], id);
+  getUpcomingSchedules = (id: string) =>
+    this.answer('getUpcomingSchedules', () => [] as unknown[], id);
+  followRoom = (id: string) => this.answer('followRoom', () => undefined, id);
+  unfollowRoom = (id: string) => this.answer('unfollowRoom', () => undefined, id);
+  getUserProfile = async () => {
+    events.push('api.getUserProfile');
+    const token = await prefs.get('accessToken');
+    if (!token) throw new Error('未登录');
+    return { userId: 501, username: '球迷' } as JsonMap;
+  };
+}
+
+let chatCount = 0;
+class FakeChat implements RoomChat {
+  readonly n = ++chatCount;
+  readonly stream = new BroadcastStream<RoomChatMessage>();
+  readonly state = new ObservableValue<ChatConnectionState>(ChatConnectionState.disconnected);
+  readonly sent: string[] = [];
+  disposed = false;
+  connectFailure: Error | null = null;
+  get messages() {
+    return this.stream.stream;
+  }
+  get connectionState() {
+    return this.state;
+  }
+  connect(roomId: string): Promise<void> {
+    events.push(`chat${this.n}.connect(${roomId})`);
+    if (this.connectFailure) {
+      this.state.value = ChatConnectionState.error;
+      return Promise.reject(this.connectFailure);
+    }
+    this.state.value = ChatConnectionState.joined;
+    return Promise.resolve();
+  }
+  sendMessage(text: string): Promise<void> {
+    this.sent.push(text);
+    return Promise.resolve();
+  }
+  getStreamStatus(): string {
+    return 'fake';
+  }
+  dispose(): void {
+    events.push(`chat${this.n}.dispose`);
+    this.disposed = true;
+    this.state.value = ChatConnectionState.disconnected;
+    this.stream.close();
+  }
+}
+
+class FakeStatistics implements RoomStatistics {
+  enterAnswer = true;
+  heat = 4321;
+  enterGate: Gate<void> | null = null;
+  enterRoom = async (roomId: number, deviceId: string | null, userId: number | null) => {
+    events.push(`stats.enter(${roomId},${deviceId},${userId})`);
+    if (this.enterGate) await this.enterGate.wait();
+    return this.enterAnswer;
+  };
+  sendHeartbeat = (roomId: number, deviceId: string | null, userId: number | null) => {
+    events.push(`stats.heartbeat(${roomId},${deviceId},${userId})`);
+    return Promise.resolve(true);
+  };
+  leaveRoom = (roomId: number, deviceId: string | null, userId: number | null) => {
+    events.push(`stats.leave(${roomId},${deviceId},${userId})`);
+    return Promise.resolve(true);
+  };
+  getRoomHeatIndex = (roomId: number) => {
+    events.push(`stats.heat(${roomId})`);
+    return Promise.resolve(this.heat);
+  };
+}
+
+/** Answers pushes as the test says: by default a page closes at once without a result. */
+class FakeNavigator implements Navigator {
+  pushed: PageDescriptor[] = [];
+  replaced: PageDescriptor[] = [];
+  onPush: (page: PageDescriptor) => Promise<unknown> = () => Promise.resolve(undefined);
+  push<T>(page: PageDescriptor): Promise<T | undefined> {
+    events.push(`nav.push(${page.key})`);
+    this.pushed.push(page);
+    return this.onPush(page) as Promise<T | undefined>;
+  }
+  pushReplacement<T>(page: PageDescriptor): Promise<T | undefined> {
+    this.replaced.push(page);
+    return new Promise<T | undefined>(() => {});
+  }
+  pushAndRemoveAll(): void {}
+  pushNamed<T>(): Promise<T | undefined> {
+    return Promise.resolve(undefined);
+  }
+  pop(): void {}
+  maybePop(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  canPop(): boolean {
+    return true;
+  }
+}
+
+class FakePlayer implements LiveVideoPlayerHandle {
+  danmaku: RoomChatMessage[] = [];
+  isFullscreen = false;
+  exits = 0;
+  addDanmakuMessage(message: RoomChatMessage): void {
+    this.danmaku.push(message);
+  }
+  exitFullscreen(): void {
+    this.exits += 1;
+    this.isFullscreen = false;
+  }
+}
+
+interface Harness {
+  state: LiveDetailPageState;
+  api: FakeApi;
+  stats: FakeStatistics;
+  chats: FakeChat[];
+  nav: FakeNavigator;
+  bars: RecordingMessageBars;
+  lifecycle: MemoryLifecycle;
+  metrics: MemoryWindowMetrics;
+  cache: MemoryImageCache;
+}
+
+function setup(
+  options: { roomId?: string; api?: FakeApi; stats?: RoomStatistics; start?: boolean } = {},
+): Harness {
+  const api = options.api ?? new FakeApi();
+  const stats = new FakeStatistics();
+  const chats: FakeChat[] = [];
+  const nav = new FakeNavigator();
+  const bars = new RecordingMessageBars();
+  const lifecycle = new MemoryLifecycle();
+  const metrics = new MemoryWindowMetrics();
+  const cache = new MemoryImageCache();
+  const state = new LiveDetailPageState(options.roomId ?? '7', {
+    navigator: nav,
+    messageBars: bars,
+    api,
+    statistics: options.stats ?? stats,
+    createChatService: () => {
+      const chat = new FakeChat();
+      chats.push(chat);
+      return chat;
+    },
+    lifecycle,
+    windowMetrics: metrics,
+    imageCache: cache,
+  });
+  if (options.start !== false) state.initState();
+  return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
+}
+
+async function signIn(): Promise<void> {
+  await prefs.set('accessToken', 'access-1');
+  await prefs.set('refreshToken', 'refresh-1');
+}
+
+const settle = () => flushMicrotasks(30);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = [];
+  logLines = [];
+  chatCount = 0;
+  prefs = new MemoryPreferences({ device_id: 'dev-1' });
+  setPreferences(prefs);
+  setShare(new MemoryShare());
+  setLogSink((line) => logLines.push(line));
+  configureApi({ shareSiteBaseUrl: 'https://share.test' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetLogSink();
+  resetApiConfig();
+});
+
+describe('start', () => {
+  it('loads details, profile and follow status, then related rooms, schedules and the URL', async () => {
+    const { state, cache } = setup();
+    await settle();
+    expect(events.filter((e) => e.startsWith('api.') && e !== 'api.getUserProfile')).toEqual([
+      'api.getRoomDetails(7)',
+      'api.getUserInfo(12)',
+      'api.getRoomFollowStatus(7)',
+      'api.getRecommendedRooms(7)',
+      'api.getUpcomingSchedules(7)',
+      'api.getStreamUrl(7)',
+    ]);
+    expect(state.state).toMatchObject({
+      isLoading: false,
+      followerCount: 5,
+      isFollowing: false,
+      playbackUrl: 'https://cdn.test/7/master.m3u8',
+      relatedStreams: [{ roomId: 8 }, { roomId: 9 }],
+      isLoadingRelated: false,
+      upcomingSchedules: [],
+      chatState: ChatConnectionState.joined,
+    });
+    expect(cache.maximumSizeBytes).toBe(52_428_800);
+  });
+
+  it.each([
+    ['false', false],
+    ['missing', undefined],
+    ['the text "true"', 'true'],
+  ])('a room whose isLive is %s never asks for the playback URL', async (_label, isLive) => {
+    const api = new FakeApi();
+    api.details = { ...api.details, isLive };
+    const { state } = setup({ api });
+    await settle();
+    expect(events).not.toContain('api.getStreamUrl(7)');
+    expect(state.state.playbackUrl).toBeNull();
+    expect(state.isLive).toBe(false);
+  });
+
+  it('a failing follow status still loads the room, shown as not followed', async () => {
+    const api = new FakeApi();
+    api.following = true;
+    api.fail.add('getRoomFollowStatus');
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state.roomData).not.toBeNull();
+    expect(state.state.isFollowing).toBe(false);
+    expect(logLines.some((l) => l.startsWith('获取直播间关注状态失败: '))).toBe(true);
+  });
+
+  it.each(['getRoomDetails', 'getUserInfo'])(
+    'a failing %s ends loading with no details and no URL request',
+    async (op) => {
+      const api = new FakeApi();
+      api.fail.add(op);
+      const { state } = setup({ api });
+      await settle();
+      expect(state.state).toMatchObject({ isLoading: false, roomData: null, playbackUrl: null });
+      expect(events).not.toContain('api.getStreamUrl(7)');
+    },
+  );
+
+  it('details without a streamer fail the load', async () => {
+    const api = new FakeApi();
+    api.details = { roomId: 7, isLive: true };
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state).toMatchObject({ isLoading: false, roomData: null });
+    expect(events).not.toContain('api.getUserInfo(undefined)');
+  });
+
+  it('a failing playback URL keeps its error; the retry fetches again, one request at a time', async () => {
+    const api = new FakeApi();
+    api.fail.add('getStreamUrl');
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state.streamError).toBe('Exception: getStreamUrl down');
+    api.fail.delete('getStreamUrl');
+    const gate = new Gate();
+    api.gates.set('getStreamUrl', gate);
+    void state._fetchStreamUrl();
+    void state._fetchStreamUrl();
+    expect(state.state).toMatchObject({ isLoadingStream: true, streamError: null });
+    gate.open(undefined);
+    await settle();
+    expect(events.filter((e) => e === 'api.getStreamUrl(7)')).toHaveLength(2);
+    expect(state.state.playbackUrl).toBe('https://cdn.test/7/master.m3u8');
+  });
+
+  it('a player error drops the URL and keeps its text', async () => {
+    const { state } = setup();
+    await settle();
+    state._onPlayerError('视频加载失败: boom');
+    expect(state.state).toMatchObject({ playbackUrl: null, streamError: '视频加载失败: boom' });
+    expect(logLines).toContain('视频播放器错误: 视频加载失败: boom');
+  });
+
+  it.each([
+    ['related rooms', 'getRecommendedRooms', 'relatedError', 'isLoadingRelated'],
+    ['schedules', 'getUpcomingSchedules', 'schedulesError', 'isLoadingSchedules'],
+  ] as const)('failing %s store the error text', async (_label, op, errorKey, loadingKey) => {
+    const api = new FakeApi();
+    api.fail.add(op);
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state[errorKey]).toBe(`Exception: ${op} down`);
+    expect(state.state[loadingKey]).toBe(false);
+  });
+});
+
+describe('chat', () => {
+  it('lists messages newest first and hands each to the player', async () => {
+    const { state, chats } = setup();
+    const player = new FakePlayer();
+    state._videoPlayerKey.current = player;
+    await settle();
+    const a = { content: 'A' };
+    const b = { content: 'B' };
+    chats[0].stream.add(a);
+    chats[0].stream.add(b);
+    await settle();
+    expect(state.state.messages).toEqual([b, a]);
+    expect(player.danmaku).toEqual([a, b]);
+    expect(state.messageKey(a)).not.toBe(state.messageKey(b));
+  });
+
+  it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
+    const { state, chats } = setup();
+    await settle();
+    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add({ content: `m${i}` });
+    await settle();
+    await flushMicrotasks(MAX_CHAT_MESSAGES + 10);
+    const { messages } = state.state;
+    expect(messages).toHaveLength(MAX_CHAT_MESSAGES);
+    expect(messages[0]).toEqual({ content: `m${MAX_CHAT_MESSAGES}` });
+    expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual({ content: 'm1' });
+  });
+
+  it('lines delivered in one go (the history) reach the screen as one update, in order', async () => {
+    const { state, chats } = setup();
+    await settle();
+    let updates = 0;
+    state.subscribe(() => (updates += 1));
+    for (let i = 0; i < 50; i += 1) chats[0].stream.add({ content: `h${i}` });
+    await settle();
+    await flushMicrotasks(60);
+    expect(updates).toBe(1);
+    expect(state.state.messages).toHaveLength(50);
+    expect(state.state.messages[0]).toEqual({ content: 'h49' });
+    expect(state.state.messages[49]).toEqual({ content: 'h0' });
+  });
+
+  it('a message without a shown player stays in the list only', async () => {
+    const { state, chats } = setup();
+    await settle();
+    chats[0].stream.add({ content: 'solo' });
+    await settle();
+    expect(state.state.messages).toEqual([{ content: 'solo' }]);
+  });
+
+  it('a failed connect shows the bar with a retry that connects again', async () => {
+    const h = setup({ start: false });
+    const failing = new Error('pre-connect down');
+    h.state.initState();
+    h.chats[0].connectFailure = failing;
+    h.state._connectToChat();
+    await settle();
+    const bar = h.bars.last!;
+    expect(bar.text).toBe('无法连接到聊天室: Exception: pre-connect down');
+    expect(bar.duration).toBeUndefined();
+    expect(bar.action?.label).toBe('重试');
+    h.chats[0].connectFailure = null;
+    bar.action!.onPressed();
+    await settle();
+    expect(events.filter((e) => e === 'chat1.connect(7)')).toHaveLength(3);
+    expect(h.state.state.chatState).toBe(ChatConnectionState.joined);
+    // The connection error goes once the chat is back.
+    expect(h.bars.hidden).toBe(1);
+  });
+
+  it('no connect-failure bar while in the background', async () => {
+    const h = setup();
+    await settle();
+    h.lifecycle.emit('paused');
+    h.chats[0].connectFailure = new Error('offline');
+    h.state._connectToChat();
+    await settle();
+    expect(h.bars.shown.filter((b) => b.text.startsWith('无法连接到聊天室'))).toEqual([]);
+  });
+
+  it('a stream error shows the reconnection bar for 2 s', async () => {
+    const { chats, bars } = setup();
+    await settle();
+    chats[0].stream.addError(new Error('socket'));
+    await settle();
+    expect(bars.last).toMatchObject({ text: '聊天连接已断开，正在尝试重连...', duration: 2000 });
+  });
+
+  it.each([
+    [ChatConnectionState.joined, 1],
+    [ChatConnectionState.error, 2],
+    [ChatConnectionState.disconnected, 2],
+  ])('resuming with the chat %s connects %i time(s) in all', async (chatState, connects) => {
+    const { chats, lifecycle } = setup();
+    await settle();
+    chats[0].state.value = chatState;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(events.filter((e) => e === 'chat1.connect(7)')).toHaveLength(connects);
+  });
+
+  it('an empty input sends nothing and asks nobody; spaces are sent as they are', async () => {
+    const { state, chats, nav } = setup();
+    await settle();
+    await state._sendMessage();
+    expect(nav.pushed).toEqual([]);
+    expect(logLines).not.toContain('=== 开始检查登录状态 ===');
+    await signIn();
+    state.setInputText('  ');
+    await state._sendMessage();
+    expect(chats[0].sent).toEqual(['  ']);
+    expect(state.state.inputText).toBe('');
+    expect(state.state.messages).toEqual([]);
+  });
+});
+
+describe('sign-in gating', () => {
+  it('follow while signed out, sign-in cancelled: nothing changes', async () => {
+    const { state, nav, chats } = setup();
+    await settle();
+    events = [];
+    await state._toggleFollow();
+    expect(nav.pushed.map((p) => p.key)).toEqual(['login_page']);
+    expect(logLines).toContain('=== 登录失败 ===');
+    expect(events).toEqual(['nav.push(login_page)']);
+    expect(state.state.isFollowing).toBe(false);
+    expect(chats).toHaveLength(1);
+  });
+
+  it('follow after signing in: presence left and re-entered, chat replaced, details reloaded, then the follow', async () => {
+    const { state, nav, chats, bars } = setup();
+    await settle();
+    events = [];
+    nav.onPush = async () => {
+      await signIn();
+      return true;
+    };
+    await state._toggleFollow();
+    await settle();
+    expect(events).toEqual([
+      'nav.push(login_page)',
+      'stats.leave(7,dev-1,null)',
+      'api.getUserProfile',
+      'stats.enter(7,dev-1,501)',
+      'chat1.dispose',
+      'chat2.connect(7)',
+      'api.getRoomDetails(7)',
+      'api.getUserInfo(12)',
+      'api.getRoomFollowStatus(7)',
+      'api.getRecommendedRooms(7)',
+      'api.getUpcomingSchedules(7)',
+      'api.getStreamUrl(7)',
+      'api.followRoom(7)',
+    ]);
+    expect(chats).toHaveLength(2);
+    expect(state.chatService).toBe(chats[1]);
+    expect(state.state.isFollowing).toBe(true);
+    expect(bars.last).toMatchObject({ text: '已关注直播间', duration: 4000 });
+    // The new chat's connection does not take the confirmation away.
+    expect(bars.hidden).toBe(0);
+    // The old chat's end is no disconnection the viewer needs to hear about.
+    expect(bars.shown.map((b) => b.text)).not.toContain('聊天连接已断开，正在尝试重连...');
+  });
+
+  it('signed in: follow and unfollow toggle the flag, not the follower count; a failure keeps it', async () => {
+    await signIn();
+    const { state, api, bars } = setup();
+    await settle();
+    await state._toggleFollow();
+    expect(state.state.isFollowing).toBe(true);
+    await state._toggleFollow();
+    expect(state.state.isFollowing).toBe(false);
+    expect(bars.last?.text).toBe('已取消关注直播间');
+    api.fail.add('followRoom');
+    await state._toggleFollow();
+    expect(state.state.isFollowing).toBe(false);
+    expect(bars.last?.text).toBe('操作失败: Exception: followRoom down');
+    expect(state.state.followerCount).toBe(5);
+  });
+
+  it('"私信" tapped twice opens one private chat with the streamer', async () => {
+    await signIn();
+    const { state, nav } = setup();
+    await settle();
+    let close: () => void = () => {};
+    nav.onPush = () => new Promise((resolve) => (close = () => resolve(undefined)));
+    void state._openPrivateChat();
+    void state._openPrivateChat();
+    await settle();
+    expect(nav.pushed).toEqual([
+      { key: 'private_chat', args: { userId: 12, username: '主播阿强', avatar: null } },
+    ]);
+    close();
+    await settle();
+    void state._openPrivateChat();
+    await settle();
+    expect(nav.pushed).toHaveLength(2);
+  });
+
+  it.each([
+    ['a text id', { userId: '12', username: 'x' }, 12],
+    ['no id', { username: 'x' }, null],
+  ])('"私信" with %s', async (_label, profile, id) => {
+    await signIn();
+    const api = new FakeApi();
+    api.profile = profile;
+    const { state, nav, bars } = setup({ api });
+    await settle();
+    await state._openPrivateChat();
+    if (id === null) {
+      expect(nav.pushed).toEqual([]);
+      expect(bars.last?.text).toBe('无法获取主播用户ID');
+    } else {
+      expect(nav.pushed[0].args).toMatchObject({ userId: id });
+    }
+  });
+});
+
+describe('presence', () => {
+  it('a signed-out viewer is reported by device id, heat asked at once and every 10 s', async () => {
+    const { state, stats } = setup();
+    await settle();
+    expect(events).toContain('stats.enter(7,dev-1,null)');
+    expect(state.state.heatIndex).toBe(4321);
+    stats.heat = 99;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.state.heatIndex).toBe(99);
+    expect(events.filter((e) => e === 'stats.heat(7)')).toHaveLength(2);
+  });
+
+  it('a signed-in viewer is reported by user id only', async () => {
+    await signIn();
+    setup();
+    await settle();
+    expect(events).toContain('stats.enter(7,null,501)');
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('enter answered %s: %i heartbeats in 240 s', async (entered, beats) => {
+    const stats = new FakeStatistics();
+    stats.enterAnswer = entered;
+    setup({ stats });
+    await settle();
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(events.filter((e) => e.startsWith('stats.heartbeat'))).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(120_001);
+    expect(events.filter((e) => e.startsWith('stats.heartbeat'))).toHaveLength(beats);
+    if (!entered) expect(logLines).toContain('Statistics: not entered room, skip heartbeat');
+  });
+
+  it('closing sends leave after a successful enter, and none without one', async () => {
+    const entered = setup();
+    await settle();
+    entered.state.dispose();
+    expect(events).toContain('stats.leave(7,dev-1,null)');
+
+    events = [];
+    const stats = new FakeStatistics();
+    stats.enterAnswer = false;
+    const refused = setup({ stats });
+    await settle();
+    refused.state.dispose();
+    await settle();
+    expect(events.filter((e) => e.startsWith('stats.leave'))).toEqual([]);
+  });
+
+  it('an enter that succeeds after the screen closed is left at once', async () => {
+    const stats = new FakeStatistics();
+    const gate = new Gate<void>();
+    stats.enterGate = gate;
+    const { state } = setup({ stats });
+    await settle();
+    state.dispose();
+    expect(events.filter((e) => e.startsWith('stats.leave'))).toEqual([]);
+    gate.open();
+    await settle();
+    expect(events.filter((e) => e.startsWith('stats.leave'))).toEqual([
+      'stats.leave(7,dev-1,null)',
+    ]);
+  });
+
+  it('a room id that is not an integer reports no presence and no heat', async () => {
+    const { state } = setup({ roomId: 'abc' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(events.filter((e) => e.startsWith('stats.'))).toEqual([]);
+    expect(logLines).toContain('roomId 解析失败: abc');
+    expect(state.state.heatIndex).toBe(0);
+  });
+});
+
+describe('keyboard, fullscreen, sharing, related rooms', () => {
+  it.each([
+    [100, false],
+    [101, true],
+    [0, false],
+  ])('a bottom inset of %i px shows the keyboard: %s (after 200 ms)', async (inset, visible) => {
+    const { state, metrics } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    metrics.set(inset);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(state.state.isKeyboardVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.state.isKeyboardVisible).toBe(visible);
+  });
+
+  it('back in fullscreen leaves fullscreen and stays; otherwise back is not consumed', () => {
+    const { state } = setup();
+    const player = new FakePlayer();
+    state._videoPlayerKey.current = player;
+    expect(state.handleBack()).toBe(false);
+    player.isFullscreen = true;
+    state._onFullscreenToggle();
+    expect(state.state.isFullscreen).toBe(true);
+    expect(state.handleBack()).toBe(true);
+    expect(player.exits).toBe(1);
+    state._onFullscreenToggle();
+    expect(state.state.isFullscreen).toBe(false);
+  });
+
+  it('share without a share sheet puts the room link on the clipboard and says "分享成功"', async () => {
+    const share = new MemoryShare();
+    setShare(share);
+    const { state, bars } = setup();
+    await settle();
+    await state._shareRoom();
+    expect(share.clipboard).toBe('正在观看 主播阿强 的直播：德比之夜\n\nhttps://share.test/room/7');
+    expect(bars.last).toMatchObject({ text: '分享成功', duration: 4000 });
+  });
+
+  it('share with a share sheet shares title, text and link', async () => {
+    const share = new MemoryShare();
+    share.shareAvailable = true;
+    setShare(share);
+    const { state } = setup();
+    await settle();
+    await state._shareRoom();
+    expect(share.shared).toEqual([
+      {
+        title: '分享直播间',
+        text: '正在观看 主播阿强 的直播：德比之夜',
+        url: 'https://share.test/room/7',
+      },
+    ]);
+    expect(share.copied).toEqual([]);
+  });
+
+  it('share with no clipboard either tells the viewer to copy by hand', async () => {
+    const share = new MemoryShare();
+    share.clipboardError = new Error('denied');
+    setShare(share);
+    const { state, bars } = setup();
+    await settle();
+    await state._shareRoom();
+    expect(bars.last?.text).toBe('分享失败，请手动复制链接');
+    expect(logLines.some((l) => l.startsWith('复制到剪贴板失败: '))).toBe(true);
+  });
+
+  it('a related room replaces this screen', () => {
+    const { state, nav } = setup();
+    state.openRelatedRoom({ roomId: 9 });
+    expect(nav.replaced).toEqual([{ key: 'live_detail', args: { roomId: '9' } }]);
+  });
+});
+
+describe('after close', () => {
+  it('nothing touches the state: no update, bar, timer tick or listener is left', async () => {
+    const api = new FakeApi();
+    const gate = new Gate();
+    api.gates.set('getRoomDetails', gate);
+    const h = setup({ api });
+    await settle();
+    let updates = 0;
+    h.state.subscribe(() => (updates += 1));
+    const before = h.state.getSnapshot();
+    h.state.dispose();
+    expect(h.chats[0].disposed).toBe(true);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(h.metrics.listenerCount).toBe(0);
+    expect(h.cache.clears).toBe(1);
+    expect(h.cache.liveClears).toBe(1);
+    gate.open(undefined);
+    h.lifecycle.emit('resumed');
+    h.metrics.set(300);
+    await vi.advanceTimersByTimeAsync(300_000);
+    await settle();
+    expect(updates).toBe(0);
+    expect(h.state.getSnapshot()).toBe(before);
+    expect(h.bars.shown).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(events.filter((e) => e.startsWith('stats.heat'))).toHaveLength(1);
+  });
+
+  it('closed before it ever started, nothing is created', () => {
+    const h = setup({ start: false });
+    h.state.dispose();
+    expect(h.chats).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('the strict-mode dance (made twice, started, closed, made and started again) leaves one room running', async () => {
+    const discarded = setup({ start: false });
+    const first = setup({ start: false });
+    first.state.initState();
+    first.state.dispose();
+    const second = setup();
+    await settle();
+    expect(discarded.chats).toEqual([]);
+    expect(first.chats[0].disposed).toBe(true);
+    expect(first.lifecycle.listenerCount + first.metrics.listenerCount).toBe(0);
+    expect(second.chats[0].state.value).toBe(ChatConnectionState.joined);
+    second.state.dispose();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    // The first instance's enter came back after it closed, and was left again.
+    const enters = events.filter((e) => e.startsWith('stats.enter')).length;
+    const leaves = events.filter((e) => e.startsWith('stats.leave')).length;
+    expect(leaves).toBe(enters);
+  });
+
+  it('closed during a sign-in, no second chat is made', async () => {
+    const h = setup();
+    await settle();
+    h.nav.onPush = async () => {
+      await signIn();
+      h.state.dispose();
+      return true;
+    };
+    await h.state._toggleFollow();
+    await settle();
+    expect(h.chats).toHaveLength(1);
+    expect(events).not.toContain('api.followRoom(7)');
+  });
+});
+
+describe('heat against the statistics API', () => {
+  it('a failing heat query shows 1000', async () => {
+    vi.useRealTimers();
+    const peer = await HttpPeer.start(() => ({ status: 500, json: { status: 'error' } }));
+    try {
+      configureApi({ statisticsBaseUrl: peer.url('/api/v1/statistics') });
+      const h = setup({ stats: new StatisticsService() });
+      await until(() => h.state.state.heatIndex !== 0, 'heat index shown');
+      expect(h.state.state.heatIndex).toBe(1000);
+      h.state.dispose();
+    } finally {
+      await peer.close();
+    }
+  });
+});

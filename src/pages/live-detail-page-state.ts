@@ -1,0 +1,783 @@
+/**
+ * The live room: one room's details, playback URL, chat, presence, related
+ * rooms and schedules, and the actions that need a signed-in viewer.
+ *
+ * The room starts many things at once (REST loads, a chat socket, presence
+ * reports, timers, listeners), and the screen may close while any of them is
+ * still under way, React's strict mode even closes it right after it opened.
+ * Everything is therefore registered with the state's Disposables, and every
+ * step after an await checks `mounted` before it touches anything.
+ */
+import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
+import type { RoomChatMessage } from '@/models/room-chat-message';
+import { getImageCache, type ImageCache } from '@/platform/image-cache';
+import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
+import { getShare } from '@/platform/share';
+import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics';
+import { ApiService } from '@/services/api-service';
+import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
+import { DeviceIdService } from '@/services/device-id-service';
+import { StatisticsService } from '@/services/statistics-service';
+import { TokenService } from '@/services/token-service';
+import { ErrorHandler } from '@/utils/error-handler';
+import { debugLog, errorText } from '@/utils/log';
+import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
+import { ScreenState } from '@/utils/screen-state';
+import { ShareUtils } from '@/utils/share-utils';
+import type { Teardown } from '@/utils/disposables';
+import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
+
+/** The chat keeps this many lines: a stream watched for hours would otherwise grow without end. */
+export const MAX_CHAT_MESSAGES = 1000;
+export const IMAGE_CACHE_BYTES = 52_428_800;
+export const PRESENCE_HEARTBEAT_MS = 120_000;
+export const HEAT_INDEX_REFRESH_MS = 10_000;
+export const KEYBOARD_SETTLE_MS = 200;
+/** A bottom inset above this is the on-screen keyboard; the gesture bar and such are smaller. */
+export const KEYBOARD_INSET_THRESHOLD = 100;
+export const CHAT_TAB_COUNT = 3;
+
+/** What the room asks of the player it shows. */
+export interface LiveVideoPlayerHandle {
+  addDanmakuMessage(message: RoomChatMessage): void;
+  exitFullscreen(): void;
+  readonly isFullscreen: boolean;
+}
+
+/** The REST operations the room uses. */
+export type RoomApi = Pick<
+  ApiService,
+  | 'getRoomDetails'
+  | 'getUserInfo'
+  | 'getRoomFollowStatus'
+  | 'getStreamUrl'
+  | 'getRecommendedRooms'
+  | 'getUpcomingSchedules'
+  | 'followRoom'
+  | 'unfollowRoom'
+  | 'getUserProfile'
+>;
+
+/** The chat operations the room uses; ChatService in the app, a fake in tests. */
+export interface RoomChat {
+  readonly messages: Stream<RoomChatMessage>;
+  readonly connectionState: ReadonlyObservableValue<ChatConnectionState>;
+  connect(roomId: string): Promise<void>;
+  sendMessage(text: string): Promise<void>;
+  getStreamStatus(): string;
+  dispose(): void;
+}
+
+export type RoomStatistics = Pick<
+  StatisticsService,
+  'enterRoom' | 'sendHeartbeat' | 'leaveRoom' | 'getRoomHeatIndex'
+>;
+
+export interface LiveDetailDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: RoomApi;
+  statistics?: RoomStatistics;
+  /** One chat per open room, and a fresh one after a sign-in. */
+  createChatService?: () => RoomChat;
+  lifecycle?: LifecycleSource;
+  windowMetrics?: WindowMetrics;
+  imageCache?: ImageCache;
+  /** Runs the callback once the screen has been drawn; returns a canceller. */
+  afterFirstFrame?: (callback: () => void) => Teardown;
+}
+
+export interface LiveDetailFields {
+  /** Newest first. */
+  messages: readonly RoomChatMessage[];
+  /** The chat input's text. */
+  inputText: string;
+  tabIndex: number;
+  isFullscreen: boolean;
+  isKeyboardVisible: boolean;
+  chatState: ChatConnectionState;
+  /** Bumped when the chat service is replaced, so the player gets the new one. */
+  chatGeneration: number;
+  roomData: JsonMap | null;
+  streamerInfo: JsonMap | null;
+  isFollowing: boolean;
+  followerCount: number;
+  isLoading: boolean;
+  playbackUrl: string | null;
+  isLoadingStream: boolean;
+  streamError: string | null;
+  relatedStreams: readonly unknown[] | null;
+  isLoadingRelated: boolean;
+  relatedError: string | null;
+  upcomingSchedules: readonly unknown[];
+  isLoadingSchedules: boolean;
+  schedulesError: string | null;
+  heatIndex: number;
+}
+
+function integerOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+    const parsed = Number(value.trim());
+    return Number.isSafeInteger(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A non-empty text, or the fallback. */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+const defaultAfterFirstFrame = (callback: () => void): Teardown => {
+  const handle = setTimeout(callback, 0);
+  return () => clearTimeout(handle);
+};
+
+export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
+  readonly roomId: string;
+  /** The player, while one is shown; the view attaches it. */
+  readonly _videoPlayerKey: { current: LiveVideoPlayerHandle | null } = { current: null };
+
+  private readonly _apiService: RoomApi;
+  private readonly _statisticsService: RoomStatistics;
+  private readonly createChat: () => RoomChat;
+  private readonly lifecycle: LifecycleSource;
+  private readonly metrics: WindowMetrics;
+  private readonly imageCache: ImageCache;
+  private readonly afterFirstFrame: (callback: () => void) => Teardown;
+
+  private _chatService: RoomChat | null = null;
+  private releaseChat: Teardown | null = null;
+  /** Whether the bar last shown by this room is its chat connection error. */
+  private chatErrorBarShown = false;
+  private _messageSubscription: Teardown | null = null;
+
+  _isNavigating = false;
+  _isInBackground = false;
+  _hasEnteredRoom = false;
+  _isEnteringRoom = false;
+  _userId: number | null = null;
+  _deviceId: string | null = null;
+
+  /** Lines delivered since the last screen update, oldest first. */
+  private pendingMessages: RoomChatMessage[] = [];
+  /** Keys for the chat list: messages carry no id of their own we could trust. */
+  private readonly messageKeys = new WeakMap<RoomChatMessage, number>();
+  private nextMessageKey = 1;
+
+  constructor(
+    roomId: string,
+    private readonly deps: LiveDetailDeps,
+  ) {
+    super({
+      messages: [],
+      inputText: '',
+      tabIndex: 0,
+      isFullscreen: false,
+      isKeyboardVisible: false,
+      chatState: ChatConnectionState.disconnected,
+      chatGeneration: 0,
+      roomData: null,
+      streamerInfo: null,
+      isFollowing: false,
+      followerCount: 0,
+      isLoading: true,
+      playbackUrl: null,
+      isLoadingStream: false,
+      streamError: null,
+      relatedStreams: null,
+      isLoadingRelated: true,
+      relatedError: null,
+      upcomingSchedules: [],
+      isLoadingSchedules: false,
+      schedulesError: null,
+      heatIndex: 0,
+    });
+    this.roomId = roomId;
+    // Only plain clients here: the constructor may run for an instance that is
+    // never started (strict mode), so anything with a socket, timer or listener
+    // is created in onInit.
+    this._apiService = deps.api ?? new ApiService();
+    this._statisticsService = deps.statistics ?? new StatisticsService();
+    this.createChat = deps.createChatService ?? (() => new ChatService());
+    this.lifecycle = deps.lifecycle ?? getLifecycle();
+    this.metrics = deps.windowMetrics ?? getWindowMetrics();
+    this.imageCache = deps.imageCache ?? getImageCache();
+    this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
+  }
+
+  /** The room's chat service, for the player's fullscreen input. */
+  get chatService(): RoomChat | null {
+    return this._chatService;
+  }
+
+  get isLive(): boolean {
+    return this.state.roomData?.isLive === true;
+  }
+
+  // ---- start and teardown ----
+
+  protected override onInit(): void {
+    this.disposables.trackListener(() =>
+      this.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
+    );
+    this.disposables.trackListener(() => this.metrics.subscribe(() => this.didChangeMetrics()));
+    this.installChatService(this.createChat());
+    // The cache is emptied last, after everything else has let go of its images.
+    this.disposables.track(() => this._clearImageCache());
+    this._configureImageCache();
+    this._resetRoomState();
+    void this._fetchRoomData();
+    this._connectToChat();
+    void this._initializeOnlineStatistics();
+    this.disposables.track(this.afterFirstFrame(() => this._updateKeyboardVisibility()));
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    // Started before the registry runs; it reads only the presence fields.
+    this._leaveRoom().catch((error: unknown) => {
+      debugLog('Error leaving room during dispose: ', error);
+    });
+    super.dispose();
+  }
+
+  _configureImageCache(): void {
+    this.imageCache.maximumSizeBytes = IMAGE_CACHE_BYTES;
+  }
+
+  _clearImageCache(): void {
+    this.imageCache.clear();
+    this.imageCache.clearLiveImages();
+  }
+
+  _resetRoomState(): void {
+    this._hasEnteredRoom = false;
+    this._isEnteringRoom = false;
+  }
+
+  private installChatService(chat: RoomChat): void {
+    this._chatService = chat;
+    const unsubscribe = chat.connectionState.subscribe((value) =>
+      this._onChatConnectionStateChanged(value),
+    );
+    this.releaseChat = this.disposables.track(() => {
+      this.cancelMessageSubscription();
+      unsubscribe();
+      chat.dispose();
+    });
+    this.setState((s) => ({
+      chatState: chat.connectionState.value,
+      chatGeneration: s.chatGeneration + 1,
+    }));
+  }
+
+  _onChatConnectionStateChanged(value: ChatConnectionState): void {
+    this.setState({ chatState: value });
+  }
+
+  // ---- room details ----
+
+  async _fetchRoomData(): Promise<void> {
+    try {
+      const details = await this._apiService.getRoomDetails(this.roomId);
+      if (!this.mounted) return;
+      const streamer = details.streamer;
+      if (!isJsonMap(streamer)) throw new Error('直播间缺少主播信息');
+      const profile = await this._apiService.getUserInfo(textForm(streamer.userId));
+      if (!this.mounted) return;
+      let following = false;
+      try {
+        following = await this._apiService.getRoomFollowStatus(this.roomId);
+      } catch (error) {
+        debugLog('获取直播间关注状态失败: ', error);
+      }
+      if (!this.mounted) return;
+      this.setState({
+        roomData: details,
+        streamerInfo: profile,
+        isFollowing: following,
+        followerCount: integerOrNull(profile.followerCount) ?? 0,
+        isLoading: false,
+      });
+      void this._fetchRelatedStreams();
+      void this._fetchUpcomingSchedules();
+      if (details.isLive === true) void this._fetchStreamUrl();
+    } catch (error) {
+      debugLog('获取直播间详情失败: ', error);
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  async _fetchStreamUrl(): Promise<void> {
+    if (this.state.isLoadingStream || !this.mounted) return;
+    this.setState({ isLoadingStream: true, streamError: null });
+    try {
+      const result = await this._apiService.getStreamUrl(this.roomId);
+      const url = result.playbackUrl;
+      this.setState({
+        playbackUrl: typeof url === 'string' && url !== '' ? url : null,
+        isLoadingStream: false,
+        streamError: null,
+      });
+    } catch (error) {
+      debugLog('获取播放流地址失败: ', error);
+      this.setState({ isLoadingStream: false, streamError: errorText(error) });
+    }
+  }
+
+  /** The player gave up: show the placeholder with its retry instead. */
+  _onPlayerError(text: string): void {
+    debugLog('视频播放器错误: ', text);
+    this.setState({ playbackUrl: null, streamError: text });
+  }
+
+  async _fetchRelatedStreams(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState({ isLoadingRelated: true, relatedError: null });
+    try {
+      const rooms = await this._apiService.getRecommendedRooms(this.roomId);
+      if (this.mounted) this.setState({ relatedStreams: rooms, isLoadingRelated: false });
+    } catch (error) {
+      if (this.mounted) this.setState({ relatedError: errorText(error), isLoadingRelated: false });
+    }
+  }
+
+  async _fetchUpcomingSchedules(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState({ isLoadingSchedules: true, schedulesError: null });
+    try {
+      const schedules = await this._apiService.getUpcomingSchedules(this.roomId);
+      if (this.mounted) this.setState({ upcomingSchedules: schedules, isLoadingSchedules: false });
+    } catch (error) {
+      if (this.mounted) {
+        this.setState({ schedulesError: errorText(error), isLoadingSchedules: false });
+      }
+    }
+  }
+
+  // ---- chat ----
+
+  private cancelMessageSubscription(): void {
+    this._messageSubscription?.();
+    this._messageSubscription = null;
+  }
+
+  _connectToChat(): void {
+    const chat = this._chatService;
+    if (!chat || !this.mounted) return;
+    debugLog('🔌 开始连接聊天室...');
+    this.cancelMessageSubscription();
+    // A stream that ends because the chat was replaced or closed is no loss.
+    const current = () => this.mounted && this._chatService === chat;
+    const subscription = chat.messages.listen(
+      (message) => {
+        if (!current()) return;
+        const count = this.addMessage(message);
+        debugLog('✅ 消息已添加到UI，当前消息数量: ', count);
+        this._addMessageToDanmaku(message);
+      },
+      {
+        onError: (error) => {
+          debugLog('❌ 消息流错误: ', error);
+          if (!this._isInBackground && current()) this._showReconnectionMessage();
+        },
+        onDone: () => {
+          debugLog('⚠️ 消息流已关闭');
+          if (!this._isInBackground && current()) this._showReconnectionMessage();
+        },
+      },
+    );
+    this._messageSubscription = this.disposables.track(() => subscription.cancel());
+
+    chat.connect(this.roomId).then(
+      () => {
+        debugLog('✅ 聊天室连接成功，开始接收消息');
+        debugLog('📊 消息流状态: ', chat.getStreamStatus());
+        // Only the room's own connection error goes: a bar about something
+        // else (a follow just confirmed) stays for its time.
+        if (current() && this.chatErrorBarShown) {
+          this.chatErrorBarShown = false;
+          this.deps.messageBars.hideCurrent();
+        }
+      },
+      (error: unknown) => {
+        debugLog('❌ 聊天室连接失败: ', error);
+        if (error instanceof ChatConnectAbandoned) return;
+        if (current() && !this._isInBackground) {
+          this.showBar({
+            text: `无法连接到聊天室: ${errorText(error)}`,
+            action: { label: '重试', onPressed: () => this._connectToChat() },
+          });
+          this.chatErrorBarShown = true;
+        }
+      },
+    );
+  }
+
+  private showBar(bar: MessageBar): void {
+    this.chatErrorBarShown = false;
+    this.deps.messageBars.showMessageBar(bar);
+  }
+
+  /**
+   * Queues a line for the list; returns how many the list holds with it. The
+   * history arrives as dozens of lines in one go, each delivered on its own:
+   * they reach the screen as one update after the last of them.
+   */
+  private addMessage(message: RoomChatMessage): number {
+    this.messageKeys.set(message, this.nextMessageKey++);
+    this.pendingMessages.push(message);
+    if (this.pendingMessages.length === 1) queueMicrotask(() => this.flushMessages());
+    return Math.min(this.state.messages.length + this.pendingMessages.length, MAX_CHAT_MESSAGES);
+  }
+
+  private flushMessages(): void {
+    const arrived = this.pendingMessages;
+    this.pendingMessages = [];
+    if (arrived.length === 0 || !this.mounted) return;
+    this.setState((s) => ({
+      messages: [...arrived.reverse(), ...s.messages].slice(0, MAX_CHAT_MESSAGES),
+    }));
+  }
+
+  /** A stable key of a chat line for the list. */
+  messageKey(message: RoomChatMessage): number {
+    let key = this.messageKeys.get(message);
+    if (key === undefined) {
+      key = this.nextMessageKey++;
+      this.messageKeys.set(message, key);
+    }
+    return key;
+  }
+
+  _showReconnectionMessage(): void {
+    if (!this.mounted) return;
+    this.showBar({
+      text: '聊天连接已断开，正在尝试重连...',
+      duration: 2000,
+    });
+  }
+
+  _addMessageToDanmaku(message: RoomChatMessage): void {
+    this._videoPlayerKey.current?.addDanmakuMessage(message);
+  }
+
+  _checkAndReconnectChat(): void {
+    const state = this._chatService?.connectionState.value;
+    if (state === ChatConnectionState.disconnected || state === ChatConnectionState.error) {
+      debugLog('Chat connection lost, attempting to reconnect...');
+      this._connectToChat();
+    }
+  }
+
+  setInputText(text: string): void {
+    this.setState({ inputText: text });
+  }
+
+  _sendMessage(): Promise<void> {
+    if (this.state.inputText === '') return Promise.resolve();
+    return this._checkLoginAndPrompt(() => {
+      void this._chatService?.sendMessage(this.state.inputText);
+      this.setState({ inputText: '' });
+    });
+  }
+
+  // ---- sign-in gating ----
+
+  async _checkLoginAndPrompt(action: () => void | Promise<void>): Promise<void> {
+    debugLog('=== 开始检查登录状态 ===');
+    const token = await TokenService.getAccessToken();
+    if (!this.mounted) return;
+    if (token) {
+      await action();
+      return;
+    }
+    await this.deps.navigator.push({ key: 'login_page' });
+    if (!this.mounted) return;
+    const after = await TokenService.getAccessToken();
+    if (!this.mounted) return;
+    if (!after) {
+      debugLog('=== 登录失败 ===');
+      return;
+    }
+    await this._onLoginSuccess();
+    if (this.mounted) await action();
+  }
+
+  async _onLoginSuccess(): Promise<void> {
+    debugLog('=== 开始登录成功处理 ===');
+    await this._leaveRoom();
+    await this._setupIdentifier();
+    await this._enterRoom();
+    this.releaseChat?.();
+    this.releaseChat = null;
+    this._chatService = null;
+    if (!this.mounted) return;
+    this.installChatService(this.createChat());
+    this._connectToChat();
+    await this._fetchRoomData();
+    debugLog('=== 登录成功处理完成 ===');
+  }
+
+  _toggleFollow(): Promise<void> {
+    return this._checkLoginAndPrompt(async () => {
+      try {
+        if (this.state.isFollowing) {
+          await this._apiService.unfollowRoom(this.roomId);
+          if (!this.mounted) return;
+          this.setState({ isFollowing: false });
+          this.showBar({ text: '已取消关注直播间', duration: 4000 });
+        } else {
+          await this._apiService.followRoom(this.roomId);
+          if (!this.mounted) return;
+          this.setState({ isFollowing: true });
+          this.showBar({ text: '已关注直播间', duration: 4000 });
+        }
+      } catch (error) {
+        if (this.mounted) {
+          this.showBar({
+            text: `操作失败: ${errorText(error)}`,
+            duration: 4000,
+          });
+        }
+      }
+    });
+  }
+
+  // ---- private chat and sharing ----
+
+  async _openPrivateChat(): Promise<void> {
+    debugLog('=== 私信按钮被点击 ===');
+    if (this._isNavigating) {
+      debugLog('=== 正在导航中，忽略重复点击 ===');
+      return;
+    }
+    await this._checkLoginAndPrompt(async () => {
+      debugLog('=== 登录检查通过，准备打开私聊页面 ===');
+      if (this._isNavigating) {
+        debugLog('=== 已经在导航中，忽略重复调用 ===');
+        return;
+      }
+      this._isNavigating = true;
+      const info = this.state.streamerInfo;
+      if (!info) {
+        debugLog('=== 主播信息为空 ===');
+        this._isNavigating = false;
+        return;
+      }
+      const userId = integerOrNull(info.userId);
+      debugLog('=== 主播信息: ', info, ' ===');
+      debugLog('=== 解析后的用户ID: ', userId, ' ===');
+      if (userId === null) {
+        debugLog('=== 无法获取主播用户ID ===');
+        this._isNavigating = false;
+        this.showBar({ text: '无法获取主播用户ID', duration: 4000 });
+        return;
+      }
+      debugLog('=== 开始导航到私聊页面 ===');
+      const avatar = info.avatarUrl;
+      await this.deps.navigator.push({
+        key: 'private_chat',
+        args: {
+          userId,
+          username: textOr(info.username, '主播'),
+          avatar: typeof avatar === 'string' ? avatar : null,
+        },
+      });
+      debugLog('=== 从私聊页面返回 ===');
+      this._isNavigating = false;
+    });
+  }
+
+  async _shareRoom(): Promise<void> {
+    const title = textOr(this.state.roomData?.title, '直播间');
+    const name = textOr(this.state.streamerInfo?.username, '主播');
+    try {
+      await ShareUtils.shareRoomWeb(this.roomId, title, name);
+      if (this.mounted) this.showBar({ text: '分享成功', duration: 4000 });
+    } catch (error) {
+      debugLog('分享失败: ', error);
+      // The room's own link, not just the site's: that is what the viewer meant to pass on.
+      const text = `正在观看 ${name} 的直播：${title}\n\n${ShareUtils.roomLink(this.roomId)}`;
+      try {
+        await getShare().copyText(text);
+        if (this.mounted) this.showBar({ text: '分享内容已复制到剪贴板' });
+      } catch (copyError) {
+        debugLog('复制到剪贴板也失败: ', copyError);
+        if (this.mounted) this.showBar({ text: '分享失败，请手动复制链接' });
+      }
+    }
+  }
+
+  /** A related room takes this screen's place, so rooms never pile up on the stack. */
+  openRelatedRoom(room: unknown): void {
+    if (!isJsonMap(room) || room.roomId === undefined || room.roomId === null) return;
+    void this.deps.navigator.pushReplacement({
+      key: 'live_detail',
+      args: { roomId: textForm(room.roomId) },
+    });
+  }
+
+  // ---- tabs, fullscreen, keyboard, lifecycle ----
+
+  selectTab(index: number): void {
+    if (index >= 0 && index < CHAT_TAB_COUNT) this.setState({ tabIndex: index });
+  }
+
+  /** The player entered or left fullscreen. */
+  _onFullscreenToggle(): void {
+    const player = this._videoPlayerKey.current;
+    this.setState((s) => ({ isFullscreen: player ? player.isFullscreen : !s.isFullscreen }));
+  }
+
+  /** The system back action: true when it was used to leave fullscreen instead of the screen. */
+  handleBack(): boolean {
+    if (!this.state.isFullscreen) return false;
+    this._videoPlayerKey.current?.exitFullscreen();
+    return true;
+  }
+
+  private didChangeMetrics(): void {
+    this.disposables.trackTimer(() => this._updateKeyboardVisibility(), KEYBOARD_SETTLE_MS);
+  }
+
+  _updateKeyboardVisibility(): void {
+    if (!this.mounted) return;
+    const visible = this.metrics.bottomInset() > KEYBOARD_INSET_THRESHOLD;
+    if (visible !== this.state.isKeyboardVisible) this.setState({ isKeyboardVisible: visible });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'detached':
+      case 'paused':
+        this._isInBackground = true;
+        break;
+      case 'resumed':
+        this._isInBackground = false;
+        this._checkAndReconnectChat();
+        break;
+      case 'inactive':
+      case 'hidden':
+        break;
+    }
+  }
+
+  // ---- presence ----
+
+  /** The room id as the statistics API takes it; null when the text is not an integer. */
+  private presenceRoomId(): number | null {
+    return /^[+-]?\d+$/.test(this.roomId) ? integerOrNull(this.roomId) : null;
+  }
+
+  async _initializeOnlineStatistics(): Promise<void> {
+    await this._setupIdentifier();
+    await this._enterRoom();
+    if (!this.mounted) return;
+    this._startHeartbeat();
+    this._startHeatIndexRefresh();
+  }
+
+  async _setupIdentifier(): Promise<void> {
+    try {
+      const profile = await this._apiService.getUserProfile();
+      this._userId = integerOrNull(profile.userId);
+      debugLog('Statistics: using userId: ', this._userId);
+    } catch (error) {
+      ErrorHandler.logError(error, '获取用户信息');
+      this._deviceId = await DeviceIdService.getDeviceId();
+      debugLog('Statistics: using deviceId: ', this._deviceId);
+    }
+    if (this._userId === null && this._deviceId === null) {
+      this._deviceId = await DeviceIdService.getDeviceId();
+      debugLog('Statistics: fallback to deviceId: ', this._deviceId);
+    }
+  }
+
+  async _enterRoom(): Promise<void> {
+    const id = this.presenceRoomId();
+    if (id === null) return;
+    if (this._hasEnteredRoom || this._isEnteringRoom) {
+      debugLog('Statistics: already entered room or entering in progress');
+      return;
+    }
+    this._isEnteringRoom = true;
+    try {
+      const entered = await this._statisticsService.enterRoom(id, this._deviceId, this._userId);
+      if (entered) {
+        this._hasEnteredRoom = true;
+        debugLog(`Statistics: enter room ${id} (user: ${this._userId}, device: ${this._deviceId})`);
+        // Closed while the enter was on its way: the leave sent at close saw
+        // nothing to leave, so the viewer would linger until the server's expiry.
+        if (this.isDisposed) {
+          this._leaveRoom().catch((error: unknown) => {
+            debugLog('Error leaving room during dispose: ', error);
+          });
+        }
+      } else {
+        debugLog('Statistics: failed to enter room ', id);
+      }
+    } catch (error) {
+      debugLog('Statistics: error entering room: ', error);
+    } finally {
+      this._isEnteringRoom = false;
+    }
+  }
+
+  async _leaveRoom(): Promise<void> {
+    const id = this.presenceRoomId();
+    if (id === null) return;
+    if (!this._hasEnteredRoom) {
+      debugLog('Statistics: not entered room, skip leaving');
+      return;
+    }
+    try {
+      const left = await this._statisticsService.leaveRoom(id, this._deviceId, this._userId);
+      if (left) {
+        this._hasEnteredRoom = false;
+        debugLog(`Statistics: leave room ${id} (user: ${this._userId}, device: ${this._deviceId})`);
+      } else {
+        debugLog('Statistics: failed to leave room ', id);
+      }
+    } catch (error) {
+      debugLog('Statistics: error leaving room: ', error);
+    }
+  }
+
+  _startHeartbeat(): void {
+    const id = this.presenceRoomId();
+    if (id === null) return;
+    this.disposables.trackInterval(() => {
+      if (!this._hasEnteredRoom) {
+        debugLog('Statistics: not entered room, skip heartbeat');
+        return;
+      }
+      void this._statisticsService.sendHeartbeat(id, this._deviceId, this._userId).then((ok) => {
+        if (ok) {
+          debugLog(
+            `Statistics: heartbeat for room ${id} (user: ${this._userId}, device: ${this._deviceId})`,
+          );
+        } else {
+          debugLog('Statistics: heartbeat failed for room ', id);
+        }
+      });
+    }, PRESENCE_HEARTBEAT_MS);
+  }
+
+  _startHeatIndexRefresh(): void {
+    void this._refreshHeatIndex();
+    this.disposables.trackInterval(() => void this._refreshHeatIndex(), HEAT_INDEX_REFRESH_MS);
+  }
+
+  async _refreshHeatIndex(): Promise<void> {
+    const id = this.presenceRoomId();
+    if (id === null) {
+      debugLog('roomId 解析失败: ', this.roomId);
+      return;
+    }
+    const heat = await this._statisticsService.getRoomHeatIndex(id);
+    if (this.mounted) this.setState({ heatIndex: heat });
+  }
+}

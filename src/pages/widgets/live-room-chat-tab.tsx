@@ -1,0 +1,192 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { RoomChatMessage } from '@/models/room-chat-message';
+import { ChatConnectionState } from '@/services/chat-service';
+import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
+import { ArrowDownwardIcon, SendIcon } from './live-room-icons';
+import './live-room-chat-tab.css';
+
+/** The list takes new lines at most this often. */
+const LIST_UPDATE_MS = 100;
+
+/** The value, passed on at most once per `ms`; the latest one always arrives. */
+function useThrottled<T>(value: T, ms: number): T {
+  const [shown, setShown] = useState(value);
+  const lastAt = useRef(0);
+  useEffect(() => {
+    if (Object.is(value, shown)) return undefined;
+    const wait = Math.max(0, lastAt.current + ms - performance.now());
+    const timer = setTimeout(() => {
+      lastAt.current = performance.now();
+      setShown(value);
+    }, wait);
+    return () => clearTimeout(timer);
+  }, [value, shown, ms]);
+  return shown;
+}
+
+/** A scroll this soon after the viewer touched the list is theirs. */
+const USER_SCROLL_WINDOW_MS = 1000;
+const SYSTEM_TYPES = new Set(['System', 'UserJoin', 'UserLeave']);
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function userOf(message: RoomChatMessage): Record<string, unknown> | null {
+  const user = message.User ?? message.user;
+  return typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : null;
+}
+
+/** One chat line, or a system line for joins, leaves and notices. */
+const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage }) {
+  const type = textOf(message.messageType) ?? 'Chat';
+  if (SYSTEM_TYPES.has(type)) {
+    const content = textOf(message.Content) ?? textOf(message.content) ?? '系统消息';
+    return (
+      <div className="room-chat__line room-chat__line--system" data-testid="chat-system-line">
+        {content}
+      </div>
+    );
+  }
+  const user = userOf(message);
+  const name = textOf(user?.Username) ?? textOf(user?.username) ?? '匿名用户';
+  const level = user?.level;
+  const content = textOf(message.Content) ?? textOf(message.content) ?? '';
+  return (
+    <div className="room-chat__line" data-testid="chat-line">
+      {level !== undefined && level !== null && (
+        <span className="room-chat__level">{textOf(level) ?? ''}</span>
+      )}
+      <span className="room-chat__name">{name}: </span>
+      <span className="room-chat__content">{content}</span>
+    </div>
+  );
+});
+
+/**
+ * The chat, oldest at the top and the newest at the bottom. It follows new
+ * lines while the viewer is at the bottom; once they scroll up it stays where
+ * they are and offers "新消息" to jump back down.
+ */
+export const LiveRoomChatList = memo(function LiveRoomChatList({
+  messages,
+  state,
+}: {
+  messages: readonly RoomChatMessage[];
+  state: LiveDetailPageState;
+}) {
+  // A busy room brings 30 lines a second; drawing them in batches a few times
+  // a second reads the same and costs the list a fraction of the work.
+  const batched = useThrottled(messages, LIST_UPDATE_MS);
+  // The state keeps the newest first; the list draws from the top down.
+  const data = useMemo(() => [...batched].reverse(), [batched]);
+  const list = useRef<VirtuosoHandle>(null);
+  const newest = data.length > 0 ? state.messageKey(data[data.length - 1]) : 0;
+  const newestRef = useRef(newest);
+  newestRef.current = newest;
+  // Following is given up only by the viewer's own scrolling: a burst of lines
+  // (the history, a busy room) also leaves the bottom for a moment.
+  const following = useRef(true);
+  const lastUserScroll = useRef(0);
+  const markUserScroll = useCallback(() => {
+    lastUserScroll.current = performance.now();
+  }, []);
+  /** The newest line when the viewer left the bottom; null while following. */
+  const [leftAt, setLeftAt] = useState<number | null>(null);
+  const onBottomChange = useCallback((atBottom: boolean) => {
+    if (atBottom) {
+      following.current = true;
+      setLeftAt(null);
+    } else if (performance.now() - lastUserScroll.current < USER_SCROLL_WINDOW_MS) {
+      following.current = false;
+      setLeftAt(newestRef.current);
+    }
+  }, []);
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      if (!(element instanceof HTMLElement)) return;
+      for (const type of ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const) {
+        element.addEventListener(type, markUserScroll, { passive: true });
+      }
+    },
+    [markUserScroll],
+  );
+  const jumpDown = () => {
+    following.current = true;
+    list.current?.scrollToIndex({ index: data.length - 1, align: 'end' });
+    setLeftAt(null);
+  };
+  return (
+    <div className="room-chat" data-testid="chat-list">
+      <Virtuoso
+        ref={list}
+        className="room-chat__scroller"
+        data={data}
+        computeItemKey={(_index, message) => state.messageKey(message)}
+        itemContent={(_index, message) => <ChatLine message={message} />}
+        scrollerRef={scrollerRef}
+        followOutput={() => (following.current ? 'auto' : false)}
+        atBottomStateChange={onBottomChange}
+        atBottomThreshold={48}
+        initialTopMostItemIndex={Math.max(0, data.length - 1)}
+        alignToBottom
+        increaseViewportBy={200}
+      />
+      {leftAt !== null && newest !== leftAt && (
+        <button type="button" className="room-chat__pill" onClick={jumpDown}>
+          <ArrowDownwardIcon width={16} height={16} aria-hidden />
+          新消息
+        </button>
+      )}
+    </div>
+  );
+});
+
+const HINTS: Record<ChatConnectionState, string> = {
+  [ChatConnectionState.disconnected]: '已断开连接',
+  [ChatConnectionState.connecting]: '正在连接...',
+  [ChatConnectionState.authenticating]: '正在验证...',
+  [ChatConnectionState.joining]: '正在加入房间...',
+  [ChatConnectionState.joined]: '说点有爱的评论~',
+  [ChatConnectionState.error]: '连接错误，请重试',
+};
+
+/** The chat input; usable only while the chat is joined, and its hint says why not. */
+export const LiveRoomInputBar = memo(function LiveRoomInputBar({
+  chatState,
+  text,
+  state,
+}: {
+  chatState: ChatConnectionState;
+  text: string;
+  state: LiveDetailPageState;
+}) {
+  const enabled = chatState === ChatConnectionState.joined;
+  const send = () => void state._sendMessage();
+  return (
+    <form
+      className="room-input"
+      onSubmit={(event) => {
+        event.preventDefault();
+        send();
+      }}
+    >
+      <input
+        className="room-input__field"
+        aria-label="聊天消息"
+        placeholder={HINTS[chatState]}
+        enterKeyHint="send"
+        maxLength={500}
+        value={text}
+        disabled={!enabled}
+        onChange={(event) => state.setInputText(event.target.value)}
+      />
+      <button type="submit" className="room-input__send" aria-label="发送" disabled={!enabled}>
+        <SendIcon width={22} height={22} aria-hidden />
+      </button>
+    </form>
+  );
+});
