@@ -5,6 +5,7 @@ import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
 import { captureInstallPrompt } from './install-prompt';
+import { loadPlatformNotifications, setNotifications } from './notifications';
 
 let installed = false;
 
@@ -30,4 +31,8 @@ export function installWebPlatform(): void {
     appName: 'Vantiro体育',
   });
   captureInstallPrompt(window);
+  // Read at each use, so reminders scheduled before it arrives simply wait for it.
+  void loadPlatformNotifications()
+    .then(setNotifications)
+    .catch((error: unknown) => console.warn('Notifications unavailable:', error));
 }
