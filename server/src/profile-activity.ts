@@ -136,7 +136,9 @@ export function reserveMatch(db: Db, userId: number, matchId: number, now: numbe
     'INSERT OR IGNORE INTO match_reservations (user_id, match_id, created_at) VALUES (?, ?, ?)',
   ).run(userId, matchId, now);
   const row = db
-    .prepare('SELECT id, match_id, created_at FROM match_reservations WHERE user_id = ? AND match_id = ?')
+    .prepare(
+      'SELECT id, match_id, created_at FROM match_reservations WHERE user_id = ? AND match_id = ?',
+    )
     .get(userId, matchId) as ReservationRow;
   return reservationEntry(row, view);
 }

@@ -1,4 +1,9 @@
-import { MatchStatus, type MatchDetail, type MatchEvent, type MatchStatistic } from '@/models/match-models';
+import {
+  MatchStatus,
+  type MatchDetail,
+  type MatchEvent,
+  type MatchStatistic,
+} from '@/models/match-models';
 import { getLifecycle } from '@/platform/lifecycle';
 import { ApiService, type JsonMap } from '@/services/api-service';
 import { debugLog, errorText } from '@/utils/log';
@@ -406,4 +411,57 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
       this.refreshing = false;
     }
   }
+}
+
+/** One row of the "直播" tab, from a stream of the match or a recommended room. */
+export interface StreamRow {
+  key: string;
+  /** The room the row opens; "" opens nothing. */
+  roomId: string;
+  cover: string;
+  title: string;
+  avatar: string;
+  name: string;
+  viewers: number;
+  isLive: boolean;
+}
+
+export function streamRows(match: MatchDetail): StreamRow[] {
+  return match.liveStreams.map((s, i) => ({
+    key: `${s.streamId}-${i}`,
+    roomId: s.streamId,
+    cover: s.effectiveCoverUrl ?? s.coverUrl,
+    title: s.title,
+    avatar: s.streamerAvatar,
+    name: s.streamerName,
+    viewers: s.viewerCount,
+    isLive: s.isLive,
+  }));
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A recommended room: "roomId", else "RoomId"; without either the row opens nothing. */
+export function roomRows(rooms: readonly JsonMap[]): StreamRow[] {
+  return rooms.map((room, i) => {
+    const streamer =
+      typeof room.streamer === 'object' && room.streamer !== null && !Array.isArray(room.streamer)
+        ? (room.streamer as JsonMap)
+        : {};
+    const id = room.roomId ?? room.RoomId;
+    return {
+      key: `${textOf(id)}-${i}`,
+      roomId: id === undefined || id === null ? '' : textOf(id),
+      cover: textOf(room.effectiveCoverUrl) || textOf(room.coverUrl),
+      title: textOf(room.title),
+      avatar: textOf(streamer.avatarUrl),
+      name: textOf(streamer.username),
+      viewers: typeof room.onlineCount === 'number' ? room.onlineCount : 0,
+      isLive: false,
+    };
+  });
 }

@@ -95,7 +95,13 @@ export function _effectiveSubTabs(tab: MainTabResponse | undefined): SubTabInfo[
   if (!tab) return [];
   if (tab.tab.tabType === 'SportType' && tab.tab.targetId === 2) {
     return [
-      new SubTabInfo({ leagueId: 0, name: '全部', shortName: '全部', matchCount: 0, liveMatchCount: 0 }),
+      new SubTabInfo({
+        leagueId: 0,
+        name: '全部',
+        shortName: '全部',
+        matchCount: 0,
+        liveMatchCount: 0,
+      }),
       ...tab.subTabs,
     ];
   }
@@ -446,8 +452,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
 
   private afterFrame(callback: () => void): void {
     const schedule =
-      this.deps.afterFrame ??
-      ((cb: () => void) => this.disposables.trackTimer(cb, 16));
+      this.deps.afterFrame ?? ((cb: () => void) => this.disposables.trackTimer(cb, 16));
     let cancel: () => void = () => {};
     let done = false;
     const release = this.disposables.track(() => {

@@ -72,7 +72,10 @@ export class MemoryNotifications implements Notifications {
 export interface NotificationApi {
   readonly permission: string;
   requestPermission(): Promise<string>;
-  new (title: string, options?: { body?: string; tag?: string }): {
+  new (
+    title: string,
+    options?: { body?: string; tag?: string },
+  ): {
     onclick: ((event: Event) => void) | null;
     close(): void;
   };
@@ -92,7 +95,7 @@ export class WebNotifications implements Notifications {
   constructor(
     private readonly api: NotificationApi | undefined = typeof Notification === 'undefined'
       ? undefined
-      : (Notification as unknown as NotificationApi),
+      : (Notification),
     private readonly focus: () => void = () => globalThis.focus?.(),
   ) {}
 
@@ -140,10 +143,13 @@ export class WebNotifications implements Notifications {
     }
     this.timers.set(
       notification.id,
-      setTimeout(() => {
-        this.timers.delete(notification.id);
-        this.show(notification);
-      }, Math.max(0, wait)),
+      setTimeout(
+        () => {
+          this.timers.delete(notification.id);
+          this.show(notification);
+        },
+        Math.max(0, wait),
+      ),
     );
   }
 
@@ -263,9 +269,20 @@ export async function loadPlatformNotifications(): Promise<Notifications> {
 }
 
 let current: Notifications = new MemoryNotifications('denied');
+const openedAnywhere = new ListenerSet<Readonly<Record<string, string>>>();
+let offCurrent = current.onOpened((extra) => openedAnywhere.notify(extra));
 
 export function setNotifications(next: Notifications): void {
+  offCurrent();
   current = next;
+  offCurrent = next.onOpened((extra) => openedAnywhere.notify(extra));
+}
+
+/** Taps on notifications of whichever implementation is installed, now or later. */
+export function onNotificationOpened(
+  listener: (extra: Readonly<Record<string, string>>) => void,
+): () => void {
+  return openedAnywhere.add(listener);
 }
 
 export function getNotifications(): Notifications {

@@ -33,3 +33,10 @@ export { default as BoltIcon } from '@material-symbols/svg-400/outlined/bolt.svg
 export { default as NotificationsActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
 export { default as ScoreboardIcon } from '@material-symbols/svg-400/outlined/scoreboard.svg?react';
 export { default as ForumIcon } from '@material-symbols/svg-400/outlined/forum.svg?react';
+export { default as TvIcon } from '@material-symbols/svg-400/outlined/tv.svg?react';
+export { default as VisibilityIcon } from '@material-symbols/svg-400/outlined/visibility.svg?react';
+export { default as FlagIcon } from '@material-symbols/svg-400/outlined/flag.svg?react';
+export { default as NotificationsIcon } from '@material-symbols/svg-400/outlined/notifications.svg?react';
+export { default as BarChartIcon } from '@material-symbols/svg-400/outlined/bar_chart.svg?react';
+export { default as EventIcon } from '@material-symbols/svg-400/outlined/event.svg?react';
+export { default as ChatIcon } from '@material-symbols/svg-400/outlined/chat.svg?react';

@@ -3,9 +3,7 @@ import { ApiError } from '../envelope';
 import { openSportsContext } from './context';
 
 export type ShiftRequest =
-  | { kind: 'by'; ms: number }
-  | { kind: 'toNextScore' }
-  | { kind: 'startsIn'; ms: number };
+  { kind: 'by'; ms: number } | { kind: 'toNextScore' } | { kind: 'startsIn'; ms: number };
 
 /**
  * Moves one match (and the broadcasts covering it) earlier in time, so a test
@@ -32,8 +30,9 @@ export function shiftMatch(db: Db, matchId: number, now: number, request: ShiftR
     }
   }
   db.transaction(() => {
-    db.prepare('UPDATE matches SET start_time = start_time - ?, end_time = end_time - ? WHERE id = ?')
-      .run(shift, shift, matchId);
+    db.prepare(
+      'UPDATE matches SET start_time = start_time - ?, end_time = end_time - ? WHERE id = ?',
+    ).run(shift, shift, matchId);
     db.prepare(
       'UPDATE room_broadcasts SET opens_at = opens_at - ?, closes_at = closes_at - ? WHERE match_id = ?',
     ).run(shift, shift, matchId);
