@@ -75,6 +75,14 @@ interface ListBook {
   lastLast: number | undefined;
   prepended: number;
   generation: number;
+  /**
+   * After an earlier day went in front, the top edge waits until the view has
+   * been brought to its anchor: until then the list may briefly report its
+   * new first entries as visible, which is no scroll of the viewer's.
+   */
+  topHeld: 'no' | 'untilAnchored' | 'untilMovedDown';
+  /** One automatic scroll waits at a time. */
+  autoScrollPending: boolean;
 }
 
 export type ScheduleApi = Pick<ApiService, 'getMainTabs' | 'getMatchesByDateRange'>;
@@ -277,6 +285,8 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
         lastLast: undefined,
         prepended: 0,
         generation: 0,
+        topHeld: 'no',
+        autoScrollPending: false,
       };
       this.books.set(key, book);
     }
@@ -319,6 +329,8 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       book.nextLaterPage = 1;
       book.moreLater = true;
       book.prepended = 0;
+      book.topHeld = 'no';
+      book.autoScrollPending = false;
       book.generation += 1;
       day = today;
       page = 1;
@@ -328,6 +340,9 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       page = book.nextLaterPage;
     } else {
       book.earlierLoading = true;
+      // The viewer has scrolled back on their own: an automatic scroll still
+      // waiting would pull the list away from the day they went to.
+      book.autoScrolled = true;
       day = addLocalDays(book.earliestDay, -1);
       page = 1;
     }
@@ -411,11 +426,13 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     const anchor = book.pendingAnchor;
     if (anchor === undefined) return;
     book.pendingAnchor = undefined;
-    this.afterFrame(() =>
+    book.topHeld = 'untilAnchored';
+    this.afterFrame(() => {
+      book.topHeld = 'untilMovedDown';
       this.scroll(key, (s) =>
         s.scrollToIndex(anchor, { alignment: ANCHOR_ALIGNMENT, durationMs: SCROLL_ANIMATION_MS }),
-      ),
-    );
+      );
+    });
   }
 
   /** The first page held no live match: the day's further pages, until one does. */
@@ -467,10 +484,12 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
 
   private scheduleAutoScroll(key: string): void {
     const book = this.book(key);
-    if (book.autoScrolled) return;
+    if (book.autoScrolled || book.autoScrollPending) return;
+    book.autoScrollPending = true;
     const generation = book.generation;
     this.afterFrame(() => {
       this.disposables.trackTimer(() => {
+        if (generation === book.generation) book.autoScrollPending = false;
         if (!this.mounted || generation !== book.generation || book.autoScrolled) return;
         // An empty list has nothing to scroll to; its next load may.
         if (book.matches.length === 0) return;
@@ -534,7 +553,8 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     book.lastFirst = first;
     book.lastLast = last;
     if (book.matches.length === 0) return;
-    if (first === 0 && scrollingUp && !book.earlierLoading) {
+    if (book.topHeld === 'untilMovedDown' && first > 0) book.topHeld = 'no';
+    if (first === 0 && scrollingUp && !book.earlierLoading && book.topHeld === 'no') {
       void this._loadMatchesForCurrentTab({ loadEarlier: true });
     }
     if (last >= book.entryCount - 1 && scrollingDown && !book.laterLoading) {

@@ -95,7 +95,7 @@ export class WebNotifications implements Notifications {
   constructor(
     private readonly api: NotificationApi | undefined = typeof Notification === 'undefined'
       ? undefined
-      : (Notification),
+      : Notification,
     private readonly focus: () => void = () => globalThis.focus?.(),
   ) {}
 

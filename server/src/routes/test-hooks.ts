@@ -90,7 +90,8 @@ export function testHookRoutes(failures: FailureInjector): FastifyPluginCallback
       return ok({ path, status, times });
     });
 
-    // Moves a match on: {"byMs": n}, {"toNextScore": true} or {"startsInMs": n}.
+    // Moves a match on: {"byMs": n}, {"toNextScore": true} or {"startsInMs": n};
+    // with "dryRun": true it only answers whether it could.
     app.post<{ Params: { id: string } }>('/matches/:id(^\\d{1,15}$)/advance', (request, reply) => {
       const body = bodyObject(request.body);
       const whole = (v: unknown): v is number =>
@@ -100,7 +101,8 @@ export function testHookRoutes(failures: FailureInjector): FastifyPluginCallback
       else if (whole(body.byMs)) shift = { kind: 'by', ms: body.byMs };
       else if (whole(body.startsInMs)) shift = { kind: 'startsIn', ms: body.startsInMs };
       else return fail(reply, 400, '需要 byMs、startsInMs（毫秒整数）或 toNextScore: true');
-      return ok(shiftMatch(app.db, Number(request.params.id), app.clock(), shift));
+      const dryRun = body.dryRun === true;
+      return ok(shiftMatch(app.db, Number(request.params.id), app.clock(), shift, dryRun));
     });
 
     done();

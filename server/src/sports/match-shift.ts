@@ -11,7 +11,13 @@ export type ShiftRequest =
  * next change of score, or to kick off a given time from now. A match's state
  * is a function of the clock and its start, so nothing else needs changing.
  */
-export function shiftMatch(db: Db, matchId: number, now: number, request: ShiftRequest) {
+export function shiftMatch(
+  db: Db,
+  matchId: number,
+  now: number,
+  request: ShiftRequest,
+  dryRun = false,
+) {
   const view = openSportsContext(db, now).matchById(matchId);
   if (!view) throw new ApiError(404, '比赛不存在');
   let shift: number;
@@ -29,6 +35,7 @@ export function shiftMatch(db: Db, matchId: number, now: number, request: ShiftR
       break;
     }
   }
+  if (dryRun) return { matchId, shiftedByMs: shift, dryRun: true };
   db.transaction(() => {
     db.prepare(
       'UPDATE matches SET start_time = start_time - ?, end_time = end_time - ? WHERE id = ?',

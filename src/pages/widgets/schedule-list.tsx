@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { Button } from 'antd-mobile';
 import type { MatchItem } from '@/models/match-models';
@@ -10,6 +10,12 @@ import './schedule-list.css';
 
 /** Virtuoso counts prepended rows down from here, so a list never jumps when days go in front. */
 const FIRST_INDEX_BASE = 1_000_000;
+/**
+ * Virtuoso settles rows put in front over a few frames; an index scrolled to
+ * before that is read against the rows as they were. Scrolls wait this long.
+ */
+const PREPEND_SETTLE_MS = 150;
+const STEADY_FRAMES = 4;
 
 type Row = Exclude<MatchListEntry, { type: 'loadingTop' } | { type: 'loadingBottom' }>;
 
@@ -70,23 +76,79 @@ export function ScheduleListView({ state, listKey }: Props) {
   // Read from the scroller's callbacks, which outlive the render that made them.
   const current = useRef({ topOffset, firstItemIndex });
   current.current = { topOffset, firstItemIndex };
+  const prependedAt = useRef(0);
+  const rendered = useRef(list);
+  useLayoutEffect(() => {
+    prependedAt.current = performance.now();
+  }, [list.prepended]);
+  useLayoutEffect(() => {
+    rendered.current = list;
+  }, [list]);
 
-  useEffect(
-    () =>
-      state.attachScroller(listKey, {
-        scrollToIndex: (index, { alignment }) => {
-          const height = viewport.current?.clientHeight ?? 0;
-          handle.current?.scrollToIndex({
-            index: Math.max(0, index - current.current.topOffset),
-            align: 'start',
-            offset: -Math.round(alignment * height),
-            behavior: 'smooth',
-          });
-        },
-        scrollToTop: () => handle.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-      }),
-    [state, listKey],
-  );
+  useEffect(() => {
+    let frame = 0;
+    let settle: ReturnType<typeof setTimeout>[] = [];
+    const to = (index: number, alignment: number, behavior: 'smooth' | 'auto') => {
+      const height = viewport.current?.clientHeight ?? 0;
+      handle.current?.scrollToIndex({
+        index: Math.max(0, index - current.current.topOffset),
+        align: 'start',
+        offset: -Math.round(alignment * height),
+        behavior,
+      });
+    };
+    const detach = state.attachScroller(listKey, {
+      scrollToIndex: (index, { alignment, durationMs }) => {
+        cancelAnimationFrame(frame);
+        settle.forEach(clearTimeout);
+        // The list first keeps its place after rows went in front, then moves.
+        let lastTop = -1;
+        let steady = 0;
+        const start = () => {
+          // Scroll only over the rows the state meant, once they are on screen and
+          // the list has stopped correcting its place for them (it may take a few frames).
+          const top =
+            viewport.current?.querySelector('[data-testid="virtuoso-scroller"]')?.scrollTop ?? 0;
+          steady = top === lastTop ? steady + 1 : 0;
+          lastTop = top;
+          const behind = rendered.current !== state.list(listKey);
+          if (
+            behind ||
+            steady < STEADY_FRAMES ||
+            performance.now() - prependedAt.current < PREPEND_SETTLE_MS
+          ) {
+            frame = requestAnimationFrame(start);
+            return;
+          }
+          // A row on screen is moved exactly by the browser's own smooth scroll;
+          // one further away is left to the list, which measures as it goes.
+          const el = viewport.current;
+          const row = el?.querySelector<HTMLElement>(
+            `[data-index="${index - current.current.topOffset}"]`,
+          );
+          const scrollerEl = el?.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
+          if (el && row && scrollerEl) {
+            const top = el.getBoundingClientRect().top + alignment * el.clientHeight;
+            scrollerEl.scrollBy({ top: row.getBoundingClientRect().top - top, behavior: 'smooth' });
+            return;
+          }
+          to(index, alignment, 'smooth');
+          // Rows not yet measured can make a smooth scroll miss; finish exactly,
+          // and once more after the rows it passed have been measured.
+          settle = [durationMs + 200, durationMs + 700].map((ms) =>
+            setTimeout(() => to(index, alignment, 'auto'), ms),
+          );
+        };
+        frame = requestAnimationFrame(start);
+      },
+      scrollToTop: () => handle.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      settle.forEach(clearTimeout);
+      detach();
+    };
+  }, [state, listKey]);
 
   const onRange = useCallback(
     (range: ListRange) => {
