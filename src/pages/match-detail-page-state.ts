@@ -465,3 +465,20 @@ export function roomRows(rooms: readonly JsonMap[]): StreamRow[] {
     };
   });
 }
+
+/** The header pill: the server's stage text when it has one, else the status text. */
+export function headerPillText(match: MatchDetail): string {
+  return match.stageText !== undefined && match.stageText !== ''
+    ? match.stageText
+    : _getStatusText(match.status);
+}
+
+/** What a side's avatar shows without a logo: the name's first character; nothing for no name. */
+export function avatarInitial(name: string): string {
+  return name === '' ? '' : (Array.from(name)[0] ?? '');
+}
+
+/** The statistics tab draws a row's bar only when there is something to share out. */
+export function showsStatisticBar(stat: MatchStatistic): boolean {
+  return (stat.homeValue ?? 0) + (stat.awayValue ?? 0) > 0;
+}

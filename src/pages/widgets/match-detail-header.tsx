@@ -1,8 +1,9 @@
 import type { Team } from '@/models/match-models';
 import {
+  avatarInitial,
+  headerPillText,
   liveProgress,
   _getStatusColor,
-  _getStatusText,
   type MatchDetailPageState,
 } from '@/pages/match-detail-page-state';
 import { NetworkImage } from '@/ui/network-image';
@@ -16,7 +17,7 @@ export function TeamAvatar({ team }: { team: Team }) {
       className="match-header__avatar match-header__avatar--empty"
       data-testid="team-avatar-fallback"
     >
-      {team.name === '' ? '' : Array.from(team.name)[0]}
+      {avatarInitial(team.name)}
     </span>
   );
   if (team.logoUrl === '') return fallback;
@@ -41,8 +42,7 @@ export function MatchDetailHeader({ state }: { state: MatchDetailPageState }) {
   const { match, events, reserved } = state.state;
   if (!match) return null;
   const color = _getStatusColor(match.status);
-  const stage =
-    match.stageText && match.stageText !== '' ? match.stageText : _getStatusText(match.status);
+  const stage = headerPillText(match);
   const progress = state.isLive ? liveProgress(match, events) : null;
   return (
     <section className="match-header" data-testid="match-header">

@@ -7,6 +7,7 @@ import {
   keyEventTimeline,
   liveProgress,
   roomRows,
+  showsStatisticBar,
   streamRows,
   _getEventIcon,
   type MatchDetailPageState,
@@ -225,7 +226,7 @@ export function StatisticsTab({ state }: TabProps) {
         {statistics.map((stat) => (
           <div key={stat.id} className="detail-stat__item" data-testid="statistic-row">
             <StatRow stat={stat} />
-            {(stat.homeValue ?? 0) + (stat.awayValue ?? 0) > 0 && <Bar stat={stat} thin />}
+            {showsStatisticBar(stat) && <Bar stat={stat} thin />}
           </div>
         ))}
       </div>
