@@ -20,6 +20,38 @@ const platformBans = {
   ],
 };
 
+// The core (config, models, services, utils, the route table and every screen
+// state) is plain TypeScript that runs under Node; tsconfig.core.json checks it
+// without the DOM library, and these bans keep its imports honest.
+const notFromTheCore = [
+  {
+    group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+    message: 'The core runs under plain Node: no React.',
+  },
+  { group: ['antd-mobile', 'antd-mobile/*'], message: 'The core draws nothing: no antd-mobile.' },
+  { group: ['@capacitor/*'], message: 'Reach platform facilities through src/platform/.' },
+  {
+    group: ['@/ui', '@/ui/*'],
+    message:
+      "src/ui is the views' plumbing; the core declares what it needs in src/utils/ui-ports.ts.",
+  },
+  {
+    regex: '^@/pages/(?!.*-state$)',
+    message: 'A view is not imported by the core; push a page by its key instead.',
+  },
+  {
+    regex: '(^|/)[a-z-]+-page$',
+    message: 'A view is not imported by the core; push a page by its key instead.',
+  },
+  { regex: '(^|/)server/', message: 'The demo backend is not part of the app.' },
+];
+
+// Test support never ships: only tests, benchmarks and end-to-end specs use it.
+const testSupport = {
+  group: ['@/testing/*', '**/testing/*'],
+  message: 'src/testing is for tests only.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,11 +78,17 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/no-unsafe-enum-comparison': 'off',
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true, allowNullish: true }],
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowNumber: true, allowBoolean: true, allowNullish: true },
+      ],
       ...platformBans,
     },
   },
@@ -61,6 +99,23 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
+    files: [
+      'src/config/**/*.ts',
+      'src/models/**/*.ts',
+      'src/services/**/*.ts',
+      'src/utils/**/*.ts',
+      'src/routes/lazy-routes.ts',
+      'src/**/*-state.ts',
+    ],
+    ignores: ['**/*.test.ts', 'src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, ...notFromTheCore] }] },
   },
   {
     files: ['src/platform/**'],

@@ -82,7 +82,7 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     // Past the page's own first scroll to the live match.
     await page.waitForTimeout(1500);
     // A text, not a function: the bench runs under tsx, whose helpers do not exist in the page.
-    return (await page.evaluate(SCROLL_SCRIPT)) as Figures;
+    return await page.evaluate<Figures>(SCROLL_SCRIPT);
   } finally {
     await context.close();
   }

@@ -40,7 +40,8 @@ test('the main page module failing keeps the loading view with a red retry bar',
   );
   await page.goto('/');
   const bar = page.getByRole('alert');
-  await expect(bar).toContainText('加载失败，请检查网络连接: ');
+  // The browser's own English never reaches the user.
+  await expect(bar).toContainText('加载失败，请检查网络连接: 网络连接失败，请检查网络');
   await expect(page.getByTestId('loading-page')).toBeVisible();
   fail = false;
   await bar.getByRole('button', { name: '重试' }).click();
@@ -59,7 +60,7 @@ test('a tab whose chunk fails shows the orange bar, stays loading, and loads on 
   await tab(page, '赛事').click();
   await expect(tab(page, '赛事')).toHaveAttribute('aria-selected', 'true');
   const bar = page.getByRole('status').filter({ hasText: '页面加载失败: ' });
-  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText(/页面加载失败: 网络连接失败，请检查网络/);
   await expect(bar).toHaveAttribute('data-color', 'orange');
   await expect(page.getByTestId('loading-page')).toBeVisible();
   fail = false;
@@ -77,6 +78,7 @@ test('a screen whose chunk fails shows the failure screen, and 重试 recovers i
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.getByRole('heading', { name: '加载失败' })).toBeVisible();
   await expect(page.getByText('页面加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByText('网络连接失败，请检查网络', { exact: true })).toBeVisible();
   fail = false;
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();

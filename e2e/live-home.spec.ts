@@ -5,19 +5,41 @@ interface Point {
   y: number;
 }
 
-/** A finger drag: real touch events, which the swiper and pull-to-refresh listen to. */
-async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+interface DragPace {
+  /** Touch moves between the touch start and the touch end. */
+  steps?: number;
+  /** Time between two moves, as the events' timestamps say. */
+  stepMs?: number;
+  /** Time the finger rests on its last point before it lifts. */
+  holdMs?: number;
+}
+
+/**
+ * A finger drag: real touch events, which the swiper and pull-to-refresh
+ * listen to. The pace is set by the events' own timestamps, so a slow drag
+ * takes no longer to run than a quick one.
+ */
+async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  pace: number | DragPace = {},
+): Promise<void> {
+  const { steps = 12, stepMs = 16, holdMs = 0 } = typeof pace === 'number' ? { steps: pace } : pace;
   const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await send('touchStart', [from]);
     for (let i = 1; i <= steps; i += 1) {
-      const point = {
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      at += stepMs / 1000;
+      await send('touchMove', [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ]);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    at += holdMs / 1000;
+    await send('touchEnd', []);
   } finally {
     await cdp.detach();
   }
@@ -95,6 +117,118 @@ test('swiping the content moves between the sport tabs', async ({ page }) => {
   await touchDrag(page, { x: 60, y }, { x: 340, y });
   await expect(sportTab(page, '足球')).toHaveAttribute('aria-selected', 'true');
 });
+
+const DRAG_PACES: readonly DragPace[] = [
+  { steps: 4, stepMs: 8 },
+  { steps: 8, stepMs: 16 },
+  { steps: 12, stepMs: 16, holdMs: 50 },
+  { steps: 12, stepMs: 40 },
+  { steps: 20, stepMs: 30, holdMs: 120 },
+  { steps: 6, stepMs: 100, holdMs: 300 },
+];
+
+test('a drag past the first or the last tab stays there, at every pace', async ({ page }) => {
+  await page.goto('/');
+  const grid = panel(page, 0).getByTestId('room-grid');
+  await expect(grid.getByTestId('room-card').first()).toBeVisible();
+  const y = (await grid.boundingBox())!.y + 60;
+  // The swiper has settled once the shown panel sits at the left edge again.
+  const settledOn = async (index: number) => {
+    await expect(sportTab(page, ['推荐', '足球', '篮球', '电竞', '其他'][index])).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect.poll(async () => Math.round((await panel(page, index).boundingBox())!.x)).toBe(0);
+  };
+  for (const pace of DRAG_PACES) {
+    await touchDrag(page, { x: 60, y }, { x: 300, y }, pace);
+    await settledOn(0);
+  }
+  await sportTab(page, '其他').click();
+  await settledOn(4);
+  for (const pace of DRAG_PACES) {
+    await touchDrag(page, { x: 330, y: 400 }, { x: 90, y: 400 }, pace);
+    await settledOn(4);
+  }
+});
+
+test("a short tab swipes anywhere below its content, down to the page's end", async ({ page }) => {
+  const empty = { code: 200, message: 'success', data: { items: [], totalCount: 0 } };
+  // "其他" with no matches and no rooms: two lines of text and nothing below.
+  for (const pattern of [
+    /\/api\/v1\/Rooms\?.*sportTypeId=4/,
+    /\/api\/v1\/matches\?.*SportTypeId=4/,
+  ]) {
+    await page.route(pattern, (route) => route.fulfill({ json: empty }));
+  }
+  await page.goto('/');
+  await sportTab(page, '其他').click();
+  const other = panel(page, 4);
+  await expect(other.getByText('没有其他直播')).toBeVisible();
+  await expect(other.getByText('没有其他比赛')).toBeVisible();
+  const content = (await other.boundingBox())!;
+  const bottomBar = (await page.getByRole('tablist', { name: '主导航' }).boundingBox())!;
+  // Just above the app's bottom bar, far below the tab's content.
+  const y = bottomBar.y - 20;
+  expect(y).toBeGreaterThan(content.y + content.height + 100);
+  await touchDrag(page, { x: 60, y }, { x: 330, y });
+  await expect(sportTab(page, '电竞')).toHaveAttribute('aria-selected', 'true');
+});
+
+/** The hot matches "推荐" shows, by id, as the API sends them. */
+async function hotMatches(request: APIRequestContext): Promise<Map<string, { startTime: string }>> {
+  const byId = new Map<string, { startTime: string }>();
+  for (const status of ['InProgress', 'Scheduled']) {
+    const answer = await request.get(`/api/v1/matches?Status=${status}&isHot=true&pageSize=30`);
+    const body = (await answer.json()) as {
+      data: {
+        items: {
+          matchId?: number;
+          startTime?: string;
+          baseItem?: { matchId: number; startTime: string };
+        }[];
+      };
+    };
+    for (const element of body.data.items) {
+      const match = element.baseItem ?? element;
+      byId.set(String(match.matchId), { startTime: match.startTime! });
+    }
+  }
+  return byId;
+}
+
+for (const timezoneId of ['Asia/Shanghai', 'America/New_York']) {
+  test.describe(`on a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('a card that has not started shows its kick-off as the service wrote it, and no score', async ({
+      page,
+      request,
+    }) => {
+      const matches = await hotMatches(request);
+      await page.goto('/');
+      const strip = panel(page, 0).getByTestId('match-strip');
+      const upcoming = strip
+        .getByTestId('match-card')
+        .filter({ has: page.getByTestId('match-status').getByText('未开始', { exact: true }) });
+      await expect(upcoming.first()).toBeAttached();
+      const cards = await upcoming.all();
+      for (const card of cards.slice(0, 8)) {
+        const { startTime } = matches.get((await card.getAttribute('data-match-id'))!)!;
+        // "2026-12-21T19:30:00+08:00": "19:30" today, "12-21 19:30" on another day.
+        const [, monthDay, clock] = /^\d{4}-(\d\d-\d\d)T(\d\d:\d\d)/.exec(startTime)!;
+        const kickOff = (await card.getByTestId('match-kickoff').textContent())!;
+        expect([` · ${clock}`, ` · ${monthDay} ${clock}`]).toContain(kickOff);
+        await expect(card.getByTestId('match-score')).toHaveText(['-', '-']);
+      }
+      const live = strip.getByTestId('match-card').filter({
+        has: page.getByTestId('match-status').and(page.locator('.match-card__status--live')),
+      });
+      if ((await live.count()) > 0)
+        await expect(live.first().getByTestId('match-kickoff')).toHaveCount(0);
+    });
+  });
+}
 
 test('the match strip scrolls sideways without switching the tab', async ({ page }) => {
   await page.goto('/');
@@ -348,18 +482,26 @@ test('tapping a room card opens its room, a match card its match', async ({ page
   await expect(page.getByTestId('match-detail-page')).toContainText(matchId);
 });
 
-test('the promotion opens the download page, which installs when the browser offers it', async ({
-  page,
-}) => {
+const openDownloadPage = async (page: Page) => {
   await page.goto('/');
   await page.getByTestId('download-promo').getByRole('button').click();
   const download = page.getByTestId('download-page');
   await expect(download.getByRole('heading', { name: 'Vantiro体育' })).toBeVisible();
+  return download;
+};
+
+test('the download page says the package is not available while the demo serves none', async ({
+  page,
+}) => {
+  const download = await openDownloadPage(page);
   await expect(download).toContainText(/版本 \d+\.\d+\.\d+/);
-  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveAttribute(
-    'href',
-    '/downloads/vantiro-sports.apk',
-  );
+  const button = download.getByRole('button', { name: '安卓安装包暂未开放下载' });
+  await expect(button).toBeDisabled();
+  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveCount(0);
+  await expect(download).toContainText('安装包正在准备中，敬请期待');
+  // The demo really has no package: the link would have answered 404.
+  expect((await page.request.get('/downloads/vantiro-sports.apk')).status()).toBe(404);
+
   await page.evaluate(() => {
     const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
       prompt: () => {
@@ -372,6 +514,22 @@ test('the promotion opens the download page, which installs when the browser off
   });
   await download.getByRole('button', { name: '安装到手机桌面' }).click();
   await expect(page.locator('body')).toHaveAttribute('data-install-prompted', 'yes');
-  // An offer is good for one prompt; the package link is back.
-  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toBeVisible();
+  // An offer is good for one prompt; the package button is back, still disabled.
+  await expect(download.getByRole('button', { name: '安卓安装包暂未开放下载' })).toBeDisabled();
+});
+
+test('the download page offers the package once one is served', async ({ page }) => {
+  await page.route('**/downloads/vantiro-sports.apk', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/vnd.android.package-archive',
+      body: route.request().method() === 'HEAD' ? '' : 'PK',
+    }),
+  );
+  const download = await openDownloadPage(page);
+  await expect(download.getByRole('link', { name: '下载安卓安装包' })).toHaveAttribute(
+    'href',
+    '/downloads/vantiro-sports.apk',
+  );
+  await expect(download.getByRole('button', { name: '安卓安装包暂未开放下载' })).toHaveCount(0);
 });

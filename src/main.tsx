@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
-import { configureApi, type ApiSettings } from '@/config/api-config';
+import { configureApi } from '@/config/api-config';
+import { readAppConfig } from '@/config/app-config-file';
 import { installWebPlatform } from '@/platform/install-web';
 import { getPreferences } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
@@ -21,20 +22,6 @@ unstableSetRender((node, container) => {
     });
 });
 
-async function readAppConfig(): Promise<Partial<ApiSettings>> {
-  try {
-    // index.html preloads this file so it arrives alongside the code; the
-    // server marks it no-store, so it is never stale.
-    const response = await fetch('app-config.json');
-    if (!response.ok) return {};
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null ? body : {};
-  } catch {
-    // No file: every server is on this origin.
-    return {};
-  }
-}
-
 /**
  * Work the first screen will wait for, started at once: the main screen's and the live tab's code, and the storage plugin's
  * web code that every REST call reads the token through. Failures are left to
@@ -52,6 +39,8 @@ function start(): void {
   if (import.meta.env.PROD) setLogSink(null);
   installWebPlatform();
   warmUp();
+  // index.html preloads the file so it arrives alongside the code; a slow or
+  // missing one times out into the same-origin defaults rather than a hang.
   void readAppConfig().then((settings) => {
     configureApi(settings);
     configurationApplied();

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { TokenStore } from './auth';
+import { setServiceTimeZone } from './clock';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError, fail, NOT_FOUND_MESSAGE, statusMessage } from './envelope';
@@ -33,7 +34,7 @@ import {
 } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
 import { seedDatabase } from './seed';
-import { loggingSmsGateway, type SmsGateway } from './sms';
+import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
 
 declare module 'fastify' {
@@ -97,6 +98,7 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerConfig = { ...loadConfig({}), ...options.settings };
+  setServiceTimeZone(settings.timeZone);
   const clock = options.now ?? Date.now;
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(settings.dbPath);
@@ -109,7 +111,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings);
   app.decorate('clock', clock);
   app.decorate('tokens', new TokenStore(db, settings, clock));
-  app.decorate('sms', options.sms ?? loggingSmsGateway(app.log));
+  const gateway = options.sms ?? loggingSmsGateway(app.log);
+  const outbox = settings.testHooks ? new SmsOutbox(gateway) : null;
+  app.decorate('sms', outbox ?? gateway);
   app.decorateRequest('auth', null);
   if (ownsDb) {
     app.addHook('onClose', (_instance, done) => {
@@ -146,7 +150,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   try {
-    await registerRoutesAndSeed(app, settings, clock, options.im);
+    await registerRoutesAndSeed(app, settings, clock, options.im, outbox);
   } catch (error) {
     // Leave nothing open behind a failed start, the database included.
     await app.close();
@@ -160,11 +164,12 @@ async function registerRoutesAndSeed(
   settings: ServerConfig,
   clock: () => number,
   im: ImOptions | undefined,
+  outbox: SmsOutbox | null,
 ): Promise<void> {
   const failures = new FailureInjector();
-  if (settings.testHooks) {
+  if (settings.testHooks && outbox) {
     installFailureInjection(app, failures);
-    await app.register(testHookRoutes(failures), { prefix: TEST_HOOKS_PREFIX });
+    await app.register(testHookRoutes(failures, outbox), { prefix: TEST_HOOKS_PREFIX });
   }
 
   await app.register(appConfigRoute);

@@ -101,6 +101,23 @@ export class TokenStore {
   }
 
   /**
+   * Whose access token this is, expired or not: the user of a pair that was
+   * neither revoked (signed out, replaced by a refresh) nor outlived by its
+   * session. For callers that only need to know who is speaking, such as
+   * presence reports from a client that never renews its token.
+   */
+  ownerOf(accessToken: string): number | null {
+    const owner = this.db
+      .prepare(
+        `SELECT user_id FROM auth_tokens
+         WHERE access_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?`,
+      )
+      .pluck()
+      .get(digest(accessToken), this.now()) as number | undefined;
+    return owner ?? null;
+  }
+
+  /**
    * Exchanges a refresh token for a new pair. The access token may be expired
    * (that is why the client refreshes); when it is one we issued, it must belong
    * to the same user as the refresh token.

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkedTimeZone, DEFAULT_TIME_ZONE } from './clock';
 
 /** The repository root, so default paths do not depend on the working directory. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -27,6 +28,8 @@ export interface ServerConfig {
   imApiBaseUrl: string | undefined;
   shareSiteBaseUrl: string | undefined;
   castBridgeUrl: string | undefined;
+  /** The IANA zone the service writes its times and counts its days in. */
+  timeZone: string;
   testHooks: boolean;
   logLevel: string;
 }
@@ -48,6 +51,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     imApiBaseUrl: textSetting(env, 'IM_API_BASE_URL'),
     shareSiteBaseUrl: textSetting(env, 'SHARE_SITE_BASE_URL'),
     castBridgeUrl: textSetting(env, 'CAST_BRIDGE_URL'),
+    timeZone: checkedTimeZone(textSetting(env, 'DEMO_TZ') ?? DEFAULT_TIME_ZONE),
     testHooks: env.DEMO_TEST_HOOKS === '1',
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
   };

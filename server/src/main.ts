@@ -2,10 +2,6 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { DEMO_MOBILES, DEMO_PASSWORD, MAIN_DEMO_MOBILE } from './seed';
-import { useServiceTimeZone } from './sports/service-zone';
-
-// Before any date is read: days and wall-clock texts are the service zone's.
-const zone = useServiceTimeZone();
 
 const settings = loadConfig(process.env);
 const db = openDatabase(settings.dbPath);
@@ -32,6 +28,5 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Vantiro体育 demo backend: http://${shownHost}:${port}/`);
-console.log(`Time zone: ${zone}`);
 console.log(`Demo account: mobile ${MAIN_DEMO_MOBILE}, password ${DEMO_PASSWORD}`);
 console.log(`Other demo accounts (same password): ${DEMO_MOBILES.slice(1).join(', ')}`);

@@ -4,20 +4,10 @@ import { hashPassword, type PasswordHash } from './passwords';
 import { SeededRandom } from './random';
 import { seedSports } from './sports/seed';
 import { findUserByMobile, insertUser } from './users';
+import { DEMO_MOBILES, DEMO_PASSWORD } from './demo-accounts';
 
-/** Every demo account signs in with this password; printing it at start-up is intended. */
-export const DEMO_PASSWORD = 'demo123456';
-
-/** The first is the account newcomers are told about; the others make lists look lived-in. */
-export const DEMO_MOBILES = [
-  '13800138000',
-  '13800138001',
-  '13800138002',
-  '13900139000',
-  '13700137000',
-] as const;
-
-export const MAIN_DEMO_MOBILE = DEMO_MOBILES[0];
+// Where the accounts were declared first; callers keep importing them from here.
+export { DEMO_MOBILES, DEMO_PASSWORD, MAIN_DEMO_MOBILE } from './demo-accounts';
 
 const USERNAMES = [
   '球迷老王',

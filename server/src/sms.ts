@@ -22,6 +22,29 @@ export function loggingSmsGateway(log: FastifyBaseLogger): SmsGateway {
   };
 }
 
+/**
+ * Keeps the last code sent to each number while passing it on, so end-to-end
+ * tests can read a code as a phone would. Installed only with the test hooks.
+ */
+export class SmsOutbox implements SmsGateway {
+  private readonly last = new Map<string, string>();
+
+  constructor(private readonly next: SmsGateway) {}
+
+  sendCode(mobile: string, code: string): void {
+    this.last.set(mobile, code);
+    this.next.sendCode(mobile, code);
+  }
+
+  lastCodeFor(mobile: string): string | undefined {
+    return this.last.get(mobile);
+  }
+
+  clear(): void {
+    this.last.clear();
+  }
+}
+
 export type CodePurpose = 'register' | 'reset';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

@@ -11,7 +11,6 @@ export interface ImageType {
 const PNG: ImageType = { contentType: 'image/png', extension: 'png' };
 const JPEG: ImageType = { contentType: 'image/jpeg', extension: 'jpg' };
 const WEBP: ImageType = { contentType: 'image/webp', extension: 'webp' };
-const GIF: ImageType = { contentType: 'image/gif', extension: 'gif' };
 
 function startsWith(data: Buffer, bytes: readonly number[], at = 0): boolean {
   return data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b);
@@ -22,16 +21,16 @@ const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 /**
  * The image type the bytes themselves show. The client's file name and the
  * part's content type are not trusted: either is one edit away from lying.
+ * Only still formats are taken: an avatar is a picture, not an animation.
  */
 export function detectImageType(data: Buffer): ImageType | null {
   if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return PNG;
   if (startsWith(data, [0xff, 0xd8, 0xff])) return JPEG;
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return GIF;
   if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return WEBP;
   return null;
 }
 
-/** Keys are random and carry only the detected type's extension. */
+/** Keys are random and carry only the detected type's extension (gif: older uploads). */
 const KEY_PATTERN = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
 export function isStorageKey(text: string): boolean {

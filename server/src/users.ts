@@ -1,3 +1,4 @@
+import { isoDateTime } from './clock';
 import type { Db } from './db';
 import type { PasswordHash } from './passwords';
 
@@ -79,6 +80,6 @@ export function ownProfile(row: UserRow) {
   return {
     ...publicUser(row),
     points: row.points,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: isoDateTime(row.created_at),
   };
 }

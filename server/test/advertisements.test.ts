@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './api-call';
-import { createTestApp, type TestApp } from './helpers';
+import { createTestApp, SERVICE_TIME, type TestApp } from './helpers';
 
 /** Wall-clock time without a zone, as every time in the API is written. */
-const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
+const LOCAL_TIME = SERVICE_TIME;
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES, DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../src/seed';
-import { createTestApp, get, login, post, profile, refresh, type TestApp } from './helpers';
+import {
+  createTestApp,
+  SERVICE_TIME,
+  get,
+  login,
+  post,
+  profile,
+  refresh,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -63,7 +72,7 @@ describe('profile', () => {
     expect(res.body.data).toEqual({
       ...session.user,
       points: expect.any(Number),
-      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      createdAt: expect.stringMatching(SERVICE_TIME),
     });
     expect(Date.parse(res.body.data.createdAt)).toBeLessThan(t.clock.current);
   });

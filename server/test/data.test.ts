@@ -131,6 +131,7 @@ describe('settings', () => {
       distDir: join(repoRoot, 'dist'),
       testHooks: false,
       mainApiBaseUrl: undefined,
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -141,6 +142,7 @@ describe('settings', () => {
       DEMO_DB: ':memory:',
       DEMO_SEED: '42',
       DEMO_TEST_HOOKS: '1',
+      DEMO_TZ: 'Europe/London',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -148,6 +150,7 @@ describe('settings', () => {
       dbPath: ':memory:',
       seed: 42,
       testHooks: true,
+      timeZone: 'Europe/London',
     });
   });
 
@@ -155,6 +158,7 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['ACCESS_TOKEN_TTL_SECONDS', '0'],
     ['DEMO_SEED', '-1'],
+    ['DEMO_TZ', 'Beijing'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

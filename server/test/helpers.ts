@@ -8,6 +8,9 @@ import { DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../src/seed';
 
 export { tempDir } from './temp-dir';
 
+/** A date-time as the service writes it: Beijing wall clock with its offset (the default zone). */
+export const SERVICE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/;
+
 /** A clock the test moves by hand, so expiry is tested without waiting. */
 export class FakeClock {
   current = Date.parse('2026-03-01T08:00:00.000Z');

@@ -418,7 +418,8 @@ describe('joining', () => {
       MessageType: MessageType.chat,
       Content: '第55条',
       User: { Username: username, level: expect.any(Number), Role: Role.normal },
-      Timestamp: new Date(server.clock.current - 1000).toISOString(),
+      // The test clock starts at 08:00:00 UTC; the 55th line was sent 54 s later.
+      Timestamp: '2026-03-01T16:00:54.000+08:00',
     });
     const guest = server.app.im.hub.connection(viewer.connectionId)!.guestName;
     expect(onlineUsers).toEqual([{ username: guest, level: 1, role: Role.normal }]);
@@ -443,6 +444,53 @@ describe('joining', () => {
       400,
     );
     expect(server.app.im.hub.joinedCount(ROOM)).toBe(0);
+  });
+
+  it("answers a signed-out app's bodiless join as a no-op, before and after its join by connection id", async () => {
+    const { accessToken } = await server.signIn();
+    const token = await server.chatToken(accessToken, ROOM);
+    expect((await server.send(ROOM, token, '历史一条')).status).toBe(200);
+    const bare = () => server.call('POST', `/api/Websocket/room/${ROOM}/join`, { body: {} });
+
+    const viewer = await Client.open(server, ROOM);
+    const early = await bare();
+    expect(early.status).toBe(200);
+    expect(early.body).toMatchObject({ status: 'success', data: { history: [], onlineUsers: [] } });
+    expect(server.app.im.hub.joinedCount(ROOM)).toBe(0);
+
+    const real = await server.joinAnonymously(viewer);
+    expect(real.body.data.history.map((m: Json) => m.Content)).toEqual(['历史一条']);
+    const late = await bare();
+    expect(late.status).toBe(200);
+    expect(late.body.data.history).toEqual([]);
+    expect(late.body.data.onlineUsers).toHaveLength(1);
+    expect(server.app.im.hub.joinedCount(ROOM)).toBe(1);
+    // Nobody new came in, so nobody is announced twice.
+    expect((await server.send(ROOM, token, '之后')).status).toBe(200);
+    await viewer.waitFor((f) => f.data?.Content === '之后', 'the line after the joins');
+    expect(viewer.frames.filter((f) => f.type === 'user_joined')).toHaveLength(1);
+  });
+
+  it('never takes a bodiless join with a bad, foreign or expired chat token for the no-op', async () => {
+    const { accessToken } = await server.signIn();
+    const token = await server.chatToken(accessToken, ROOM);
+    const foreign = await server.chatToken(accessToken, OTHER_ROOM);
+    await Client.open(server, ROOM);
+    const join = (bearer: string) =>
+      server.call('POST', `/api/Websocket/room/${ROOM}/join`, { body: {}, token: bearer });
+    expect((await join('forged-token')).status).toBe(401);
+    expect((await join(accessToken)).status).toBe(401);
+    expect((await join(foreign)).status).toBe(403);
+    server.clock.advance(2 * 3600 * 1000);
+    expect((await join(token)).status).toBe(401);
+  });
+
+  it('still refuses a bodiless anonymous join where only signed-in sockets are open', async () => {
+    const { accessToken } = await server.signIn();
+    const phone = await Client.open(server, ROOM);
+    await server.joinSignedIn(phone, accessToken);
+    const res = await server.call('POST', `/api/Websocket/room/${ROOM}/join`, { body: {} });
+    expect(res.status).toBe(401);
   });
 
   it('joins every socket of a signed-in user that authenticated, and takes them out on leave', async () => {
@@ -506,7 +554,7 @@ describe('sending', () => {
           MessageType: MessageType.chat,
           Content: text,
           User: { Username: username, level: expect.any(Number), Role: Role.normal },
-          Timestamp: new Date(server.clock.current).toISOString(),
+          Timestamp: '2026-03-01T16:00:00.000+08:00',
         },
       });
     }

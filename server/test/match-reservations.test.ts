@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serviceTimeZone } from '../src/sports/service-zone';
 import { call } from './api-call';
 import { createTestApp, login, type TestApp } from './helpers';
 
@@ -109,18 +108,5 @@ describe('moving a match on (test hook)', () => {
   it('refuses a body without a way to move', async () => {
     const res = await call(t.app, 'POST', `/api/__test/matches/${live()}/advance`, { body: {} });
     expect(res.status).toBe(400);
-  });
-});
-
-describe('the service zone', () => {
-  it.each([
-    [{}, 'Asia/Shanghai'],
-    [{ DEMO_TZ: 'Europe/Berlin' }, 'Europe/Berlin'],
-  ])('reads %j as %s', (env, zone) => {
-    expect(serviceTimeZone(env)).toBe(zone);
-  });
-
-  it('refuses a zone that does not exist', () => {
-    expect(() => serviceTimeZone({ DEMO_TZ: 'Mars/Olympus' })).toThrow('DEMO_TZ');
   });
 });

@@ -1,7 +1,7 @@
 import { localDateTime } from '../src/sports/calendar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './api-call';
-import { createTestApp, login, type TestApp } from './helpers';
+import { createTestApp, SERVICE_TIME, login, type TestApp } from './helpers';
 
 const API = '/api/v1';
 
@@ -59,7 +59,7 @@ describe('news lists', () => {
         category: { categoryId: id, name },
         categoryName: name,
         isFeatured: expect.any(Boolean),
-        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+        createdAt: expect.stringMatching(SERVICE_TIME),
       });
     }
   });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES, DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../src/seed';
 import { call } from './api-call';
-import { createTestApp, login, type TestApp } from './helpers';
+import { createTestApp, login, refresh, type TestApp } from './helpers';
 
 const API = '/api/v1';
 
@@ -64,7 +64,6 @@ describe('uploads', () => {
   it.each([
     ['PNG', PNG, 'image/png', 'png'],
     ['JPEG', JPEG, 'image/jpeg', 'jpg'],
-    ['GIF', GIF, 'image/gif', 'gif'],
     ['WebP', WEBP, 'image/webp', 'webp'],
   ])(
     'takes a %s by its bytes, under a generated name, and serves it back',
@@ -103,6 +102,7 @@ describe('uploads', () => {
       [{ filename: 'a.svg', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }],
       415,
     ],
+    ['a GIF', [{ filename: 'a.gif', type: 'image/gif', data: GIF }], 415],
     ['a PNG prefix cut short', [{ filename: 'a.png', data: PNG.subarray(0, 5) }], 415],
     ['an empty file', [{ filename: 'a.png', data: Buffer.alloc(0) }], 400],
     [
@@ -305,6 +305,8 @@ describe('password change', () => {
     expect((await call(t.app, 'GET', `${API}/Profile`, { token: tablet.accessToken })).status).toBe(
       401,
     );
+    // Its refresh token is dead too, so the other device cannot sign itself back in.
+    expect((await refresh(t.app, tablet.accessToken, tablet.refreshToken)).status).toBe(401);
     expect(
       (await call(t.app, 'POST', `${API}/User/logout`, { token: phone.accessToken })).status,
     ).toBe(200);

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordWatch } from '../src/profile-activity';
 import { DEMO_MOBILES } from '../src/seed';
 import { call } from './api-call';
-import { createTestApp, login, type TestApp } from './helpers';
+import { createTestApp, SERVICE_TIME, login, type TestApp } from './helpers';
 
 const API = '/api/v1';
-const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
+const LOCAL_TIME = SERVICE_TIME;
 
 let t: TestApp;
 let token: string;

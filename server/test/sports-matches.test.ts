@@ -25,16 +25,15 @@ function unwrap(element: Json): Json {
   return element.baseItem ? { ...element.baseItem, liveStreams: element.LiveStreams } : element;
 }
 
+/** The calendar day in Beijing, the service's zone (UTC+8 all year), whatever the machine's zone. */
 function localDayKey(epochMs: number): string {
-  const d = new Date(epochMs);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return new Date(epochMs + 8 * 60 * MINUTE).toISOString().slice(0, 10);
 }
 
 /**
  * Moves the clock, in half hours over the next day, to the instant with the
  * most matches in progress: how busy the test clock's own hour is depends on
- * the machine's time zone. The caller restores the clock.
+ * the service's time zone. The caller restores the clock.
  */
 async function busiestInstant(): Promise<number> {
   const from = t.clock.current;
@@ -48,7 +47,7 @@ async function busiestInstant(): Promise<number> {
   return from;
 }
 
-/** Zone-less start times are local wall-clock times. */
+/** Start times carry their offset. */
 const startOf = (item: Json): number => new Date(item.startTime as string).getTime();
 
 describe('GET /matches (live home lists)', () => {
@@ -131,6 +130,8 @@ describe('GET /Matches (schedule by day)', () => {
     expect(page.items.length).toBe(page.totalCount);
     const items = page.items.map((e: Json) => e.baseItem);
     expect(items.every((m: Json) => localDayKey(startOf(m)) === today)).toBe(true);
+    // The day is written as the service counts it.
+    expect(items.every((m: Json) => (m.startTime as string).startsWith(today))).toBe(true);
     const starts = items.map(startOf);
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
     expect(page.items.every((e: Json) => Array.isArray(e.liveStreams))).toBe(true);
@@ -155,7 +156,9 @@ describe('GET /Matches (schedule by day)', () => {
         (e: Json) => e.baseItem,
       );
       expect(items.length).toBeGreaterThan(10);
-      const plain = items.filter((m: Json) => m.status !== STATUS_CODES.Delayed && m.status !== STATUS_CODES.Cancelled);
+      const plain = items.filter(
+        (m: Json) => m.status !== STATUS_CODES.Delayed && m.status !== STATUS_CODES.Cancelled,
+      );
       expect(plain.every((m: Json) => m.status === STATUS_CODES[expected])).toBe(true);
     }
     const beyond = localDayKey(t.clock.current + 9 * 24 * 60 * MINUTE);

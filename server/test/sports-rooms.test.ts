@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../src/seed';
 import { followedRoomsPage, roomSummaries, roomSummary } from '../src/sports/room-lists';
-import { createTestApp, get, login, post, type TestApp } from './helpers';
+import { createTestApp, SERVICE_TIME, get, login, post, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -228,7 +228,7 @@ describe('helpers for the account lists', () => {
       [1, 1],
       [8, 0],
     ]);
-    expect(page.items[0].followedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(page.items[0].followedAt).toMatch(SERVICE_TIME);
   });
 });
 
@@ -251,6 +251,39 @@ describe('generated pictures', () => {
     expect(cover).toContain('&#60;script&#62;&#34;A&#38;B&#34;');
     for (const url of ['/media/team/999.svg', '/media/room-cover/99.svg', '/media/league/x.svg']) {
       expect((await t.app.inject({ url })).statusCode).toBe(404);
+    }
+  });
+
+  it('never draws a live room as a replay or as not started', async () => {
+    const start = t.clock.current;
+    const shotOf = async (room: Json) =>
+      (await t.app.inject({ url: room.effectiveCoverUrl as string })).body;
+    try {
+      for (let hour = 0; hour < 24; hour += 2) {
+        t.clock.current = start + hour * 3_600_000;
+        const rooms = (await data('/api/v1/Rooms?page=1&pageSize=50&status=Live')).items;
+        expect(rooms.length).toBeGreaterThan(0);
+        for (const room of rooms) {
+          expect(await shotOf(room), `room ${room.roomId} at +${hour} h`).not.toMatch(
+            /精彩回放|未开始/,
+          );
+        }
+      }
+      // A room goes on the air a little before its match kicks off.
+      const next = t.db
+        .prepare(
+          `SELECT b.room_id AS roomId, m.start_time AS kickOff FROM room_broadcasts b
+           JOIN matches m ON m.id = b.match_id WHERE m.start_time > ? ORDER BY m.start_time LIMIT 1`,
+        )
+        .get(start) as { roomId: number; kickOff: number };
+      t.clock.current = next.kickOff - 5 * 60_000;
+      const room = await data(`/api/v1/Rooms/${next.roomId}`);
+      expect(room.isLive).toBe(true);
+      const shot = await shotOf(room);
+      expect(shot).not.toMatch(/精彩回放|未开始/);
+      expect(shot).toMatch(/赛前直播 · \d\d:\d\d 开赛/);
+    } finally {
+      t.clock.current = start;
     }
   });
 });

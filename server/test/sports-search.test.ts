@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, get, type TestApp } from './helpers';
+import { createTestApp, SERVICE_TIME, get, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -59,7 +59,7 @@ describe('GET /Search', () => {
       expect(m).toEqual(
         expect.objectContaining({
           matchId: expect.any(Number),
-          startTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+          startTime: expect.stringMatching(SERVICE_TIME),
           status: expect.any(Number),
           isLive: expect.any(Boolean),
           roomCount: expect.any(Number),

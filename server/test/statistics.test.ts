@@ -3,7 +3,10 @@ import type { Db } from '../src/db';
 import { PRESENCE_TTL_MS } from '../src/statistics/presence';
 import { parseRoomIdParam } from '../src/statistics/presence-body';
 import { heatIndex, roomHeatFacts } from '../src/statistics/rooms';
-import { createTestApp, login, type TestApp } from './helpers';
+import { DEMO_MOBILES } from '../src/seed';
+import { createTestApp, login, post, profile, refresh, type TestApp } from './helpers';
+
+type Session = Awaited<ReturnType<typeof login>>;
 
 const base = '/api/v1/statistics';
 
@@ -213,6 +216,67 @@ describe('signed-in viewers', () => {
       'not-a-token',
     );
     expect(res.status).toBe(403);
+  });
+
+  const signedIn = (session: { user: { userId: number } }) => ({
+    userId: session.user.userId,
+    deviceId: null,
+    roomId: room,
+  });
+
+  it.each(['enter-room', 'heartbeat', 'leave-room'] as const)(
+    '%s takes an expired access token as proof of its own user',
+    async (action) => {
+      const session = await login(t.app);
+      await report('enter-room', signedIn(session), session.accessToken);
+      t.clock.advance(900_000 + 1);
+      const res = await report(action, signedIn(session), session.accessToken);
+      expect(res.status).toBe(200);
+      expect(res.body.status).toBe('success');
+      // The token really is expired for everything else.
+      expect((await profile(t.app, session.accessToken)).status).toBe(401);
+    },
+  );
+
+  it.each([
+    [
+      'signed out',
+      async (session: Session) => {
+        await post(t.app, '/api/v1/User/logout', undefined, session.accessToken);
+      },
+    ],
+    [
+      'replaced by a refresh',
+      async (session: Session) => {
+        expect((await refresh(t.app, session.accessToken, session.refreshToken)).status).toBe(200);
+      },
+    ],
+    [
+      'past the end of its session',
+      (): Promise<void> => {
+        t.clock.advance(30 * 24 * 3600 * 1000 + 1);
+        return Promise.resolve();
+      },
+    ],
+  ])('refuses an access token %s, expired or not', async (_name, revoke) => {
+    const session = await login(t.app);
+    await revoke(session);
+    for (const action of ['enter-room', 'heartbeat', 'leave-room'] as const) {
+      const res = await report(action, signedIn(session), session.accessToken);
+      expect(res.status).toBe(403);
+    }
+    t.clock.advance(900_000 + 1);
+    expect((await report('heartbeat', signedIn(session), session.accessToken)).status).toBe(403);
+  });
+
+  it("refuses another user's expired token", async () => {
+    const mine = await login(t.app);
+    const theirs = await login(t.app, DEMO_MOBILES[1]);
+    t.clock.advance(900_000 + 1);
+    for (const action of ['enter-room', 'heartbeat', 'leave-room'] as const) {
+      const res = await report(action, signedIn(mine), theirs.accessToken);
+      expect(res.status).toBe(403);
+    }
   });
 
   it("accepts a user id without a token, and a device id with anyone's token", async () => {

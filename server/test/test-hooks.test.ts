@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, login, post, profile, refresh, type TestApp } from './helpers';
+import { createTestApp, get, login, post, profile, refresh, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -8,6 +8,13 @@ afterEach(async () => {
 });
 
 describe('when switched off', () => {
+  it('has no way to read a sent code', async () => {
+    t = await createTestApp();
+    await post(t.app, '/api/v1/User/send-code', { mobile: '13912345678' });
+    const res = await get(t.app, '/api/__test/sms-code?mobile=13912345678');
+    expect(res.status).toBe(404);
+  });
+
   it.each(['/api/__test/expire-access-tokens', '/api/__test/reset', '/api/__test/fail'])(
     '%s does not exist',
     async (url) => {
@@ -94,6 +101,26 @@ describe('when switched on', () => {
     const res = await post(t.app, '/api/__test/fail', body);
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(400);
+  });
+
+  it('gives the last code sent to a number, and forgets it on reset', async () => {
+    t = await createTestApp({ testHooks: true });
+    const mobile = '13912345678';
+    expect((await get(t.app, `/api/__test/sms-code?mobile=${mobile}`)).status).toBe(404);
+    expect((await post(t.app, '/api/v1/User/send-code', { mobile })).status).toBe(200);
+    const res = await get(t.app, `/api/__test/sms-code?mobile=${mobile}`);
+    const { code } = res.body.data as { code: string };
+    expect(code).toMatch(/^\d{6}$/);
+    const registered = await post(t.app, '/api/v1/User/register', {
+      mobile,
+      code,
+      username: '测试球迷',
+      password: 'secret123',
+    });
+    expect(registered.status).toBe(200);
+    expect((await get(t.app, '/api/__test/sms-code?mobile=13800138000')).status).toBe(404);
+    await post(t.app, '/api/__test/reset');
+    expect((await get(t.app, `/api/__test/sms-code?mobile=${mobile}`)).status).toBe(404);
   });
 
   it('reset empties the database, forgets injected failures and seeds again', async () => {

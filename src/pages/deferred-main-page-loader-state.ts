@@ -1,6 +1,15 @@
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
-import type { MessageBars } from '@/utils/ui-ports';
+import type { MessageBar, MessageBars } from '@/utils/ui-ports';
+
+/** The red bar shown when the main screen could not be loaded or drawn; "重试" runs `retry`. */
+export function mainPageFailureBar(error: unknown, retry: () => void): MessageBar {
+  return {
+    text: `加载失败，请检查网络连接: ${errorText(error)}`,
+    color: 'red',
+    action: { label: '重试', onPressed: retry },
+  };
+}
 
 export interface DeferredMainPageLoaderDeps<M> {
   /** Loads the main page module. */
@@ -32,11 +41,9 @@ export class DeferredMainPageLoaderState<M> extends ScreenState<{ loading: boole
       this.deps.showMainPage(module);
     } catch (error) {
       if (!this.mounted) return;
-      this.deps.messageBars.showMessageBar({
-        text: `加载失败，请检查网络连接: ${errorText(error)}`,
-        color: 'red',
-        action: { label: '重试', onPressed: () => void this._loadMainPage() },
-      });
+      this.deps.messageBars.showMessageBar(
+        mainPageFailureBar(error, () => void this._loadMainPage()),
+      );
     }
   }
 }

@@ -1,12 +1,17 @@
+import { useEffect } from 'react';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
+import { ErrorBoundary } from '@/ui/error-boundary';
 import { DeviceRedirect } from '@/utils/device-redirect';
+import { lazyImport } from '@/utils/lazy-import';
 import { whenConfigured } from '@/ui/app-config-ready';
-import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
+import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 
 type MainPageModule = typeof import('./main-page');
+
+const loadMainPageModule = lazyImport('main-page', () => import('./main-page'));
 
 function afterNextFrame(action: () => void): void {
   // rAF runs before the paint; the timeout lands just after it.
@@ -17,17 +22,30 @@ function onFirstFrame(): void {
   void DeviceRedirect.redirectIfNeeded();
 }
 
+/** The main screen threw while drawing: the loading view, and the red bar whose "重试" draws it again. */
+function MainPageFailure({ error, retry }: { error: unknown; retry: () => void }) {
+  useEffect(() => {
+    messageBars.showMessageBar(mainPageFailureBar(error, retry));
+  }, [error, retry]);
+  return <LoadingPage />;
+}
+
 export function DeferredMainPageLoader() {
   useScreenState(
     () =>
       new DeferredMainPageLoaderState<MainPageModule>({
         // The main screen talks to the servers, so it also waits for their settings.
-        loadMainPage: async () => (await Promise.all([import('./main-page'), whenConfigured()]))[0],
+        loadMainPage: async () => (await Promise.all([loadMainPageModule(), whenConfigured()]))[0],
         showMainPage: ({ MainPage, DeviceRedirectWrapper }) => {
           void appNavigator.replaceRender(() => (
-            <DeviceRedirectWrapper>
-              <MainPage />
-            </DeviceRedirectWrapper>
+            <ErrorBoundary
+              context="主页面渲染失败"
+              fallback={({ error, retry }) => <MainPageFailure error={error} retry={retry} />}
+            >
+              <DeviceRedirectWrapper>
+                <MainPage />
+              </DeviceRedirectWrapper>
+            </ErrorBoundary>
           ));
         },
         afterNextFrame,

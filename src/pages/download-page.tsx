@@ -1,6 +1,5 @@
 import { useSyncExternalStore, type ComponentType, type SVGProps } from 'react';
 import { Button } from 'antd-mobile';
-import { ApiConfig } from '@/config/api-config';
 import { getPackageInfo } from '@/platform/package-info';
 import { getInstallPrompt, subscribeInstallPrompt } from '@/platform/install-prompt';
 import {
@@ -11,7 +10,9 @@ import {
   NotificationsActiveIcon,
   ScoreboardIcon,
 } from '@/ui/icons';
+import { useScreenState } from '@/ui/use-screen-state';
 import { TopBar } from './widgets/top-bar';
+import { DownloadPageState, type PackageAvailability } from './download-page-state';
 import iconUrl from '../../assets/images/icon.png';
 import './download-page.css';
 
@@ -31,6 +32,8 @@ const FEATURES: readonly Feature[] = [
 
 /** The app's own download: installs the web app where the browser can, else the Android package. */
 export function DownloadPage() {
+  const state = useScreenState(() => new DownloadPageState());
+  const { androidPackage } = state.state;
   const installPrompt = useSyncExternalStore(subscribeInstallPrompt, getInstallPrompt);
   const { appName, version, buildNumber } = getPackageInfo();
   return (
@@ -70,18 +73,30 @@ export function DownloadPage() {
           >
             安装到手机桌面
           </Button>
-        ) : (
-          <a className="download-page__link" href={ApiConfig.androidPackageUrl} download>
+        ) : androidPackage === 'available' ? (
+          <a className="download-page__link" href={state.androidPackageUrl} download>
             <DownloadIcon width={20} height={20} aria-hidden />
             下载安卓安装包
           </a>
+        ) : (
+          <Button
+            block
+            disabled
+            shape="rounded"
+            size="large"
+            loading={androidPackage === 'checking'}
+          >
+            {androidPackage === 'checking' ? '正在检查安装包' : '安卓安装包暂未开放下载'}
+          </Button>
         )}
-        <p className="download-page__hint">
-          {installPrompt
-            ? '无需应用商店，添加后可像原生应用一样打开'
-            : '适用于 Android 手机，下载后打开安装包完成安装'}
-        </p>
+        <p className="download-page__hint">{hintOf(Boolean(installPrompt), androidPackage)}</p>
       </div>
     </div>
   );
+}
+
+function hintOf(canInstall: boolean, androidPackage: PackageAvailability): string {
+  if (canInstall) return '无需应用商店，添加后可像原生应用一样打开';
+  if (androidPackage === 'unavailable') return '安装包正在准备中，敬请期待';
+  return '适用于 Android 手机，下载后打开安装包完成安装';
 }

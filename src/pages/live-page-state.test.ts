@@ -3,6 +3,7 @@ import { SearchResponse } from '@/models/search-models';
 import { setLogSink, resetLogSink } from '@/utils/log';
 import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
 import { HOT_KEYWORDS, LivePageState, type LiveApi, type PendingList } from './live-page-state';
+import { flushMicrotasks } from '@/testing/async';
 
 type Call = { op: string; args: unknown[] };
 
@@ -70,10 +71,6 @@ class FakeNavigator implements Navigator {
   }
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
-
 function setup(heat: (id: number) => Promise<number> = () => Promise.resolve(42)) {
   const api = new FakeLiveApi();
   const bars = new RecordingMessageBars();
@@ -103,7 +100,7 @@ describe('LivePageState lists', () => {
   it('starts all ten lists with the filters and page sizes of each tab', async () => {
     const { api, state } = setup();
     state.initState();
-    await flush();
+    await flushMicrotasks();
     const matchCalls = api.calls.filter((c) => c.op === 'getMatches').map((c) => c.args);
     expect(matchCalls).toContainEqual(['InProgress', { isHot: true, pageSize: 30 }]);
     expect(matchCalls).toContainEqual(['Scheduled', { isHot: true, pageSize: 30 }]);
@@ -129,7 +126,7 @@ describe('LivePageState lists', () => {
     const { api, state } = setup();
     api.fail.add('matches:Scheduled');
     state.initState();
-    await flush();
+    await flushMicrotasks();
     expect(state.state.lists.hotMatches.status).toBe('failed');
     expect(state.state.lists.soccerMatches.status).toBe('failed');
   });
@@ -165,7 +162,7 @@ describe('LivePageState lists', () => {
   it('refresh restarts all ten and ends only when all have completed, failures counted', async () => {
     const { api, state } = setup();
     state.initState();
-    await flush();
+    await flushMicrotasks();
     const before = api.calls.length;
     api.fail.add('rooms');
     let release!: () => void;
@@ -179,7 +176,7 @@ describe('LivePageState lists', () => {
     const refresh = state._handleRefresh().then(() => (done = true));
     expect(state.state.refreshing).toBe(true);
     expect(state.state.lists.hotMatches.status).toBe('waiting');
-    await flush();
+    await flushMicrotasks();
     expect(done).toBe(false);
     release();
     await refresh;
@@ -194,14 +191,14 @@ describe('LivePageState lists', () => {
     const { api, state } = setup();
     api.fail.add('rooms');
     state.initState();
-    await flush();
+    await flushMicrotasks();
     expect(state.state.lists.esportsRooms.status).toBe('failed');
     api.fail.delete('rooms');
     const hot = state.state.lists.hotMatches;
     state.retryRooms(3);
     expect(state.state.lists.soccerRooms.status).toBe('waiting');
     expect(state.state.lists.otherRooms.status).toBe('waiting');
-    await flush();
+    await flushMicrotasks();
     expect(state.state.lists.esportsRooms.status).toBe('done');
     expect(state.state.lists.hotMatches).toBe(hot);
   });
@@ -316,7 +313,7 @@ describe('LivePageState search', () => {
     });
     fail = false;
     bars.last!.action!.onPressed();
-    await flush();
+    await flushMicrotasks();
     expect(state.state.results?.summary.keyword).toBe('NBA');
   });
 
@@ -327,17 +324,17 @@ describe('LivePageState search', () => {
     api.searchAnswers = () => new Promise((r) => pending.push(r));
     void state._performSearch('first');
     void state._performSearch('second');
-    await flush();
+    await flushMicrotasks();
     pending[1](response('second', 1));
-    await flush();
+    await flushMicrotasks();
     pending[0](response('first', 1));
-    await flush();
+    await flushMicrotasks();
     expect(state.state.results?.summary.keyword).toBe('second');
     void state._performSearch('third');
-    await flush();
+    await flushMicrotasks();
     state._clearSearch();
     pending[2](response('third', 1));
-    await flush();
+    await flushMicrotasks();
     expect(state.state).toMatchObject({ results: null, searchMode: false });
   });
 

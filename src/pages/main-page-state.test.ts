@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
 import { MainPageState } from './main-page-state';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { nextTurn } from '@/testing/async';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -39,7 +38,7 @@ describe('MainPageState', () => {
     state.initState();
     expect(state.state.currentIndex).toBe(2);
     expect(state.currentPage).toBeNull();
-    await flush();
+    await nextTurn();
     expect(state.currentPage).toBe('page2');
     expect(loads).toEqual([2]);
   });
@@ -47,12 +46,12 @@ describe('MainPageState', () => {
   it('selecting a loaded tab creates no new page', async () => {
     const { state, loads } = mainPage((i) => Promise.resolve(`page${i}`));
     state.initState();
-    await flush();
+    await nextTurn();
     state.selectTab(0);
-    await flush();
+    await nextTurn();
     state.selectTab(2);
     state.selectTab(2);
-    await flush();
+    await nextTurn();
     expect(loads).toEqual([2, 0]);
     expect(state.currentPage).toBe('page2');
   });
@@ -64,7 +63,7 @@ describe('MainPageState', () => {
     );
     state.initState();
     state.selectTab(0);
-    await flush();
+    await nextTurn();
     expect(state.state.currentIndex).toBe(0);
     expect(state.currentPage).toBeNull();
     expect(bars.last).toEqual({
@@ -74,7 +73,7 @@ describe('MainPageState', () => {
     });
     fail = false;
     state.selectTab(0);
-    await flush();
+    await nextTurn();
     expect(state.currentPage).toBe('page0');
     expect(loads).toEqual([2, 0, 0]);
   });
@@ -88,9 +87,9 @@ describe('MainPageState', () => {
     state.selectTab(1);
     state.selectTab(1);
     second.resolve('second');
-    await flush();
+    await nextTurn();
     first.resolve('first');
-    await flush();
+    await nextTurn();
     expect(state.currentPage).toBe('first');
   });
 
@@ -100,7 +99,7 @@ describe('MainPageState', () => {
     state.initState();
     state.dispose();
     d.reject(new Error('late'));
-    await flush();
+    await nextTurn();
     expect(bars.shown).toHaveLength(0);
   });
 });
@@ -124,7 +123,7 @@ describe('DeferredMainPageLoaderState', () => {
   it('replaces itself with the main page and runs the first-frame action once', async () => {
     const t = loader(() => Promise.resolve('main'));
     t.state.initState();
-    await flush();
+    await nextTurn();
     expect(t.shown).toEqual(['main']);
     expect(t.frames).toHaveLength(1);
     t.frames[0]();
@@ -135,7 +134,7 @@ describe('DeferredMainPageLoaderState', () => {
     let fail = true;
     const t = loader(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve('main')));
     t.state.initState();
-    await flush();
+    await nextTurn();
     expect(t.shown).toEqual([]);
     const bar = t.bars.last!;
     expect(bar.text).toBe('加载失败，请检查网络连接: Exception: offline');
@@ -144,7 +143,7 @@ describe('DeferredMainPageLoaderState', () => {
     expect(bar.action?.label).toBe('重试');
     fail = false;
     bar.action!.onPressed();
-    await flush();
+    await nextTurn();
     expect(t.shown).toEqual(['main']);
   });
 
@@ -152,7 +151,7 @@ describe('DeferredMainPageLoaderState', () => {
     const t = loader(() => Promise.resolve('main'));
     t.state.initState();
     t.state.dispose();
-    await flush();
+    await nextTurn();
     expect(t.shown).toEqual([]);
     expect(t.frames).toEqual([]);
   });

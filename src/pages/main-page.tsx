@@ -13,7 +13,9 @@ import {
   SoccerFilledIcon,
   SoccerIcon,
 } from '@/ui/icons';
+import { lazyImport } from '@/utils/lazy-import';
 import { LoadingPage } from './loading-page';
+import { TabPageBoundary } from './widgets/tab-page-boundary';
 import { MainPageState } from './main-page-state';
 import './main-page.css';
 
@@ -35,35 +37,37 @@ const TABS: readonly TabItem[] = [
     icon: SoccerIcon,
     activeIcon: SoccerFilledIcon,
     size: 28,
-    load: () => import('./match-page').then((m) => m.MatchPage),
+    load: lazyImport('tab match-page', () => import('./match-page').then((m) => m.MatchPage)),
   },
   {
     label: '头条',
     icon: ArticleIcon,
     activeIcon: ArticleFilledIcon,
     size: 28,
-    load: () => import('./headlines-page').then((m) => m.HeadlinesPage),
+    load: lazyImport('tab headlines-page', () =>
+      import('./headlines-page').then((m) => m.HeadlinesPage),
+    ),
   },
   {
     label: '直播',
     icon: LiveTvIcon,
     activeIcon: LiveTvFilledIcon,
     size: 36,
-    load: () => import('./live-page').then((m) => m.LivePage),
+    load: lazyImport('tab live-page', () => import('./live-page').then((m) => m.LivePage)),
   },
   {
     label: '消息',
     icon: ChatBubbleIcon,
     activeIcon: ChatBubbleFilledIcon,
     size: 28,
-    load: () => import('./message-page').then((m) => m.MessagePage),
+    load: lazyImport('tab message-page', () => import('./message-page').then((m) => m.MessagePage)),
   },
   {
     label: '我的',
     icon: PersonIcon,
     activeIcon: PersonFilledIcon,
     size: 28,
-    load: () => import('./profile-page').then((m) => m.ProfilePage),
+    load: lazyImport('tab profile-page', () => import('./profile-page').then((m) => m.ProfilePage)),
   },
 ];
 
@@ -81,7 +85,13 @@ export function MainPage() {
     <div className="main-page">
       <main className="main-page__body">
         {/* Keyed by tab, so leaving a tab drops its state and coming back starts afresh. */}
-        {Page ? <Page key={currentIndex} /> : <LoadingPage />}
+        {Page ? (
+          <TabPageBoundary key={currentIndex} label={TABS[currentIndex].label}>
+            <Page />
+          </TabPageBoundary>
+        ) : (
+          <LoadingPage />
+        )}
       </main>
       <nav className="main-tabs" role="tablist" aria-label="主导航">
         {TABS.map((tab, index) => {

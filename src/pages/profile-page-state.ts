@@ -3,27 +3,69 @@ import { TokenService } from '@/services/token-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { textForm, type JsonObject } from './profile-format';
 
+/** What one load gathered, in the keys the screen reads. */
+export interface ProfileData {
+  profile: JsonObject;
+  userDetails: JsonObject | undefined;
+  watchHistory: unknown[];
+  favoriteRooms: unknown[];
+  /** Empty when that request alone failed. */
+  matchReservations: unknown[];
+}
+
+/**
+ * guest: no stored token, nothing loaded. checking: the token is being read.
+ * loading / error / profile: the pending load is running, failed, or done.
+ */
 export type ProfileView = 'checking' | 'guest' | 'loading' | 'error' | 'profile';
 
 export interface ProfileFields {
   view: ProfileView;
-  profile: Record<string, unknown> | null;
+  data: ProfileData | null;
 }
+
+export type ProfileApi = Pick<
+  ApiService,
+  | 'getUserProfile'
+  | 'getUserDetails'
+  | 'getWatchHistory'
+  | 'getFavoriteRooms'
+  | 'getMyMatchReservations'
+  | 'logout'
+>;
 
 export interface ProfileDeps {
   navigator: Navigator;
   messageBars: MessageBars;
-  api?: ApiService;
+  api?: ProfileApi;
+}
+
+export interface MenuEntry {
+  label: string;
+  /** Shown as a badge only when greater than 0. */
+  badge: number;
+}
+
+/** The menu grid in order; the badges count what the last load holds. */
+export function profileMenu(data: ProfileData | null): MenuEntry[] {
+  return [
+    { label: '浏览记录', badge: data?.watchHistory.length ?? 0 },
+    { label: '我的收藏', badge: data?.favoriteRooms.length ?? 0 },
+    { label: '我的预约', badge: data?.matchReservations.length ?? 0 },
+    { label: '我的关注', badge: 0 },
+    { label: '修改密码', badge: 0 },
+  ];
 }
 
 export class ProfilePageState extends ScreenState<ProfileFields> {
-  private readonly api: ApiService;
+  private readonly api: ProfileApi;
   /** Bumped by every check-and-load, so a superseded load's answer is dropped. */
   private loadGeneration = 0;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ view: 'checking', profile: null });
+    super({ view: 'checking', data: null });
     this.api = deps.api ?? new ApiService();
   }
 
@@ -31,24 +73,44 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
     void this.checkAndLoad();
   }
 
+  private _current(generation: number): boolean {
+    return this.mounted && generation === this.loadGeneration;
+  }
+
   async checkAndLoad(): Promise<void> {
     const generation = ++this.loadGeneration;
     const token = await TokenService.getAccessToken();
-    if (!this.mounted || generation !== this.loadGeneration) return;
+    if (!this._current(generation)) return;
     if (!token) {
-      this.setState({ view: 'guest', profile: null });
+      this.setState({ view: 'guest', data: null });
       return;
     }
     this.setState({ view: 'loading' });
     try {
-      const profile = await this.api.getUserProfile();
-      if (!this.mounted || generation !== this.loadGeneration) return;
-      this.setState({ view: 'profile', profile });
+      const data = await this._loadData();
+      if (this._current(generation)) this.setState({ view: 'profile', data });
     } catch (error) {
       ErrorHandler.logError(error, '获取用户数据');
-      if (!this.mounted || generation !== this.loadGeneration) return;
-      this.setState({ view: 'error', profile: null });
+      if (this._current(generation)) this.setState({ view: 'error', data: null });
     }
+  }
+
+  /** One request after another: each screen's load is light, and the server is spared a burst. */
+  private async _loadData(): Promise<ProfileData> {
+    const profile = await this.api.getUserProfile();
+    const userId = textForm(profile.userId);
+    if (userId === undefined) throw new Error('用户资料缺少userId');
+    const userDetails = await this.api.getUserDetails(userId);
+    const watchHistory = await this.api.getWatchHistory();
+    const favoriteRooms = await this.api.getFavoriteRooms();
+    let matchReservations: unknown[];
+    try {
+      matchReservations = await this.api.getMyMatchReservations();
+    } catch (error) {
+      ErrorHandler.logError(error, '获取比赛预约列表');
+      matchReservations = [];
+    }
+    return { profile, userDetails, watchHistory, favoriteRooms, matchReservations };
   }
 
   async login(): Promise<void> {
@@ -64,6 +126,50 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
       await this.checkAndLoad();
     } catch (error) {
       if (this.mounted) ErrorHandler.showErrorSnackBar(this.deps.messageBars, error);
+    }
+  }
+
+  async editProfile(): Promise<void> {
+    const profile = this.state.data?.profile ?? {};
+    const result = await this.deps.navigator.push<boolean>({
+      key: 'edit_profile',
+      args: { profile },
+    });
+    if (result === true && this.mounted) await this.checkAndLoad();
+  }
+
+  /** A tap on menu entry `index` of `profileMenu`. */
+  async openMenu(index: number): Promise<void> {
+    const data = this.state.data;
+    const nav = this.deps.navigator;
+    switch (index) {
+      case 0:
+        await nav.push({ key: 'watch_history', args: { list: data?.watchHistory ?? [] } });
+        return;
+      case 1:
+        await nav.push({ key: 'favorite_rooms', args: { list: data?.favoriteRooms ?? [] } });
+        return;
+      case 2: {
+        const result = await nav.push<boolean>({
+          key: 'reservations',
+          args: { list: data?.matchReservations ?? [] },
+        });
+        if (result === true && this.mounted) await this.checkAndLoad();
+        return;
+      }
+      case 3:
+        await nav.push({ key: 'follows_page' });
+        return;
+      case 4: {
+        const result = await nav.push<boolean>({ key: 'change_password' });
+        if (result === true && this.mounted) {
+          ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '密码修改成功，请重新登录');
+          await this.logout();
+        }
+        return;
+      }
+      default:
+        return;
     }
   }
 }

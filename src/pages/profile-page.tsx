@@ -1,24 +1,30 @@
-import { Avatar, Button } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
-import { ErrorIcon, LockIcon } from '@/ui/icons';
-import { TopBar } from '@/pages/widgets/top-bar';
-import { ProfilePageState } from './profile-page-state';
-import './profile-page.css';
+import { ErrorIcon, LockIcon, SettingsIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
-
-function text(value: unknown, fallback: string): string {
-  if (value === null || value === undefined || value === '') return fallback;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
+import { TopBar } from '@/pages/widgets/top-bar';
+import { profileMenu, ProfilePageState } from './profile-page-state';
+import { MenuGrid, StatsCard, UserCard } from './profile-page-parts';
+import './profile-page.css';
 
 export function ProfilePage() {
-  const state = useScreenState(() => new ProfilePageState({ navigator: appNavigator, messageBars }));
-  const { view, profile } = state.state;
+  const state = useScreenState(
+    () => new ProfilePageState({ navigator: appNavigator, messageBars }),
+  );
+  const { view, data } = state.state;
   return (
     <div className="profile-page" data-testid="profile-page">
-      <TopBar title="个人中心" />
+      <TopBar
+        title="个人中心"
+        showBack={false}
+        actions={
+          <button type="button" className="top-bar__icon-button" aria-label="设置">
+            <SettingsIcon width={24} height={24} aria-hidden />
+          </button>
+        }
+      />
       <div className="profile-page__body">
         {(view === 'checking' || view === 'loading') && (
           <div className="profile-page__center">
@@ -44,20 +50,17 @@ export function ProfilePage() {
             </Button>
           </div>
         )}
-        {view === 'profile' && profile && (
+        {view === 'profile' && data && (
           <>
-            <section className="profile-card" data-testid="profile-card">
-              <Avatar
-                src={typeof profile.avatarUrl === 'string' ? profile.avatarUrl : ''}
-                style={{ '--size': '64px', '--border-radius': '50%' }}
-              />
-              <div className="profile-card__text">
-                <div className="profile-card__name">{text(profile.username, '用户名')}</div>
-                <div>手机号: {text(profile.mobile, '未设置')}</div>
-                <div>积分: {text(profile.points, '0')}</div>
-              </div>
-            </section>
-            <Button block fill="none" className="profile-page__logout" onClick={() => void state.logout()}>
+            <UserCard profile={data.profile} onEdit={() => void state.editProfile()} />
+            <StatsCard data={data} />
+            <MenuGrid entries={profileMenu(data)} onOpen={(i) => void state.openMenu(i)} />
+            <Button
+              block
+              fill="none"
+              className="profile-page__logout"
+              onClick={() => void state.logout()}
+            >
               退出登录
             </Button>
           </>

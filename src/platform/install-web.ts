@@ -6,6 +6,8 @@ import { setWebSocketFactory, type WebSocketFactory } from './web-socket';
 import { setPackageInfo } from './package-info';
 import { captureInstallPrompt } from './install-prompt';
 import { loadPlatformNotifications, setNotifications } from './notifications';
+import { setImagePicker } from './image-picker';
+import { platformImagePicker } from './image-picker-web';
 
 let installed = false;
 
@@ -30,6 +32,7 @@ export function installWebPlatform(): void {
     buildNumber: __APP_BUILD_NUMBER__,
     appName: 'Vantiro体育',
   });
+  setImagePicker(platformImagePicker());
   captureInstallPrompt(window);
   // Read at each use, so reminders scheduled before it arrives simply wait for it.
   void loadPlatformNotifications()

@@ -120,8 +120,14 @@ export class WebLifecycle implements LifecycleSource {
   private disposed = false;
 
   constructor(options: WebLifecycleOptions = {}) {
-    this.win = options.window ?? window;
-    this.doc = options.document ?? document;
+    // Read through globalThis: the core imports this module and is checked
+    // without the DOM library, which knows only the small interfaces above.
+    const page = globalThis as unknown as {
+      window: LifecycleEventTarget;
+      document: LifecycleDocument;
+    };
+    this.win = options.window ?? page.window;
+    this.doc = options.document ?? page.document;
     this.focused = this.readFocus();
     this._state = this.target();
 

@@ -1,3 +1,4 @@
+import { lazyImport } from '@/utils/lazy-import';
 import { ListenerSet, raiseUncaught } from '@/utils/observable';
 
 /**
@@ -77,13 +78,14 @@ export function connectionTypesFromStatus(status: NetworkStatusLike): Connection
  * listened to only while someone subscribes.
  */
 export class WebNetworkMonitor implements NetworkMonitor {
-  private plugin: Promise<NetworkPlugin> | null;
+  private readonly load: () => Promise<NetworkPlugin>;
   private readonly listeners = new ListenerSet<ConnectionType[]>();
   /** The live plugin listener; a report from a replaced one is ignored. */
   private attachment: { handle: Promise<{ remove(): Promise<void> }> } | null = null;
 
   constructor(plugin?: NetworkPlugin) {
-    this.plugin = plugin ? Promise.resolve(plugin) : null;
+    // A failed fetch of the plugin's chunk is forgotten, so the next subscriber tries again.
+    this.load = plugin ? () => Promise.resolve(plugin) : loadCapacitorNetwork;
   }
 
   async current(): Promise<ConnectionType[]> {
@@ -97,19 +99,6 @@ export class WebNetworkMonitor implements NetworkMonitor {
       remove();
       if (this.listeners.size === 0) this.detach();
     };
-  }
-
-  private load(): Promise<NetworkPlugin> {
-    // Capacitor plugins are proxies that answer every property, `then` included,
-    // so one must never be the value a promise resolves with: wrap it.
-    this.plugin ??= import('@capacitor/network').then(({ Network }) => ({
-      getStatus: () => Network.getStatus(),
-      addListener: (
-        eventName: 'networkStatusChange',
-        listener: Parameters<NetworkPlugin['addListener']>[1],
-      ) => Network.addListener(eventName, listener),
-    }));
-    return this.plugin;
   }
 
   private attach(): void {
@@ -148,3 +137,12 @@ export function setNetworkMonitor(next: NetworkMonitor): void {
 export function getNetworkMonitor(): NetworkMonitor {
   return monitor;
 }
+
+// Capacitor plugins are proxies that answer every property, `then` included,
+// so one must never be the value a promise resolves with: wrap it.
+const loadCapacitorNetwork = lazyImport('@capacitor/network', () =>
+  import('@capacitor/network').then(({ Network }): NetworkPlugin => ({
+    getStatus: () => Network.getStatus(),
+    addListener: (eventName, listener) => Network.addListener(eventName, listener),
+  })),
+);

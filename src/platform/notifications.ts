@@ -93,10 +93,11 @@ export class WebNotifications implements Notifications {
   private readonly opened = new ListenerSet<Readonly<Record<string, string>>>();
 
   constructor(
-    private readonly api: NotificationApi | undefined = typeof Notification === 'undefined'
-      ? undefined
-      : Notification,
-    private readonly focus: () => void = () => globalThis.focus?.(),
+    // Read through globalThis: the core imports this module and is checked without the DOM.
+    private readonly api: NotificationApi | undefined = (
+      globalThis as { Notification?: NotificationApi }
+    ).Notification,
+    private readonly focus: () => void = () => (globalThis as { focus?: () => void }).focus?.(),
   ) {}
 
   permission(): Promise<NotificationPermission> {

@@ -1,3 +1,5 @@
+import { lazyImport } from '@/utils/lazy-import';
+
 /**
  * The persistent key-value store of text values. On the web and on Android it
  * is Capacitor Preferences; tests and plain Node use the memory store.
@@ -35,16 +37,29 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
+/** The part of Capacitor's Preferences plugin used here. */
+export interface PreferencesPlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+const importCapacitorPreferences = () => import('@capacitor/preferences');
+
 /** Capacitor Preferences, loaded on first use so plain Node never imports it. */
 export class CapacitorPreferences implements PreferencesStore {
   // Held in a box: the plugin is a proxy that answers `then` too, so it must
   // never be what a promise (or an async function) resolves with.
-  private plugin: Promise<{ api: typeof import('@capacitor/preferences').Preferences }> | null =
-    null;
+  private readonly box: () => Promise<{ api: PreferencesPlugin }>;
 
-  private box() {
-    this.plugin ??= import('@capacitor/preferences').then((m) => ({ api: m.Preferences }));
-    return this.plugin;
+  constructor(
+    importPlugin: () => Promise<{ Preferences: PreferencesPlugin }> = importCapacitorPreferences,
+  ) {
+    // A failed fetch of the plugin's chunk is not kept: the next read tries
+    // again, or one offline start would sign the user out until a reload.
+    this.box = lazyImport('@capacitor/preferences', () =>
+      importPlugin().then((m) => ({ api: m.Preferences })),
+    );
   }
 
   async get(key: string): Promise<string | null> {

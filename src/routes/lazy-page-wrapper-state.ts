@@ -47,6 +47,14 @@ export class LazyPageWrapperState<C> extends ScreenState<LazyPageWrapperFields<C
     }
   }
 
+  /**
+   * The page threw while it was being created (drawn for the first time, or
+   * later): the failure screen replaces it, and "重试" creates it afresh.
+   */
+  pageFailed(error: unknown): void {
+    this.setState({ page: null, errorText: errorText(error), loading: false });
+  }
+
   /** "重试": back to loading, then load again. */
   retry(): void {
     this.setState({ loading: true, errorText: null });

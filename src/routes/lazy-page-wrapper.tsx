@@ -1,9 +1,10 @@
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
-import { loadPageModule, type PageComponent } from '@/ui/page-registry';
+import { loadPageModule, type PageComponent } from '@/ui/page-modules';
 import { LoadingPage } from '@/pages/loading-page';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { ErrorIcon } from '@/ui/icons';
+import { ErrorBoundary } from '@/ui/error-boundary';
 import { LazyPageWrapperState } from './lazy-page-wrapper-state';
 import './lazy-page-wrapper.css';
 
@@ -11,16 +12,18 @@ interface Props {
   pageKey: string;
   argument?: unknown;
   props?: object;
+  /** The page modules; tests give their own. */
+  load?: (pageKey: string) => Promise<PageComponent>;
 }
 
-export function LazyPageWrapper({ pageKey, argument, props }: Props) {
+export function LazyPageWrapper({ pageKey, argument, props, load = loadPageModule }: Props) {
   const state = useScreenState(
     () =>
       new LazyPageWrapperState<PageComponent>({
         pageKey,
         argument,
         props,
-        load: loadPageModule,
+        load,
       }),
   );
   const { loading, page, errorText } = state.state;
@@ -28,7 +31,16 @@ export function LazyPageWrapper({ pageKey, argument, props }: Props) {
   if (errorText === null) {
     if (!page) return <LoadingPage />;
     const Page = page.component;
-    return <Page {...page.props} />;
+    return (
+      <ErrorBoundary
+        context={`页面渲染失败: ${pageKey}`}
+        onError={(error) => state.pageFailed(error)}
+        // The failure screen below follows at once, from the state.
+        fallback={() => <LoadingPage />}
+      >
+        <Page {...page.props} />
+      </ErrorBoundary>
+    );
   }
   return (
     <div className="lazy-failure">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorText } from '@/utils/log';
 import { LazyPageWrapperState } from './lazy-page-wrapper-state';
 import { convertRouteArgument, pageKeyForRoute, ROUTE_PAGE_KEYS } from './lazy-routes';
+import { nextTurn } from '@/testing/async';
 
 describe('route table', () => {
   it('has the fourteen routes, each with a page key', () => {
@@ -22,7 +23,11 @@ describe('route table', () => {
     ['edit_profile', { username: 'a' }, { profile: { username: 'a' } }],
     ['private_chat', { userId: 7 }, { userId: 7, username: '', avatar: null }],
     ['private_chat', undefined, { userId: 0, username: '', avatar: null }],
-    ['private_chat', { userId: 3, username: '小明' }, { userId: 3, username: '小明', avatar: null }],
+    [
+      'private_chat',
+      { userId: 3, username: '小明' },
+      { userId: 3, username: '小明', avatar: null },
+    ],
     ['search_page', 'ignored', {}],
     ['login_page', 123, {}],
   ])('%s with %j becomes %j', (key, argument, expected) => {
@@ -49,8 +54,6 @@ describe('route table', () => {
 });
 
 describe('LazyPageWrapperState', () => {
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-
   it('loads, converts the argument, and shows the page', async () => {
     const s = new LazyPageWrapperState<string>({
       pageKey: 'live_detail',
@@ -59,7 +62,7 @@ describe('LazyPageWrapperState', () => {
     });
     s.initState();
     expect(s.state.loading).toBe(true);
-    await flush();
+    await nextTurn();
     expect(s.state).toMatchObject({
       loading: false,
       errorText: null,
@@ -78,12 +81,12 @@ describe('LazyPageWrapperState', () => {
       },
     });
     s.initState();
-    await flush();
+    await nextTurn();
     expect(s.state.loading).toBe(false);
     expect(s.state.errorText).toMatch(/^Exception: 路由参数类型错误/);
     s.retry();
     expect(s.state).toMatchObject({ loading: true, errorText: null });
-    await flush();
+    await nextTurn();
     expect(calls).toBe(2);
     expect(s.state.errorText).not.toBeNull();
   });
@@ -95,11 +98,11 @@ describe('LazyPageWrapperState', () => {
       load: () => (fail ? Promise.reject(new Error('chunk 404')) : Promise.resolve('ok')),
     });
     s.initState();
-    await flush();
+    await nextTurn();
     expect(s.state.errorText).toBe(errorText(new Error('chunk 404')));
     fail = false;
     s.retry();
-    await flush();
+    await nextTurn();
     expect(s.state).toMatchObject({ loading: false, errorText: null, page: { component: 'ok' } });
   });
 
@@ -110,7 +113,7 @@ describe('LazyPageWrapperState', () => {
       load: () => Promise.resolve('c'),
     });
     s.initState();
-    await flush();
+    await nextTurn();
     expect(s.state.page?.props).toEqual({ roomId: '88' });
   });
 
@@ -123,7 +126,7 @@ describe('LazyPageWrapperState', () => {
     s.initState();
     s.dispose();
     resolve('late');
-    await flush();
+    await nextTurn();
     expect(s.state).toMatchObject({ loading: true, page: null });
   });
 });

@@ -1,52 +1,11 @@
 /**
- * The named routes and how each route's argument becomes its page's input.
- * Kept free of React so the conversions are testable under plain Node; the
- * builders that produce screens live in src/ui/page-registry.tsx.
+ * The named routes: per route its page key and how the route's argument
+ * becomes the page's input. This table is the only place a route is declared;
+ * the page keys, the page inputs and the builders the app installs are all
+ * derived from it, and src/ui/page-modules.ts must give every key a module
+ * (the compiler checks it). Kept free of React so the conversions are testable
+ * under plain Node.
  */
-
-export const ROUTE_PAGE_KEYS = {
-  '/live_detail': 'live_detail',
-  '/match_detail': 'match_detail',
-  '/search': 'search_page',
-  '/user_profile': 'user_profile',
-  '/edit_profile': 'edit_profile',
-  '/change_password': 'change_password',
-  '/message': 'message_page',
-  '/private_chat': 'private_chat',
-  '/news_detail': 'news_detail',
-  '/download': 'download_page',
-  '/follows': 'follows_page',
-  '/login': 'login_page',
-  '/register': 'register_page',
-  '/find_password': 'find_password',
-} as const;
-
-export type RouteName = keyof typeof ROUTE_PAGE_KEYS;
-export type PageKey = (typeof ROUTE_PAGE_KEYS)[RouteName];
-
-export const PAGE_KEYS: readonly PageKey[] = Object.values(ROUTE_PAGE_KEYS);
-
-export function isPageKey(key: string): key is PageKey {
-  return (PAGE_KEYS as readonly string[]).includes(key);
-}
-
-/** The inputs each page is created with. */
-export interface PageProps {
-  live_detail: { roomId: string };
-  match_detail: { matchId: string };
-  search_page: { initialQuery?: string };
-  user_profile: { userId: string };
-  edit_profile: { profile: Record<string, unknown> };
-  change_password: Record<string, never>;
-  message_page: Record<string, never>;
-  private_chat: { userId: number; username: string; avatar?: string | null };
-  news_detail: { newsId: string };
-  download_page: Record<string, never>;
-  follows_page: Record<string, never>;
-  login_page: Record<string, never>;
-  register_page: Record<string, never>;
-  find_password: Record<string, never>;
-}
 
 export class RouteArgumentError extends Error {
   constructor(expected: string, value: unknown) {
@@ -89,44 +48,78 @@ function map(argument: unknown): Record<string, unknown> {
 
 const none = (): Record<string, never> => ({});
 
-const converters: { [K in PageKey]: (argument: unknown) => PageProps[K] } = {
-  live_detail: (a) => ({ roomId: intIdText(a) }),
-  match_detail: (a) => ({ matchId: intIdText(a) }),
-  search_page: () => ({}),
-  user_profile: (a) => ({ userId: textId(a) }),
-  edit_profile: (a) => ({ profile: map(a) }),
-  change_password: none,
-  message_page: none,
-  private_chat: (a) => {
-    const m = map(a);
-    const userId = m.userId;
-    const username = m.username;
-    if (!isAbsent(userId) && !(typeof userId === 'number' && Number.isInteger(userId))) {
-      throw new RouteArgumentError('整数 userId', userId);
-    }
-    if (!isAbsent(username) && typeof username !== 'string') {
-      throw new RouteArgumentError('文本 username', username);
-    }
-    return {
-      userId: (userId) ?? 0,
-      username: (username) ?? '',
-      avatar: null,
-    };
-  },
-  news_detail: (a) => ({ newsId: intIdText(a) }),
-  download_page: none,
-  follows_page: none,
-  login_page: none,
-  register_page: none,
-  find_password: none,
+function privateChat(argument: unknown): {
+  userId: number;
+  username: string;
+  avatar?: string | null;
+} {
+  const { userId, username } = map(argument);
+  let id = 0;
+  if (typeof userId === 'number' && Number.isInteger(userId)) id = userId;
+  else if (!isAbsent(userId)) throw new RouteArgumentError('整数 userId', userId);
+  let name = '';
+  if (typeof username === 'string') name = username;
+  else if (!isAbsent(username)) throw new RouteArgumentError('文本 username', username);
+  return { userId: id, username: name, avatar: null };
+}
+
+interface RouteEntry {
+  readonly pageKey: string;
+  /** The route's argument as the page's input; throws RouteArgumentError on a wrong type. */
+  readonly convert: (argument: unknown) => object;
+}
+
+export const ROUTES = {
+  '/live_detail': { pageKey: 'live_detail', convert: (a) => ({ roomId: intIdText(a) }) },
+  '/match_detail': { pageKey: 'match_detail', convert: (a) => ({ matchId: intIdText(a) }) },
+  // The route opens the search without a query; a direct push may give one.
+  '/search': { pageKey: 'search_page', convert: (): { initialQuery?: string } => ({}) },
+  '/user_profile': { pageKey: 'user_profile', convert: (a) => ({ userId: textId(a) }) },
+  '/edit_profile': { pageKey: 'edit_profile', convert: (a) => ({ profile: map(a) }) },
+  '/change_password': { pageKey: 'change_password', convert: none },
+  '/message': { pageKey: 'message_page', convert: none },
+  '/private_chat': { pageKey: 'private_chat', convert: privateChat },
+  '/news_detail': { pageKey: 'news_detail', convert: (a) => ({ newsId: intIdText(a) }) },
+  '/download': { pageKey: 'download_page', convert: none },
+  '/follows': { pageKey: 'follows_page', convert: none },
+  '/login': { pageKey: 'login_page', convert: none },
+  '/register': { pageKey: 'register_page', convert: none },
+  '/find_password': { pageKey: 'find_password', convert: none },
+} as const satisfies Record<string, RouteEntry>;
+
+export type RouteName = keyof typeof ROUTES;
+type Route = (typeof ROUTES)[RouteName];
+export type PageKey = Route['pageKey'];
+
+/** The inputs each page is created with. */
+export type PageProps = {
+  [K in PageKey]: ReturnType<Extract<Route, { pageKey: K }>['convert']>;
 };
+
+const routeByPageKey = new Map<string, Route>(
+  Object.values(ROUTES).map((route) => [route.pageKey, route]),
+);
+
+export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+/** Route name → page key. */
+export const ROUTE_PAGE_KEYS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, ROUTES[name].pageKey]),
+) as { [N in RouteName]: (typeof ROUTES)[N]['pageKey'] };
+
+export const PAGE_KEYS: readonly PageKey[] = [...routeByPageKey.keys()] as PageKey[];
+
+export function isPageKey(key: string): key is PageKey {
+  return routeByPageKey.has(key);
+}
 
 /** Converts a route argument into the page's input; throws on a wrong type or an unknown key. */
 export function convertRouteArgument(pageKey: string, argument: unknown): object {
-  if (!isPageKey(pageKey)) throw new Error(`Unknown library: ${pageKey}`);
-  return converters[pageKey](argument);
+  const route = routeByPageKey.get(pageKey);
+  if (!route) throw new Error(`Unknown library: ${pageKey}`);
+  return route.convert(argument);
 }
 
 export function pageKeyForRoute(name: string): PageKey | undefined {
-  return (ROUTE_PAGE_KEYS as Record<string, PageKey>)[name];
+  return Object.hasOwn(ROUTES, name) ? ROUTES[name as RouteName].pageKey : undefined;
 }

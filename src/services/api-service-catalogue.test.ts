@@ -10,6 +10,9 @@ import { ApiService } from '@/services/api-service';
 import { RequestError } from '@/services/http-client';
 import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { errorText, resetLogSink, setLogSink } from '@/utils/log';
+import { failureOf as failureOfAny } from '@/testing/async';
+
+const failureOf = (call: Promise<unknown>) => failureOfAny(call, Error);
 
 type Call = (api: ApiService) => Promise<unknown>;
 type Answer = PeerReply | ((req: PeerRequest) => PeerReply);
@@ -37,16 +40,6 @@ afterEach(async () => {
 const ok = (data: unknown): PeerReply => ({ json: { code: 200, message: 'ok', data } });
 const envelope = (body: Record<string, unknown>): PeerReply => ({ json: body });
 const v1 = (path: string) => `/api/v1${path}`;
-
-async function failureOf(call: Promise<unknown>): Promise<Error> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(Error);
-    return error as Error;
-  }
-  throw new Error('the call succeeded');
-}
 
 /** The one request a call made, as the server saw it. */
 function onlyRequest(): PeerRequest {

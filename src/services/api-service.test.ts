@@ -7,6 +7,7 @@ import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer'
 import { ApiException } from '@/utils/api-exception';
 import { ErrorHandler } from '@/utils/error-handler';
 import { resetLogSink, setLogSink } from '@/utils/log';
+import { failureOf } from '@/testing/async';
 
 type Route = (req: PeerRequest) => PeerReply | undefined;
 
@@ -40,15 +41,6 @@ afterEach(async () => {
   resetApiConfig();
   await peer.close();
 });
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
-}
 
 /** A REST failure as callers get it: a request error with the user's ApiException inside. */
 async function restFailureOf(call: Promise<unknown>): Promise<RequestError> {

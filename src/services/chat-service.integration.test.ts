@@ -2,7 +2,9 @@
  * The real ChatService against the real demo backend, in process, on a real
  * port: pre-connect, socket, auth, join, pushes, sends, reconnection after
  * the server drops the socket or goes away entirely. Real timers: the waits
- * are on conditions, each with a deadline.
+ * are on conditions, each with a deadline, and nothing is timed (the delays
+ * themselves are tested on a fake clock in chat-service.test.ts). Each test
+ * stands alone: the log and the tokens are checked per test.
  */
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { setWebSocketFactory } from '@/platform/web-socket';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectionState, ChatService, type RoomChatMessage } from '@/services/chat-service';
 import { TokenService } from '@/services/token-service';
+import { until } from '@/testing/async';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db';
@@ -45,11 +48,19 @@ class Backend {
     return this.app;
   }
 
+  /** Every bearer token a request carried: access tokens and room chat tokens. */
+  readonly bearers = new Set<string>();
+
   async start(): Promise<void> {
     const app = await buildApp({
       settings: { dbPath: ':memory:', distDir: join(tmpdir(), 'vantiro-no-dist-here') },
       db: this.db,
       now: () => NOW,
+    });
+    app.addHook('onRequest', (request, _reply, done) => {
+      const auth = request.headers.authorization;
+      if (auth?.startsWith('Bearer ')) this.bearers.add(auth.slice('Bearer '.length));
+      done();
     });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.server.address() as AddressInfo).port;
@@ -68,9 +79,9 @@ class Backend {
   }
 }
 
-const logLines: string[] = [];
-/** Every token handed out during these tests; none may reach the log. */
-const secrets = new Set<string>();
+let logLines: string[] = [];
+/** Every token handed out in the test; none may reach the log. */
+let secrets: Set<string>;
 
 let backend: Backend;
 let busyRoom: string;
@@ -78,7 +89,6 @@ let services: ChatService[];
 
 beforeAll(() => {
   setWebSocketFactory((url) => new WebSocket(url));
-  setLogSink((line) => logLines.push(line));
 });
 
 afterAll(() => {
@@ -88,6 +98,9 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
+  logLines = [];
+  secrets = new Set();
+  setLogSink((line) => logLines.push(line));
   backend = new Backend();
   await backend.start();
   configureApi({
@@ -104,19 +117,15 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const service of services) {
-    rememberChatToken(service);
-    service.dispose();
-  }
+  for (const service of services) service.dispose();
   await backend.dispose();
+  expectNoTokenInTheLog();
 });
 
-/** Polls a condition on real time, yielding to I/O between looks. */
-async function until(condition: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms: ${what}`);
-    await new Promise<void>((resolve) => setTimeout(resolve, 10));
+function expectNoTokenInTheLog(): void {
+  for (const token of backend.bearers) secrets.add(token);
+  for (const line of logLines) {
+    for (const secret of secrets) expect(line).not.toContain(secret);
   }
 }
 
@@ -152,11 +161,6 @@ function newService(): { service: ChatService; got: Collected } {
     }
   });
   return { service, got };
-}
-
-function rememberChatToken(service: ChatService): void {
-  const token = (service as unknown as { _imAuthToken: string | null })._imAuthToken;
-  if (token) secrets.add(token);
 }
 
 async function signInThroughTheApp(mobile: string = MAIN_DEMO_MOBILE): Promise<string> {
@@ -216,11 +220,11 @@ describe('ChatService against the demo IM service', () => {
     expect(service.connectionState.value).toBe(ChatConnectionState.joined);
 
     // Oldest first, as the app shows them; nothing else was said in the room yet.
-    await until(() => got.history.length >= 3, 'the history');
+    await until(() => got.history.length >= 3, 'the history', 8_000);
     expect(got.history.map((m) => m.Content)).toEqual(lines);
     expect(got.history[0]).toMatchObject({ messageType: 'Chat', User: { Role: 1 } });
 
-    await until(() => got.pushed.length >= 10, 'ten lines pushed by the bots');
+    await until(() => got.pushed.length >= 10, 'ten lines pushed by the bots', 8_000);
     for (const line of got.pushed) {
       expect(typeof line.Content).toBe('string');
       expect(['Chat', 'Gift', 'AdminNotice']).toContain(line.messageType);
@@ -241,14 +245,13 @@ describe('ChatService against the demo IM service', () => {
     const username = await signInThroughTheApp();
     const { service, got } = newService();
     await service.connect(busyRoom);
-    rememberChatToken(service);
     expect(service.connectionState.value).toBe(ChatConnectionState.joined);
     expect(logLines).toContain('IM connection authenticated successfully.');
     expect(backend.im.hub.onlineUsers(Number(busyRoom)).map((u) => u.username)).toContain(username);
 
     const text = `主队必胜！#${Math.random().toString(36).slice(2)}`;
     await service.sendMessage(text);
-    await until(() => got.pushed.some((m) => m.Content === text), 'my own line back');
+    await until(() => got.pushed.some((m) => m.Content === text), 'my own line back', 8_000);
     const mine = got.pushed.filter((m) => m.Content === text);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({
@@ -258,27 +261,29 @@ describe('ChatService against the demo IM service', () => {
     });
   });
 
-  it('reconnects about 3 s after the server drops the socket, and the lines flow again', async () => {
+  it('reconnects through its scheduled retry after the server drops the socket, and the lines flow again', async () => {
     const { service, got } = newService();
     await service.connect(busyRoom);
-    await until(() => got.pushed.length > 0, 'a first line');
+    await until(() => got.pushed.length > 0, 'a first line', 8_000);
     const room = Number(busyRoom);
+    const preConnects = () => logLines.filter((l) => l.startsWith('Pre-connect data: ')).length;
+    expect(preConnects()).toBe(1);
 
-    const dropped = performance.now();
     const before = maxPushedId(got);
     await backend.im.hub.closeAll(1012, 'service restart');
     await until(
       () => service.connectionState.value !== ChatConnectionState.joined,
       'the client to notice',
     );
-    await until(() => backend.im.hub.joinedCount(room) === 1, 'a new socket in the room', 6_000);
-    const elapsed = performance.now() - dropped;
-    // The reconnection waits 3 s, then pre-connects, opens and settles for 0.5 s.
-    expect(elapsed).toBeGreaterThan(3_000);
-    expect(elapsed).toBeLessThan(4_500);
+    // The close schedules one retry; nothing connects until it fires.
+    await until(() => logLines.includes('Attempting to reconnect (attempt 1/5)'), 'the retry');
+    expect(preConnects()).toBe(1);
+    expect(backend.im.hub.joinedCount(room)).toBe(0);
 
+    await until(() => backend.im.hub.joinedCount(room) === 1, 'a new socket in the room', 8_000);
     await until(() => service.connectionState.value === ChatConnectionState.joined, 'joined again');
-    await until(() => maxPushedId(got) > before, 'a line after the reconnection');
+    expect(preConnects()).toBe(2);
+    await until(() => maxPushedId(got) > before, 'a line after the reconnection', 8_000);
     expect(backend.im.hub.openCount).toBe(1);
   });
 
@@ -287,8 +292,7 @@ describe('ChatService against the demo IM service', () => {
     const timersBefore = activeTimeouts();
     const { service, got } = newService();
     await service.connect(busyRoom);
-    rememberChatToken(service);
-    await until(() => got.pushed.length > 0, 'a first line');
+    await until(() => got.pushed.length > 0, 'a first line', 8_000);
 
     for (let round = 1; round <= 10; round++) {
       const before = maxPushedId(got);
@@ -300,7 +304,6 @@ describe('ChatService against the demo IM service', () => {
         `lines after restart ${round}`,
         10_000,
       );
-      rememberChatToken(service);
       // One socket per client, however many times it reconnected.
       expect(backend.im.hub.openCount).toBe(1);
     }
@@ -311,16 +314,8 @@ describe('ChatService against the demo IM service', () => {
     expect(got.pushedCount.size).toBeGreaterThan(10);
 
     service.dispose();
-    const internals = service as unknown as {
-      _reconnectTimer: unknown;
-      _heartbeatTimer: unknown;
-      _pendingWaits: Set<unknown>;
-    };
-    expect(internals._reconnectTimer).toBeNull();
-    expect(internals._heartbeatTimer).toBeNull();
-    expect(internals._pendingWaits.size).toBe(0);
     expect(service.getStreamStatus()).toContain('Stream is closed: true');
-    await until(() => backend.im.hub.openCount === 0, 'the server to see the socket go');
+    await until(() => backend.im.hub.openCount === 0, 'the server to see the socket go', 8_000);
     const seen = got.all.length;
     await backend.stop();
     // Nothing of the disposed service, nor of the stopped backend, is still scheduled.
@@ -330,12 +325,29 @@ describe('ChatService against the demo IM service', () => {
     expect(got.all.length).toBe(seen);
   }, 120_000);
 
-  it('never writes a token to the log', () => {
-    expect(logLines.length).toBeGreaterThan(100);
-    // Both kinds were handed out, so the check below has something to find.
-    expect(secrets.size).toBeGreaterThanOrEqual(4);
-    for (const line of logLines) {
-      for (const secret of secrets) expect(line).not.toContain(secret);
-    }
+  it('never writes a token to the log, through sign-in, join, send, reconnection and leave', async () => {
+    await signInThroughTheApp(DEMO_MOBILES[3]);
+    const { service, got } = newService();
+    await service.connect(busyRoom);
+    await service.sendMessage('日志里不该有令牌');
+    await until(
+      () => got.pushed.some((m) => m.Content === '日志里不该有令牌'),
+      'the line back',
+      8_000,
+    );
+    await backend.im.hub.closeAll(1012, 'service restart');
+    await until(() => logLines.includes('Attempting to reconnect (attempt 1/5)'), 'the retry');
+    await until(
+      () => service.connectionState.value === ChatConnectionState.joined,
+      'joined again',
+      8_000,
+    );
+    service.dispose();
+
+    expect(logLines.length).toBeGreaterThan(50);
+    for (const token of backend.bearers) secrets.add(token);
+    // An access and a refresh token from the sign-in, and at least one room chat token.
+    expect(secrets.size).toBeGreaterThanOrEqual(3);
+    expectNoTokenInTheLog();
   });
 });

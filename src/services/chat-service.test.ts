@@ -14,6 +14,7 @@ import {
 } from '@/services/chat-service';
 import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
+import { failureOf, flushMicrotasks, untilOnIo as until } from '@/testing/async';
 
 const accessToken = 'acc-7f3a9e1d-secret';
 const chatToken = 'chat-91bc44e0-secret';
@@ -104,20 +105,6 @@ afterEach(async () => {
   await peer.close();
 });
 
-/** Waits on real I/O (the HTTP peer) without moving the fake clock. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > 5_000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets queued stream deliveries run. */
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 function newService(): ChatService {
   const service = new ChatService();
   services.push(service);
@@ -152,15 +139,6 @@ function stall(key: string): { arrived: () => boolean; release: (reply: PeerRepl
       res.end(JSON.stringify(reply.json));
     },
   };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
 }
 
 interface Room {
@@ -1172,6 +1150,25 @@ describe('reconnection', () => {
 });
 
 describe('dispose', () => {
+  it('holds nothing before connect, so a service made and dropped leaks nothing', () => {
+    const service = newService();
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(network.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(service.connectionState.value).toBe(ChatConnectionState.disconnected);
+  });
+
+  it('listens to the network and the lifecycle once, however often it connects', async () => {
+    const room = await joinedRoom();
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(network.listenerCount).toBe(1);
+    room.socket.serverClose();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await until(() => sockets.sockets.length === 2, 'the reconnection socket');
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(network.listenerCount).toBe(1);
+  });
+
   it('leaves with the chat token, closes the socket and the stream, and keeps no timer', async () => {
     const room = await joinedRoom({ signedIn: true });
     let done = 0;

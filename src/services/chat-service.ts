@@ -9,7 +9,8 @@
  * Every awaited step re-checks that the service is still wanted: a room screen
  * may close (dispose) while a pre-connect, a join or one of the short waits is
  * under way, and nothing may reconnect, change state or leave a timer behind
- * after that.
+ * after that. Its timers, waits and platform listeners sit on one Disposables,
+ * and its state moves only as the table in chat-connection-state.ts allows.
  */
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
 import { IsoDateTime } from '@/models/iso-date-time';
@@ -21,6 +22,7 @@ import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/plat
 import { ApiService } from '@/services/api-service';
 import { HttpClient, isJsonObject, type JsonMap } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
+import { Disposables, type Teardown } from '@/utils/disposables';
 import { debugLog, errorText, isLogEnabled } from '@/utils/log';
 import {
   BroadcastStream,
@@ -29,20 +31,10 @@ import {
   type Stream,
   type StreamSubscription,
 } from '@/utils/observable';
+import { ChatConnectionState, nextChatState, type ChatEvent } from './chat-connection-state';
 
 export type { RoomChatMessage } from '@/models/room-chat-message';
-
-/** The connection states; each value is its own text form. */
-export const ChatConnectionState = {
-  disconnected: 'ChatConnectionState.disconnected',
-  connecting: 'ChatConnectionState.connecting',
-  authenticating: 'ChatConnectionState.authenticating',
-  joining: 'ChatConnectionState.joining',
-  joined: 'ChatConnectionState.joined',
-  error: 'ChatConnectionState.error',
-} as const;
-
-export type ChatConnectionState = (typeof ChatConnectionState)[keyof typeof ChatConnectionState];
+export { ChatConnectionState } from './chat-connection-state';
 
 const heartbeatIntervalMs = 30_000;
 const reconnectDelayMs = 3_000;
@@ -162,11 +154,6 @@ export class ChatConnectAbandoned extends Error {
   }
 }
 
-interface PendingWait {
-  timer: ReturnType<typeof setTimeout>;
-  reject(error: Error): void;
-}
-
 export class ChatService {
   private readonly _apiService = new ApiService();
   /** Full URLs from ImEndpoints, so no base URL of its own. */
@@ -181,29 +168,39 @@ export class ChatService {
   private _imApiBaseUrl: string | null = null;
   private _imAuthToken: string | null = null;
   private _isLoggedIn = false;
-  private readonly _connectivitySubscription: () => void;
-  private readonly _lifecycleSubscription: () => void;
+  /** Platform subscriptions, timers and waits: one dispose() releases them all. */
+  private readonly _disposables = new Disposables();
+  private _isSubscribed = false;
   private _isInBackground = false;
   private _isNetworkAvailable = true;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectTimer: Teardown | null = null;
   private _reconnectAttempts = 0;
-  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private _heartbeatTimer: Teardown | null = null;
   private readonly _connectionState = new ObservableValue<ChatConnectionState>(
     ChatConnectionState.disconnected,
   );
-  private _isDisposed = false;
   /** Counts connects, so a flow overtaken by a newer one can tell. */
   private _connectAttempt = 0;
-  private readonly _pendingWaits = new Set<PendingWait>();
   /** Tokens this service has handled; the log never shows them. */
   private readonly _secrets = new Set<string>();
 
-  constructor() {
-    this._lifecycleSubscription = getLifecycle().subscribe((state) =>
-      this._onLifecycleChanged(state),
+  private get _isDisposed(): boolean {
+    return this._disposables.isDisposed;
+  }
+
+  /**
+   * Network and app-lifecycle listening starts with the first connect, not at
+   * construction: a service that is created and dropped (a screen state made
+   * twice by React's strict mode) holds nothing.
+   */
+  private _subscribeToPlatform(): void {
+    if (this._isSubscribed) return;
+    this._isSubscribed = true;
+    this._disposables.trackListener(() =>
+      getLifecycle().subscribe((state) => this._onLifecycleChanged(state)),
     );
-    this._connectivitySubscription = getNetworkMonitor().subscribe((types) =>
-      this._onConnectivityChanged(types),
+    this._disposables.trackListener(() =>
+      getNetworkMonitor().subscribe((types) => this._onConnectivityChanged(types)),
     );
   }
 
@@ -225,8 +222,9 @@ export class ChatService {
     const state = this._connectionState.value;
     if (state !== ChatConnectionState.disconnected && state !== ChatConnectionState.error) return;
 
+    this._subscribeToPlatform();
     const attempt = ++this._connectAttempt;
-    this._updateState(ChatConnectionState.connecting);
+    this._dispatch('connect');
     this._roomId = roomId;
     this._resetReconnection();
 
@@ -261,7 +259,7 @@ export class ChatService {
 
       if (this._isLoggedIn) {
         this._log('User is logged in, starting authentication process...');
-        this._updateState(ChatConnectionState.authenticating);
+        this._dispatch('socketReadySignedIn');
         const chatToken = await this._apiService.getChatToken(roomId);
         this._ensureCurrent(attempt);
         this._imAuthToken = this._readChatToken(chatToken);
@@ -269,7 +267,7 @@ export class ChatService {
         await this._authenticateConnection(textForm(websocketId));
       } else {
         this._log('User is not logged in, connecting as anonymous viewer.');
-        this._updateState(ChatConnectionState.joining);
+        this._dispatch('socketReadySignedOut');
         await this._joinRoom(integerOf(websocketId));
       }
     } catch (error) {
@@ -277,7 +275,7 @@ export class ChatService {
         this._log('Connection attempt abandoned: ', error.message);
         throw error;
       }
-      this._updateState(ChatConnectionState.error);
+      this._dispatch('connectFailed');
       this._log('Error connecting to WebSocket: ', errorText(error));
       throw error;
     }
@@ -333,12 +331,9 @@ export class ChatService {
   /** Leaves the room and releases everything; nothing reconnects afterwards. */
   dispose(): void {
     if (this._isDisposed) return;
-    this._isDisposed = true;
-    this._cancelReconnectTimer();
-    this._connectivitySubscription();
-    this._lifecycleSubscription();
-    this._stopHeartbeat();
-    this._cancelWaits();
+    // The reconnection timer, the platform listeners, the heartbeat and every
+    // pending wait (which rejects, abandoning its flow).
+    this._disposables.dispose();
 
     const roomId = this._roomId;
     const token = this._imAuthToken;
@@ -348,7 +343,7 @@ export class ChatService {
       });
     }
 
-    this._setState(ChatConnectionState.disconnected);
+    this._dispatch('dispose');
     this._releaseChannel();
     this._messageController.close();
   }
@@ -376,7 +371,7 @@ export class ChatService {
       await this._wait(authSuccessWaitMs);
       if (this._connectionState.value === ChatConnectionState.authenticating) {
         this._log('No auth_success message received, attempting to join room directly...');
-        this._updateState(ChatConnectionState.joining);
+        this._dispatch('authWaitElapsed');
         await this._joinRoom();
       }
     } catch (error) {
@@ -384,7 +379,7 @@ export class ChatService {
       // Authentication is a courtesy to the IM service: the join decides.
       this._log('Error authenticating IM connection: ', errorText(error));
       this._log('Authentication failed, trying to join room anyway...');
-      this._updateState(ChatConnectionState.joining);
+      this._dispatch('authFailed');
       await this._joinRoom();
     }
   }
@@ -442,13 +437,13 @@ export class ChatService {
       const onlineUsers = isJsonObject(data) ? data.onlineUsers : undefined;
       if (Array.isArray(onlineUsers)) this._log(`Online users: ${onlineUsers.length}`);
 
-      this._updateState(ChatConnectionState.joined);
+      this._dispatch('joinSucceeded');
       this._resetReconnection();
     } catch (error) {
       if (error instanceof ChatConnectAbandoned) throw error;
       this._log('Error joining room: ', errorText(error));
       this._log('Stack trace: ', stackOf(error));
-      this._updateState(ChatConnectionState.error);
+      this._dispatch('joinFailed');
       throw error;
     }
   }
@@ -516,13 +511,13 @@ export class ChatService {
   }
 
   private _onSocketError(event: unknown): void {
-    this._updateState(ChatConnectionState.error);
+    this._dispatch('socketError');
     this._log('WebSocket error: ', socketErrorText(event));
     if (!this._isInBackground && this._roomId !== null) this._attemptReconnect();
   }
 
   private _onSocketClosed(): void {
-    this._updateState(ChatConnectionState.disconnected);
+    this._dispatch('socketClosed');
     this._log('WebSocket connection closed.');
     if (!this._isInBackground && this._roomId !== null) this._attemptReconnect();
   }
@@ -596,14 +591,14 @@ export class ChatService {
 
   private _onConnectedFrame(data: unknown): void {
     if (!isJsonObject(data)) throw new Error('"connected" frame has no data object');
-    this._updateState(ChatConnectionState.authenticating);
+    this._dispatch('connectedFrame');
     // A join failure has been logged and set the error state already.
     this._authenticateConnection(textForm(data.connectionId)).catch(() => undefined);
   }
 
   private _onAuthSuccessFrame(): void {
     this._log('IM connection authenticated successfully.');
-    this._updateState(ChatConnectionState.joining);
+    this._dispatch('authSuccessFrame');
     this._joinRoom().catch(() => undefined);
   }
 
@@ -642,24 +637,30 @@ export class ChatService {
 
   // ---- State and heartbeat ----
 
-  private _updateState(next: ChatConnectionState): void {
-    if (this._isDisposed) return;
-    this._setState(next);
-  }
-
-  private _setState(next: ChatConnectionState): void {
+  /**
+   * The one way the state changes: the move the table allows for the event,
+   * if any. Once disposed only the dispose event itself still moves it.
+   */
+  private _dispatch(event: ChatEvent): void {
+    if (this._isDisposed && event !== 'dispose') return;
+    const next = nextChatState(this._connectionState.value, event);
+    if (next === null) return;
     this._connectionState.value = next;
+    // The heartbeat runs exactly while joined.
     if (next === ChatConnectionState.joined) this._startHeartbeat();
     else this._stopHeartbeat();
   }
 
   private _startHeartbeat(): void {
     this._stopHeartbeat();
-    this._heartbeatTimer = setInterval(() => this._sendHeartbeat(), heartbeatIntervalMs);
+    this._heartbeatTimer = this._disposables.trackInterval(
+      () => this._sendHeartbeat(),
+      heartbeatIntervalMs,
+    );
   }
 
   private _stopHeartbeat(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer?.();
     this._heartbeatTimer = null;
   }
 
@@ -689,7 +690,10 @@ export class ChatService {
         `Attempting to reconnect (attempt ${this._reconnectAttempts}/${maxReconnectAttempts})`,
       );
       this._cancelReconnectTimer();
-      this._reconnectTimer = setTimeout(() => this._onReconnectTimer(), reconnectDelayMs);
+      this._reconnectTimer = this._disposables.trackTimer(
+        () => this._onReconnectTimer(),
+        reconnectDelayMs,
+      );
     } else {
       this._log('Max reconnection attempts reached');
       this._reconnectAttempts = 0;
@@ -715,7 +719,7 @@ export class ChatService {
   }
 
   private _cancelReconnectTimer(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer?.();
     this._reconnectTimer = null;
   }
 
@@ -734,9 +738,7 @@ export class ChatService {
       return;
     }
     this._log('Network became unavailable');
-    if (this._connectionState.value === ChatConnectionState.joined) {
-      this._updateState(ChatConnectionState.error);
-    }
+    this._dispatch('networkLost');
   }
 
   private _onLifecycleChanged(state: AppLifecycleState): void {
@@ -769,27 +771,19 @@ export class ChatService {
 
   // ---- Waiting, abandoning and logging ----
 
-  /** A wait that dispose cuts short, so no timer outlives the service. */
+  /** A wait that dispose cuts short (it rejects), so no timer outlives the service. */
   private _wait(ms: number): Promise<void> {
     this._throwIfDisposed();
     return new Promise((resolve, reject) => {
-      const pending: PendingWait = {
-        timer: setTimeout(() => {
-          this._pendingWaits.delete(pending);
-          resolve();
-        }, ms),
-        reject,
-      };
-      this._pendingWaits.add(pending);
+      const abandon = this._disposables.track(() =>
+        reject(new ChatConnectAbandoned('Chat service disposed')),
+      );
+      this._disposables.trackTimer(() => {
+        resolve();
+        // Unregisters the abandon; rejecting a settled promise does nothing.
+        abandon();
+      }, ms);
     });
-  }
-
-  private _cancelWaits(): void {
-    for (const pending of this._pendingWaits) {
-      clearTimeout(pending.timer);
-      pending.reject(new ChatConnectAbandoned('Chat service disposed'));
-    }
-    this._pendingWaits.clear();
   }
 
   private _throwIfDisposed(): void {

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient, RequestError, type HttpClientOptions } from '@/services/http-client';
 import { closedPort, HttpPeer, type PeerHandler } from '@/testing/http-peer';
 import { ApiException } from '@/utils/api-exception';
+import { failureOf as failureOfAny } from '@/testing/async';
+
+const failureOf = (call: Promise<unknown>) => failureOfAny(call, RequestError);
 
 let peer: HttpPeer;
 let handler: PeerHandler;
@@ -14,16 +17,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await peer.close();
 });
-
-async function failureOf(call: Promise<unknown>): Promise<RequestError> {
-  try {
-    await call;
-  } catch (error) {
-    expect(error).toBeInstanceOf(RequestError);
-    return error as RequestError;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('HttpClient requests', () => {
   it('sends ordered query lists, repeated keys, booleans, JSON bodies and default headers', async () => {

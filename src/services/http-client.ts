@@ -350,7 +350,10 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
-function isPassThroughBody(body: unknown): body is BodyInit {
+/** What fetch takes as a body; named through RequestInit so the core needs no DOM library. */
+type FetchBody = NonNullable<RequestInit['body']>;
+
+function isPassThroughBody(body: unknown): body is FetchBody {
   return (
     typeof body === 'string' ||
     (typeof FormData !== 'undefined' && body instanceof FormData) ||
@@ -361,7 +364,7 @@ function isPassThroughBody(body: unknown): body is BodyInit {
   );
 }
 
-function encodeBody(options: RequestOptions): { body: BodyInit | undefined; headers: Headers } {
+function encodeBody(options: RequestOptions): { body: FetchBody | undefined; headers: Headers } {
   const headers = new Headers(options.headers);
   const { body } = options;
   if (body === undefined || body === null) return { body: undefined, headers };

@@ -184,13 +184,13 @@ describe('reserving from a screen', () => {
     const { api, service } = setup();
     await TokenService.clearTokens();
     const navigator = new FakeNavigator();
-    navigator.answer('login_page', async () => {
-      await TokenService.saveTokens('a', 'r');
-      return true;
-    });
     const { bars, gate: g } = gate(service, navigator);
-    await g.toggle(match);
-    expect(navigator.pushed).toEqual([{ key: 'login_page' }]);
+    const done = g.toggle(match);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.keys).toEqual(['login_page']);
+    await TokenService.saveTokens('a', 'r');
+    navigator.close('login_page', true);
+    await done;
     expect(api.calls).toEqual(['list', 'reserve 7']);
     expect(bars.last).toMatchObject({ text: '预约成功，比赛开始时提醒您' });
   });
@@ -198,8 +198,11 @@ describe('reserving from a screen', () => {
   it('reserves nothing when the sign-in page is left without signing in', async () => {
     const { api, service } = setup();
     await TokenService.clearTokens();
-    const { gate: g } = gate(service);
-    await g.toggle(match);
+    const navigator = new FakeNavigator();
+    const done = gate(service, navigator).gate.toggle(match);
+    await vi.advanceTimersByTimeAsync(0);
+    navigator.close('login_page');
+    await done;
     expect(api.calls).toEqual([]);
   });
 
@@ -208,11 +211,11 @@ describe('reserving from a screen', () => {
     api.list.push(entry(1, 7));
     await TokenService.clearTokens();
     const navigator = new FakeNavigator();
-    navigator.answer('login_page', async () => {
-      await TokenService.saveTokens('a', 'r');
-      return true;
-    });
-    await gate(service, navigator).gate.toggle(match);
+    const done = gate(service, navigator).gate.toggle(match);
+    await vi.advanceTimersByTimeAsync(0);
+    await TokenService.saveTokens('a', 'r');
+    navigator.close('login_page', true);
+    await done;
     expect(api.calls).toEqual(['list']);
     expect(service.isReserved(7)).toBe(true);
   });

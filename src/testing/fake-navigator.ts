@@ -1,49 +1,76 @@
+/**
+ * A navigator for state tests: it records what was pushed and lets the test
+ * decide when and with what each pushed screen closes. Test-only.
+ */
 import type { Navigator, PageDescriptor } from '@/utils/ui-ports';
 
-/**
- * A navigator that records what screens were pushed; each push resolves with
- * what the test queued for that page key (undefined, like a back press, when none).
- */
+interface Open {
+  page: PageDescriptor;
+  close: (result: unknown) => void;
+}
+
 export class FakeNavigator implements Navigator {
+  /** Every screen pushed, in order (replacements and stack resets included). */
   readonly pushed: PageDescriptor[] = [];
-  private readonly results = new Map<string, (() => unknown)[]>();
-  popped = 0;
+  /** Screens that replaced the whole stack. */
+  readonly resets: PageDescriptor[] = [];
+  /** Results the top screen was closed with by the code under test. */
+  readonly popped: unknown[] = [];
+  private readonly open: Open[] = [];
+  /** Results given at once to the next pushes of a page key. */
+  private readonly answers = new Map<string, unknown[]>();
 
-  /** The next push of this page key runs `result` (e.g. signs in) and resolves with its value. */
-  answer(key: string, result: () => unknown): void {
-    const queue = this.results.get(key) ?? [];
-    queue.push(result);
-    this.results.set(key, queue);
+  /** The next push of `key` closes at once with `result`. */
+  answerNext(key: string, result: unknown): void {
+    const list = this.answers.get(key) ?? [];
+    list.push(result);
+    this.answers.set(key, list);
   }
 
-  push<T>(page: PageDescriptor): Promise<T | undefined> {
+  /** Closes the oldest still open screen of `key` with `result` (undefined: the back button). */
+  close(key: string, result?: unknown): void {
+    const index = this.open.findIndex((o) => o.page.key === key);
+    if (index === -1) throw new Error(`no open screen ${key}`);
+    const [entry] = this.open.splice(index, 1);
+    entry.close(result);
+  }
+
+  get keys(): string[] {
+    return this.pushed.map((p) => p.key);
+  }
+
+  push<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
     this.pushed.push(page);
-    const next = this.results.get(page.key)?.shift();
-    return Promise.resolve(next ? (next() as T) : undefined);
+    const queued = this.answers.get(page.key);
+    if (queued && queued.length > 0) return Promise.resolve(queued.shift() as T);
+    return new Promise<T | undefined>((resolve) => {
+      this.open.push({ page, close: (r) => resolve(r as T | undefined) });
+    });
   }
 
-  pushReplacement<T>(page: PageDescriptor): Promise<T | undefined> {
-    return this.push(page);
+  pushReplacement<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
+    return this.push<T>(page);
   }
 
   pushAndRemoveAll(page: PageDescriptor): void {
     this.pushed.push(page);
+    this.resets.push(page);
+    for (const o of this.open.splice(0)) o.close(undefined);
   }
 
-  pushNamed<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    return this.push<T>({ key: name, args: { argument } });
   }
 
-  pop(): void {
-    this.popped += 1;
+  pop(result?: unknown): void {
+    this.popped.push(result);
   }
 
   maybePop(): Promise<boolean> {
-    this.popped += 1;
-    return Promise.resolve(true);
+    return Promise.resolve(false);
   }
 
   canPop(): boolean {
-    return true;
+    return this.open.length > 0;
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { debugLog, errorText } from '@/utils/log';
 import type { NavigationStack } from './navigator';
 
 /**
@@ -10,13 +11,18 @@ export function connectHardwareBack(stack: NavigationStack): () => void {
   if (!Capacitor.isNativePlatform()) return () => {};
   let handle: PluginListenerHandle | null = null;
   let cancelled = false;
-  void import('@capacitor/app').then(async ({ App }) => {
-    const h = await App.addListener('backButton', () => {
-      if (!stack.handleBack()) void App.minimizeApp();
+  import('@capacitor/app')
+    .then(async ({ App }) => {
+      const h = await App.addListener('backButton', () => {
+        if (!stack.handleBack()) void App.minimizeApp();
+      });
+      if (cancelled) void h.remove();
+      else handle = h;
+    })
+    .catch((error: unknown) => {
+      // Without the plugin back still works through the WebView's history.
+      debugLog('返回键监听失败: ', errorText(error));
     });
-    if (cancelled) void h.remove();
-    else handle = h;
-  });
   return () => {
     cancelled = true;
     void handle?.remove();

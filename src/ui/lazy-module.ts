@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { lazyImport } from '@/utils/lazy-import';
 
 export interface LazyModuleSnapshot<T> {
   module: T | undefined;
@@ -16,7 +17,12 @@ export class LazyModule<T> {
   private snapshot: LazyModuleSnapshot<T> = { module: undefined, failed: false };
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly importer: () => Promise<T>) {}
+  private readonly fetch: () => Promise<T>;
+
+  /** `what` names the part in the log when its chunk cannot be fetched. */
+  constructor(importer: () => Promise<T>, what = 'screen part') {
+    this.fetch = lazyImport(what, importer);
+  }
 
   get loaded(): T | undefined {
     return this.snapshot.module;
@@ -26,7 +32,7 @@ export class LazyModule<T> {
     if (this.snapshot.module !== undefined) return Promise.resolve(this.snapshot.module);
     if (this.pending) return this.pending;
     if (this.snapshot.failed) this.publish({ module: undefined, failed: false });
-    const pending = this.importer().then(
+    const pending = this.fetch().then(
       (module) => {
         this.pending = null;
         this.publish({ module, failed: false });

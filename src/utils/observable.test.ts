@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream, ObservableValue } from './observable';
+import { flushMicrotasks } from '@/testing/async';
 
 /** Resolves once every microtask queued so far (each delivery is one) has run. */
-const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
-
 describe('ObservableValue', () => {
   it('notifies each change in order, skips equal values and honours unsubscribe during notification', () => {
     const value = new ObservableValue<number>(0);
@@ -56,7 +55,7 @@ describe('BroadcastStream', () => {
     // Present at delivery though not at add.
     controller.stream.listen((n) => seen.push(`late${n}`));
     expect(seen).toEqual([]);
-    await flush();
+    await flushMicrotasks();
     expect(seen).toEqual(['early1', 'late1', 'early2', 'late2']);
   });
 
@@ -71,7 +70,7 @@ describe('BroadcastStream', () => {
     second = controller.listen((e) => seen.push(`second:${e}`));
     expect(controller.hasListener).toBe(true);
     controller.add('x');
-    await flush();
+    await flushMicrotasks();
     expect(seen).toEqual(['first:x']);
   });
 
@@ -93,7 +92,7 @@ describe('BroadcastStream', () => {
     const lateDone = vi.fn();
     controller.listen(() => seen.push('late data'), { onDone: lateDone });
     expect(lateDone).not.toHaveBeenCalled();
-    await flush();
+    await flushMicrotasks();
     expect(seen).toEqual(['data1', 'error:boom', 'data2', 'done']);
     expect(lateDone).toHaveBeenCalledTimes(1);
     expect(controller.hasListener).toBe(false);

@@ -6,6 +6,8 @@
  * text, so whatever a user typed travels and is stored exactly as typed.
  */
 
+import { isoDateTime } from '../clock';
+
 /** The numbers the app names: 1 Chat, 2 UserJoin, 3 UserLeave, 4 Gift, 5 System, 6 AdminNotice. */
 export const MessageType = {
   chat: 1,
@@ -61,7 +63,7 @@ export function messageRecord(message: StoredMessage) {
       level: message.user.level,
       Role: message.user.role,
     },
-    Timestamp: new Date(message.createdAt).toISOString(),
+    Timestamp: isoDateTime(message.createdAt, true),
   };
 }
 

@@ -153,6 +153,14 @@ export class ChatHub {
     return null;
   }
 
+  /** Whether the room has an open socket that no account has claimed, joined or not. */
+  hasGuestSocket(roomId: number): boolean {
+    for (const connection of this.byRoom.get(roomId) ?? []) {
+      if (connection.userId === null) return true;
+    }
+    return false;
+  }
+
   /** A signed-in viewer's join: every socket of theirs to this room that has authenticated. */
   joinUser(roomId: number, userId: number): number {
     const mine = this.socketsOf(roomId, userId);

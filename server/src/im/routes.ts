@@ -104,7 +104,16 @@ export function imRoutes(im: ImService): FastifyPluginCallback {
         if (userId === null) return reply;
         im.hub.joinUser(roomId, userId);
       } else {
-        const id = connectionIdOf(bodyObject(request.body).connectionId);
+        const body = bodyObject(request.body);
+        if (body.connectionId === undefined && im.hub.hasGuestSocket(roomId)) {
+          // A signed-out app sends this after its authentication step fails
+          // for want of an access token, beside the join by connection id and
+          // in either order. It names no socket, so it joins nothing and brings
+          // no history (the join by connection id does both); refusing it would
+          // put the app in its error state while it is joined.
+          return success({ history: [], onlineUsers: im.hub.onlineUsers(roomId) }, '加入成功');
+        }
+        const id = connectionIdOf(body.connectionId);
         if (id === null) return refuse(reply, 401, '请先登录，或提供连接ID');
         const refusal = im.hub.joinConnection(roomId, id);
         if (refusal === 'unknown') return refuse(reply, 404, '连接不存在或已断开');

@@ -8,15 +8,16 @@ import { heatIndex, roomHeatFacts } from '../statistics/rooms';
 const ROOM_NOT_FOUND = '直播间不存在';
 
 /**
- * A user id may be sent without a token (the statistics client does not
- * renew tokens, so it may have none that still works), but a token that is
- * sent must be that user's: nobody reports presence for someone else.
+ * A user id may be sent without a token, but a token that is sent must be
+ * that user's: nobody reports presence for someone else. The statistics
+ * client never renews its token, so one that has merely expired still says
+ * who its user was; a revoked or unknown one says nothing.
  */
 function claimsSomeoneElse(request: FastifyRequest, userId: number | null): boolean {
   if (userId === null) return false;
   const token = bearerToken(request);
   if (token === null) return false;
-  return request.server.tokens.authenticate(token)?.userId !== userId;
+  return request.server.tokens.ownerOf(token) !== userId;
 }
 
 /** Presence reports and heat index under /api/v1/statistics. */

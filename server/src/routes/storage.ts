@@ -43,7 +43,7 @@ export const storageRoutes: FastifyPluginCallback = (app, _options, done) => {
     if (data.length === 0) throw new ApiError(400, '上传的文件是空的');
     if (data.length > MAX_UPLOAD_BYTES) throw new ApiError(413, TOO_LARGE);
     const type = detectImageType(data);
-    if (!type) throw new ApiError(415, '只支持 PNG、JPEG、WebP 或 GIF 图片');
+    if (!type) throw new ApiError(415, '只支持 PNG、JPEG 或 WebP 图片');
 
     // A copy: the part is a view into the whole request body.
     const key = saveUpload(app.db, request.auth!.userId, type, Buffer.from(data), app.clock());

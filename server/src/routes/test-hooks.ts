@@ -3,6 +3,7 @@ import { resetDatabase } from '../db';
 import { fail, ok } from '../envelope';
 import { seedDatabase } from '../seed';
 import { shiftMatch, type ShiftRequest } from '../sports/match-shift';
+import type { SmsOutbox } from '../sms';
 import { bodyObject } from './body';
 
 export const TEST_HOOKS_PREFIX = '/api/__test';
@@ -56,15 +57,27 @@ export function installFailureInjection(app: FastifyInstance, failures: FailureI
 }
 
 /** Test-only endpoints; registered only when the test hooks are switched on. */
-export function testHookRoutes(failures: FailureInjector): FastifyPluginCallback {
+export function testHookRoutes(
+  failures: FailureInjector,
+  outbox: SmsOutbox,
+): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post('/expire-access-tokens', () => ok({ expired: app.tokens.expireAllAccessTokens() }));
 
     app.post('/reset', async () => {
       failures.clear();
+      outbox.clear();
       resetDatabase(app.db);
       const seeded = await seedDatabase(app.db, { seed: app.settings.seed, now: app.clock() });
       return ok(seeded);
+    });
+
+    // The code a phone would have received; only the test hooks can read it.
+    app.get<{ Querystring: { mobile?: unknown } }>('/sms-code', (request, reply) => {
+      const { mobile } = request.query;
+      const code = typeof mobile === 'string' ? outbox.lastCodeFor(mobile) : undefined;
+      if (code === undefined) return fail(reply, 404, '该手机号没有收到验证码');
+      return ok({ mobile, code });
     });
 
     app.post('/fail', (request, reply) => {

@@ -1,11 +1,10 @@
 /**
- * Calendar days and wall-clock texts in the server's local time zone.
- *
- * The app reads a start time without a zone designator as the phone's local
- * time and shows its fields as written, and it asks for a schedule by its
- * local calendar day. The demo runs server and browser on one machine, so
- * the process time zone is the one both sides mean.
+ * Calendar days and wall-clock texts in the service's time zone (clock.ts),
+ * never the machine's: the app shows a start time's fields as written and
+ * asks for a schedule by calendar day, and both mean the service's days.
  */
+
+import { isoDateTime, zonedInstant, zonedTime } from '../clock';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
@@ -23,8 +22,8 @@ function pad2(value: number): string {
 }
 
 export function dayOf(epochMs: number): CalendarDay {
-  const d = new Date(epochMs);
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  const { year, month, day } = zonedTime(epochMs);
+  return { year, month, day };
 }
 
 /** "2024-03-05". */
@@ -47,14 +46,14 @@ export function parseDayKey(text: string): CalendarDay | null {
   return { year, month, day };
 }
 
-/** Local midnight that starts the day. */
+/** The midnight that starts the day. */
 export function startOfDay(day: CalendarDay): number {
-  return new Date(day.year, day.month - 1, day.day).getTime();
+  return zonedInstant(day.year, day.month, day.day);
 }
 
-/** A local wall-clock time of the day; hours past 23 run into the next day. */
+/** A wall-clock time of the day; hours past 23 run into the next day. */
 export function atTime(day: CalendarDay, hours: number, minutes: number): number {
-  return new Date(day.year, day.month - 1, day.day, hours, minutes).getTime();
+  return zonedInstant(day.year, day.month, day.day, hours, minutes);
 }
 
 export function addDays(day: CalendarDay, days: number): CalendarDay {
@@ -72,19 +71,15 @@ export function weekday(day: CalendarDay): number {
   return new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
 }
 
-/** "2024-03-05T19:30:00": local wall-clock time without a zone designator. */
+/** "2024-03-05T19:30:00+08:00": the wall clock with the zone's offset. */
 export function localDateTime(epochMs: number): string {
-  const d = new Date(epochMs);
-  return (
-    `${dayKey(dayOf(epochMs))}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:` +
-    pad2(d.getSeconds())
-  );
+  return isoDateTime(epochMs);
 }
 
-/** "HH:mm" of the local wall clock. */
+/** "HH:mm" of the wall clock. */
 export function clockText(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const t = zonedTime(epochMs);
+  return `${pad2(t.hour)}:${pad2(t.minute)}`;
 }
 
 /** "今天 19:30", "明天 03:00", "03月08日 20:00": how a start time reads in a list. */

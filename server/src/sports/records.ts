@@ -37,8 +37,19 @@ export function leagueRecord(league: LeagueDef) {
   };
 }
 
+function hasStarted(status: MatchView['state']['status']): boolean {
+  return status === 'InProgress' || status === 'Finished';
+}
+
 function started(view: MatchView): boolean {
-  return view.state.status === 'InProgress' || view.state.status === 'Finished';
+  return hasStarted(view.state.status);
+}
+
+/** A match that has not started has no score yet: null, which the cards show as "-", not 0 : 0. */
+function scores(state: MatchView['state']): { scoreA: number | null; scoreB: number | null } {
+  return hasStarted(state.status)
+    ? { scoreA: state.scoreA, scoreB: state.scoreB }
+    : { scoreA: null, scoreB: null };
 }
 
 function soccerFigures(view: MatchView) {
@@ -93,8 +104,7 @@ function core(view: MatchView) {
     league: leagueRecord(view.league),
     teamA: teamRecord(view.home),
     teamB: teamRecord(view.away),
-    scoreA: state.scoreA,
-    scoreB: state.scoreB,
+    ...scores(state),
     isHot: row.is_hot === 1,
     isImportant: row.is_important === 1,
     ...(row.round !== null ? { round: row.round } : {}),
@@ -240,8 +250,7 @@ export function roomRecord(room: RoomView) {
           stageText: match.state.stageText,
           teamA: teamRecord(match.home),
           teamB: teamRecord(match.away),
-          scoreA: match.state.scoreA,
-          scoreB: match.state.scoreB,
+          ...scores(match.state),
           league: leagueRecord(match.league),
         }
       : null,

@@ -1,24 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { PasswordHash } from '../passwords';
-import { DEMO_MOBILES, MAIN_DEMO_MOBILE } from '../seed';
+import { DEMO_MOBILES, MAIN_DEMO_MOBILE } from '../demo-accounts';
 import { findUserByMobile, insertUser } from '../users';
 import { DAY_MS, HOUR_MS } from './calendar';
 import { LEAGUES, ROOMS, SPORT_TYPES, streamerMobile, TEAMS } from './catalog';
 import { randomFor } from './hash';
 import { ensureSchedule, forgetSchedule } from './schedule';
 
-/**
- * Rooms the demo accounts follow from the start, so their follow lists are
- * not empty. A function: the main seed imports this module, so its constants
- * are not ready while this one loads.
- */
-function demoRoomFollows(): [string, readonly number[]][] {
-  return [
-    [MAIN_DEMO_MOBILE, [1, 8, 15]],
-    [DEMO_MOBILES[1], [2]],
-  ];
-}
+/** Rooms the demo accounts follow from the start, so their follow lists are not empty. */
+const DEMO_ROOM_FOLLOWS: readonly [string, readonly number[]][] = [
+  [MAIN_DEMO_MOBILE, [1, 8, 15]],
+  [DEMO_MOBILES[1], [2]],
+];
 
 /**
  * Fills the sports tables: the catalogue, the streamer accounts with their
@@ -94,7 +88,7 @@ export function seedSports(db: Db, options: { seed: number; now: number }): void
     const follow = db.prepare(
       'INSERT OR IGNORE INTO room_follows (user_id, room_id, created_at) VALUES (?, ?, ?)',
     );
-    for (const [mobile, rooms] of demoRoomFollows()) {
+    for (const [mobile, rooms] of DEMO_ROOM_FOLLOWS) {
       const user = findUserByMobile(db, mobile);
       if (!user) continue;
       rooms.forEach((roomId, i) => follow.run(user.id, roomId, now - (i + 1) * 3 * DAY_MS));

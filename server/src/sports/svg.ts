@@ -1,4 +1,5 @@
 import { LEAGUES, SPORT_TYPES, type LeagueDef, type SportTypeDef, type TeamDef } from './catalog';
+import { clockText } from './calendar';
 import type { RoomView } from './context';
 
 export function escapeXml(text: string): string {
@@ -88,14 +89,25 @@ export function roomCoverSvg(room: RoomView): string {
   );
 }
 
+/** The phase line under the score: a room on the air never reads as a replay or as not started. */
+function phaseText(room: RoomView, match: NonNullable<RoomView['match']>): string {
+  const { state } = match;
+  if (state.status === 'Scheduled' && room.isLive) {
+    return `赛前直播 · ${clockText(match.row.start_time)} 开赛`;
+  }
+  return state.minute ? `${state.stageText} ${state.minute}'` : state.stageText;
+}
+
 /** What the room shows now: the match with its score and phase, or its own title between matches. */
 export function roomShotSvg(room: RoomView): string {
   const match = room.match;
   if (!match) {
     return frame(
       sportColour(room.row.sport_type_id),
-      line(320, 150, 30, room.isLive ? '精彩回放' : '主播当前未开播', 'bold') +
-        line(320, 210, 24, room.row.title),
+      room.isLive
+        ? line(320, 150, 30, room.row.title, 'bold') +
+            line(320, 210, 24, `主播 ${room.row.username} 正在直播`, 'normal', '#e0e0e0')
+        : line(320, 150, 30, '主播当前未开播', 'bold') + line(320, 210, 24, room.row.title),
     );
   }
   const league = LEAGUES.find((l) => l.id === match.league.id)!;
@@ -107,6 +119,6 @@ export function roomShotSvg(room: RoomView): string {
       line(160, 190, 32, match.home.name, 'bold') +
       line(320, 195, 56, score, 'bold', '#ffeb3b') +
       line(480, 190, 32, match.away.name, 'bold') +
-      line(320, 280, 26, state.minute ? `${state.stageText} ${state.minute}'` : state.stageText),
+      line(320, 280, 26, phaseText(room, match)),
   );
 }

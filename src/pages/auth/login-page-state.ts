@@ -3,6 +3,7 @@ import { TokenService } from '@/services/token-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { tokensOf } from './auth-form-state';
 
 export interface LoginFields {
   mobile: string;
@@ -12,10 +13,12 @@ export interface LoginFields {
   passwordError: string | null;
 }
 
+export type LoginApi = Pick<ApiService, 'login'>;
+
 export interface LoginDeps {
   navigator: Navigator;
   messageBars: MessageBars;
-  api?: ApiService;
+  api?: LoginApi;
 }
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -31,7 +34,7 @@ export function validateLoginPassword(password: string): string | null {
 }
 
 export class LoginPageState extends ScreenState<LoginFields> {
-  private readonly api: ApiService;
+  private readonly api: LoginApi;
 
   constructor(private readonly deps: LoginDeps) {
     super({ mobile: '', password: '', loading: false, mobileError: null, passwordError: null });
@@ -55,14 +58,14 @@ export class LoginPageState extends ScreenState<LoginFields> {
     this.setState({ loading: true });
     try {
       const data = await this.api.login(this.state.mobile, this.state.password);
-      const { accessToken, refreshToken } = data;
-      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-        throw new Error('登录响应缺少令牌');
-      }
+      const { accessToken, refreshToken } = tokensOf(data);
       await TokenService.saveTokens(accessToken, refreshToken);
       if (!this.mounted) return;
       ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '登录成功');
-      this.deps.navigator.pop(true);
+      // After a password reset this form is the only screen: closing it would
+      // leave nothing, so the signed-in user goes on to a fresh main screen.
+      if (this.deps.navigator.canPop()) this.deps.navigator.pop(true);
+      else this.deps.navigator.pushAndRemoveAll({ key: 'main_page' });
     } catch (error) {
       if (this.mounted) ErrorHandler.showErrorSnackBar(this.deps.messageBars, error);
     } finally {

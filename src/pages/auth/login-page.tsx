@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
@@ -6,8 +5,8 @@ import { LiveTvIcon, LockIcon, PhoneIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { LoginPageState } from './login-page-state';
 import { AuthField } from './auth-field';
+import { AuthSubmit } from './auth-form-parts';
 import './auth-form.css';
-import { Spinner } from '@/ui/spinner';
 
 export function LoginPage() {
   const state = useScreenState(() => new LoginPageState({ navigator: appNavigator, messageBars }));
@@ -46,15 +45,7 @@ export function LoginPage() {
           error={passwordError}
           onChange={(v) => state.setPassword(v)}
         />
-        {loading ? (
-          <div className="auth-form__spinner">
-            <Spinner label="正在登录" />
-          </div>
-        ) : (
-          <Button block color="primary" size="large" type="submit" className="auth-form__submit">
-            登录
-          </Button>
-        )}
+        <AuthSubmit label="登录" busyLabel="正在登录" loading={loading} />
         <div className="auth-form__links">
           <button
             type="button"

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { matchCardData, roomCardData, roomIdNumber, textForm } from './live-page-card-data';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  kickOffText,
+  matchCardData,
+  roomCardData,
+  roomIdNumber,
+  textForm,
+} from './live-page-card-data';
+import { restoreProcessTimeZone, setProcessTimeZone } from '@/testing/time-zone';
 
 describe('room card values', () => {
   it('reads the keys the card shows', () => {
@@ -110,5 +117,78 @@ describe('match card values', () => {
   it('writes objects as JSON in their text form', () => {
     expect(textForm({ a: 1 })).toBe('{"a":1}');
     expect(textForm(true)).toBe('true');
+  });
+});
+
+describe('kick-off text', () => {
+  afterEach(restoreProcessTimeZone);
+
+  // 20 December 2026, 15:00 in Beijing.
+  const now = new Date('2026-12-20T07:00:00Z');
+
+  it.each([
+    ['today', '2026-12-20T19:30:00+08:00', now, '19:30'],
+    ['today, just after midnight', '2026-12-20T00:05:00+08:00', now, '00:05'],
+    ['tomorrow', '2026-12-21T19:30:00+08:00', now, '12-21 19:30'],
+    ['yesterday', '2026-12-19T23:59:00+08:00', now, '12-19 23:59'],
+    // 31 December, 22:00 in Beijing: the next day is in the next year.
+    [
+      'tomorrow across the year end',
+      '2027-01-01T01:00:00+08:00',
+      new Date('2026-12-31T14:00:00Z'),
+      '01-01 01:00',
+    ],
+    [
+      'today after the year end',
+      '2027-01-01T19:30:00+08:00',
+      new Date('2026-12-31T16:10:00Z'),
+      '19:30',
+    ],
+    ['the same date a year later', '2027-12-20T19:30:00+08:00', now, '12-20 19:30'],
+  ])('%s', (_name, startTime, at, text) => {
+    expect(kickOffText(startTime, at)).toBe(text);
+  });
+
+  it.each(['America/New_York', 'Europe/London', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
+    'reads the clock and the day as written on a phone in %s',
+    (zone) => {
+      setProcessTimeZone(zone);
+      // 01:00 on 1 January in Beijing, still 31 December in New York and London.
+      const newYear = new Date('2026-12-31T17:00:00Z');
+      expect(kickOffText('2027-01-01T19:30:00+08:00', newYear)).toBe('19:30');
+      expect(kickOffText('2026-12-31T21:00:00+08:00', newYear)).toBe('12-31 21:00');
+    },
+  );
+
+  it("takes a text without a zone as the phone's own day", () => {
+    setProcessTimeZone('Asia/Shanghai');
+    expect(kickOffText('2026-12-20T19:30:00', now)).toBe('19:30');
+    expect(kickOffText('2026-12-21T19:30:00', now)).toBe('12-21 19:30');
+  });
+
+  it('gives nothing for a missing or broken start time', () => {
+    expect(kickOffText(undefined, now)).toBeUndefined();
+    expect(kickOffText('20:00', now)).toBeUndefined();
+    expect(kickOffText(20261220, now)).toBeUndefined();
+  });
+
+  it('is on the card of a match that has not started, and only there', () => {
+    const match = {
+      matchId: 5,
+      status: 1,
+      league: { shortName: '英超' },
+      startTime: '2026-12-21T19:30:00+08:00',
+      scoreA: null,
+      scoreB: null,
+    };
+    expect(matchCardData(match, now)).toMatchObject({
+      leagueLabel: '英超',
+      kickOff: '12-21 19:30',
+      scoreA: '-',
+      scoreB: '-',
+    });
+    for (const status of [0, 2, 3, 4, 5]) {
+      expect(matchCardData({ ...match, status }, now).kickOff).toBeUndefined();
+    }
   });
 });

@@ -4,6 +4,8 @@
  * tested without a DOM.
  */
 
+import { IsoDateTime } from '@/models/iso-date-time';
+
 type Json = Record<string, unknown>;
 
 function asObject(value: unknown): Json | undefined {
@@ -67,6 +69,7 @@ export const MATCH_STATUS_LABELS: readonly string[] = [
   '已推迟',
   '已取消',
 ];
+const SCHEDULED_STATUS = 1;
 const LIVE_STATUS = 2;
 
 export interface MatchCardData {
@@ -79,6 +82,8 @@ export interface MatchCardData {
   teamBName: string;
   scoreB: string;
   leagueLabel: string;
+  /** "19:30" or "12-21 19:30" for a match that has not started; undefined otherwise. */
+  kickOff: string | undefined;
   statusLabel: string;
   isLive: boolean;
 }
@@ -116,7 +121,35 @@ function team(value: unknown): { logoUrl: string; name: string } {
   return { logoUrl: textOr(t.logoUrl, ''), name: textOr(t.name, '待定') };
 }
 
-export function matchCardData(match: unknown): MatchCardData {
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * The kick-off as the card shows it: "19:30" on its own day, "12-21 19:30" on
+ * any other. The clock is the one the server wrote, and "its own day" is
+ * judged in the zone the time is written in, so a phone set to another zone
+ * reads the same card as one in the service's zone. Undefined for a text
+ * that is not a date-time.
+ */
+export function kickOffText(startTime: unknown, now: Date): string | undefined {
+  if (typeof startTime !== 'string') return undefined;
+  const start = IsoDateTime.parse(startTime);
+  if (!start) return undefined;
+  const offset = start.utcOffsetMinutes;
+  let today: [number, number, number];
+  if (offset === undefined) {
+    today = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  } else {
+    const there = new Date(now.getTime() + offset * 60_000);
+    today = [there.getUTCFullYear(), there.getUTCMonth() + 1, there.getUTCDate()];
+  }
+  const clock = `${pad2(start.hour)}:${pad2(start.minute)}`;
+  const sameDay = start.year === today[0] && start.month === today[1] && start.day === today[2];
+  return sameDay ? clock : `${pad2(start.month)}-${pad2(start.day)} ${clock}`;
+}
+
+export function matchCardData(match: unknown, now: Date = new Date()): MatchCardData {
   const m = asObject(match) ?? {};
   const status = matchStatusOf(m.status);
   const a = team(m.teamA);
@@ -132,6 +165,8 @@ export function matchCardData(match: unknown): MatchCardData {
     teamBName: b.name,
     scoreB: textOr(m.scoreB, '-'),
     leagueLabel: leagueLabelOf(m.league),
+    // Thirty cards that differ only by day are no use without it.
+    kickOff: status === SCHEDULED_STATUS ? kickOffText(m.startTime, now) : undefined,
     statusLabel: statusLabelOf(m.stageText, status),
     isLive: status === LIVE_STATUS,
   };

@@ -20,7 +20,9 @@ function TeamRow({ logoUrl, name, score }: TeamRowProps) {
         />
       </span>
       <span className="match-card__name">{name}</span>
-      <span className="match-card__score">{score}</span>
+      <span className="match-card__score" data-testid="match-score">
+        {score}
+      </span>
     </span>
   );
 }
@@ -31,7 +33,7 @@ interface MatchCardProps extends MatchCardData {
 
 /** Two team rows and the league with the status badge, red while the match is live. */
 function MatchCard(props: MatchCardProps) {
-  const { matchId, leagueLabel, statusLabel, isLive, onOpen } = props;
+  const { matchId, leagueLabel, kickOff, statusLabel, isLive, onOpen } = props;
   return (
     <button
       type="button"
@@ -45,7 +47,16 @@ function MatchCard(props: MatchCardProps) {
       <TeamRow logoUrl={props.teamALogoUrl} name={props.teamAName} score={props.scoreA} />
       <TeamRow logoUrl={props.teamBLogoUrl} name={props.teamBName} score={props.scoreB} />
       <span className="match-card__footer">
-        <span className="match-card__league">{leagueLabel === '' ? '-' : leagueLabel}</span>
+        <span className="match-card__meta">
+          {kickOff === undefined || leagueLabel !== '' ? (
+            <span className="match-card__league">{leagueLabel === '' ? '-' : leagueLabel}</span>
+          ) : null}
+          {kickOff !== undefined && (
+            <span className="match-card__kickoff" data-testid="match-kickoff">
+              {leagueLabel === '' ? kickOff : ` · ${kickOff}`}
+            </span>
+          )}
+        </span>
         <span
           className={`match-card__status${isLive ? ' match-card__status--live' : ''}`}
           data-testid="match-status"

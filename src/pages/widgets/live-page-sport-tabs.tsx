@@ -24,6 +24,9 @@ import {
 } from './live-page-modules';
 import './live-page-sport-tabs.css';
 
+/** The gap between the tab bar and the tab contents. */
+const GAP_PX = 12;
+
 const SECTION_ICONS = {
   live_tv: LiveTvIcon,
   sports_soccer: SoccerIcon,
@@ -43,6 +46,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
   const { tabIndex, lists } = state.state;
   const swiper = useRef<SwiperRef>(null);
   const barTop = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   const panes = useRef<(HTMLDivElement | null)[]>([]);
   const [height, setHeight] = useState<number | null>(null);
   const active = SPORT_TABS[tabIndex];
@@ -55,16 +59,25 @@ export function LivePageSportTabs({ state, scroller }: Props) {
     swiper.current?.swipeTo(tabIndex);
   }, [tabIndex]);
 
-  // The swiper is as tall as the tab shown, not as the tallest of the five.
+  // The swiper is as tall as the tab shown, not as the tallest of the five;
+  // and at least as tall as the page below the pinned bar, so a short tab can
+  // still be swiped anywhere below its content.
   useLayoutEffect(() => {
     const pane = panes.current[tabIndex];
     if (!pane) return undefined;
-    const measure = () => setHeight(pane.offsetHeight);
+    const measure = () => {
+      const container = scroller.current;
+      const below = container
+        ? container.clientHeight - (bar.current?.offsetHeight ?? 0) - GAP_PX
+        : 0;
+      setHeight(Math.max(pane.offsetHeight, below));
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(pane);
+    if (scroller.current) observer.observe(scroller.current);
     return () => observer.disconnect();
-  }, [tabIndex]);
+  }, [tabIndex, scroller]);
 
   const select = (index: number) => {
     if (index === tabIndex) return;
@@ -79,7 +92,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
   return (
     <>
       <div ref={barTop} aria-hidden />
-      <div className="sport-tab-bar" role="tablist" aria-label="运动项目">
+      <div ref={bar} className="sport-tab-bar" role="tablist" aria-label="运动项目">
         {SPORT_TABS.map((tab, i) => (
           <button
             key={tab.label}
@@ -95,13 +108,19 @@ export function LivePageSportTabs({ state, scroller }: Props) {
           </button>
         ))}
       </div>
-      <div className="sport-tab-gap" />
+      <div className="sport-tab-gap" style={{ height: GAP_PX }} />
       <Swiper
         ref={swiper}
         className="sport-tabs"
         style={swiperStyle}
         defaultIndex={tabIndex}
         indicator={false}
+        // With a rubber band, a drag past the first tab ends by snapping the
+        // stretch back, and the gesture library reports that snap as the last
+        // move, with its speed: the swiper takes it for a fling towards the
+        // next tab and opens "足球". Without one the track stops at the edge
+        // and the release carries no movement of its own.
+        rubberband={false}
         onIndexChange={select}
       >
         {SPORT_TABS.map((tab, i) => (

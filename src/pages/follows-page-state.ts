@@ -1,0 +1,199 @@
+import { ApiService } from '@/services/api-service';
+import { TokenService } from '@/services/token-service';
+import { errorText } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import type { Navigator } from '@/utils/ui-ports';
+import {
+  coverOf,
+  formatFollowDate,
+  isObject,
+  shown,
+  textForm,
+  urlOf,
+  type JsonObject,
+} from './profile-format';
+
+export const FOLLOWS_PAGE_SIZE = 20;
+
+export interface FollowList {
+  items: unknown[];
+  loading: boolean;
+  /** The text form of the last failed load's error. */
+  error: string | null;
+  nextPage: number;
+  hasMore: boolean;
+}
+
+export type FollowListKind = 'users' | 'rooms';
+
+export interface FollowsFields {
+  tabIndex: number;
+  stats: JsonObject | null;
+  users: FollowList;
+  rooms: FollowList;
+}
+
+export type FollowsApi = Pick<
+  ApiService,
+  'getMyFollowsStats' | 'getMyFollowingUsers' | 'getMyFollowingRooms'
+>;
+
+export interface FollowsDeps {
+  navigator: Navigator;
+  api?: FollowsApi;
+}
+
+const ZERO_STATS = { followingUsersCount: 0, followingRoomsCount: 0, totalFollowsCount: 0 };
+
+const freshList = (): FollowList => ({
+  items: [],
+  loading: true,
+  error: null,
+  nextPage: 1,
+  hasMore: true,
+});
+
+export interface FollowedUserCard {
+  userId: string;
+  username: string;
+  avatarUrl: string | undefined;
+  followedAt: string;
+}
+
+export function followedUserCard(user: unknown): FollowedUserCard {
+  const u = isObject(user) ? user : {};
+  return {
+    userId: textForm(u.userId) ?? '',
+    username: shown(u.username, '未知用户'),
+    avatarUrl: urlOf(u.avatarUrl),
+    followedAt: formatFollowDate(u.followedAt),
+  };
+}
+
+export interface FollowedRoomCard {
+  roomId: string;
+  title: string;
+  coverUrl: string | undefined;
+  /** Only the number 1 means live here; a boolean true does not. */
+  isLive: boolean;
+  onlineCount: string;
+  followedAt: string;
+  streamer: { avatarUrl: string | undefined; username: string } | null;
+}
+
+export function followedRoomCard(room: unknown): FollowedRoomCard {
+  const r = isObject(room) ? room : {};
+  const streamer = isObject(r.streamer) ? r.streamer : null;
+  return {
+    roomId: textForm(r.roomId) ?? '',
+    title: shown(r.title, '未知直播间'),
+    coverUrl: coverOf(r),
+    isLive: r.isLive === 1,
+    onlineCount: textForm(r.onlineCount) ?? '0',
+    followedAt: formatFollowDate(r.followedAt),
+    streamer: streamer && {
+      avatarUrl: urlOf(streamer.avatarUrl),
+      username: shown(streamer.username, '未知主播'),
+    },
+  };
+}
+
+/** A count from the statistics for a tab label; missing counts show 0. */
+export function statCount(stats: JsonObject | null, key: string): string {
+  return textForm(stats?.[key]) ?? '0';
+}
+
+export class FollowsPageState extends ScreenState<FollowsFields> {
+  private readonly api: FollowsApi;
+
+  constructor(private readonly deps: FollowsDeps) {
+    super({ tabIndex: 0, stats: null, users: freshList(), rooms: freshList() });
+    this.api = deps.api ?? new ApiService();
+  }
+
+  protected override onInit(): void {
+    void this._checkLoginAndLoadData();
+  }
+
+  selectTab(tabIndex: number): void {
+    this.setState({ tabIndex });
+  }
+
+  /** The "加载更多" row shows a spinner while either list loads. */
+  get anyLoading(): boolean {
+    return this.state.users.loading || this.state.rooms.loading;
+  }
+
+  async _checkLoginAndLoadData(): Promise<void> {
+    const token = await TokenService.getAccessToken();
+    if (!this.mounted) return;
+    if (!token) {
+      this.setState((s) => ({
+        users: { ...s.users, loading: false },
+        rooms: { ...s.rooms, loading: false },
+      }));
+      return;
+    }
+    await this._loadAll();
+  }
+
+  private async _loadAll(): Promise<void> {
+    await this._loadFollowsStats();
+    await this.loadList('users', { refresh: true });
+    await this.loadList('rooms', { refresh: true });
+  }
+
+  async _loadFollowsStats(): Promise<void> {
+    try {
+      const stats = await this.api.getMyFollowsStats();
+      this.setState({ stats });
+    } catch {
+      this.setState({ stats: { ...ZERO_STATS } });
+    }
+  }
+
+  /** Refresh, retry and "加载更多" of one list. */
+  async loadList(kind: FollowListKind, { refresh = false } = {}): Promise<void> {
+    if (refresh) {
+      this.setState((s) => ({ [kind]: { ...s[kind], nextPage: 1, hasMore: true } }));
+    }
+    const before = this.state[kind];
+    if (!refresh && (!before.hasMore || before.loading)) return;
+    const page = before.nextPage;
+    this.setState((s) => ({ [kind]: { ...s[kind], loading: true, error: null } }));
+    try {
+      const items =
+        kind === 'users'
+          ? await this.api.getMyFollowingUsers(page)
+          : await this.api.getMyFollowingRooms(page);
+      this.setState((s) => {
+        const list = s[kind];
+        const full = items.length === FOLLOWS_PAGE_SIZE;
+        return {
+          [kind]: {
+            ...list,
+            items: refresh ? items : [...list.items, ...items],
+            loading: false,
+            hasMore: full,
+            nextPage: full ? list.nextPage + 1 : list.nextPage,
+          },
+        };
+      });
+    } catch (error) {
+      this.setState((s) => ({ [kind]: { ...s[kind], loading: false, error: errorText(error) } }));
+    }
+  }
+
+  async _showLoginPrompt(): Promise<void> {
+    const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
+    if (result === true && this.mounted) await this._loadAll();
+  }
+
+  openUser(userId: string): void {
+    void this.deps.navigator.push({ key: 'user_profile', args: { userId } });
+  }
+
+  openRoom(roomId: string): void {
+    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  }
+}

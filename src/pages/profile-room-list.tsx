@@ -1,0 +1,71 @@
+import type { ComponentType, SVGProps } from 'react';
+import { NetworkImage } from '@/ui/network-image';
+import { LiveTvIcon } from '@/ui/icons';
+import { TopBar } from '@/pages/widgets/top-bar';
+import { coverOf, formatListTime, isObject, shown } from './profile-format';
+import './profile-lists.css';
+
+interface Props {
+  title: string;
+  testId: string;
+  list: readonly unknown[];
+  emptyIcon: ComponentType<SVGProps<SVGSVGElement>>;
+  emptyText: string;
+  /** "观看时间: " or "收藏时间: " */
+  timeLabel: string;
+  /** "viewedAt" or "favoritedAt" */
+  timeKey: string;
+}
+
+/** The watch history or the favourites, as the profile tab last loaded them. */
+export function ProfileRoomList({
+  title,
+  testId,
+  list,
+  emptyIcon: EmptyIcon,
+  emptyText,
+  timeLabel,
+  timeKey,
+}: Props) {
+  return (
+    <div className="profile-list" data-testid={testId}>
+      <TopBar title={title} />
+      <div className="profile-list__body">
+        {list.length === 0 ? (
+          <div className="profile-list__empty">
+            <EmptyIcon width={72} height={72} aria-hidden />
+            <div>{emptyText}</div>
+          </div>
+        ) : (
+          <ul className="profile-list__items">
+            {list.map((item, index) => {
+              const entry = isObject(item) ? item : {};
+              const cover = (
+                <span className="profile-list__cover profile-list__cover--empty">
+                  <LiveTvIcon width={26} height={26} aria-hidden />
+                </span>
+              );
+              return (
+                <li key={index} className="profile-list__card">
+                  <NetworkImage
+                    src={coverOf(entry) ?? ''}
+                    className="profile-list__cover"
+                    error={cover}
+                  />
+                  <div className="profile-list__text">
+                    <div className="profile-list__title">{shown(entry.title, '未知直播间')}</div>
+                    <div className="profile-list__line">
+                      {timeLabel}
+                      {formatListTime(entry[timeKey])}
+                    </div>
+                  </div>
+                  {entry.isLive === true && <span className="profile-list__live">直播中</span>}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { ApiService } from '@/services/api-service';
+import { errorText } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { formatListTime, isObject, shown } from './profile-format';
+
+export interface ReservationCard {
+  reservationId: unknown;
+  title: string;
+  /** "A VS B", or null unless both teams are present. */
+  teams: string | null;
+  startTime: string;
+  createdAt: string;
+}
+
+export function reservationCard(entry: unknown): ReservationCard {
+  const e = isObject(entry) ? entry : {};
+  const match = isObject(e.match) ? e.match : {};
+  const teamA = isObject(match.teamA) ? match.teamA : null;
+  const teamB = isObject(match.teamB) ? match.teamB : null;
+  return {
+    reservationId: e.reservationId,
+    title: shown(match.EventName, '未知比赛'),
+    teams: teamA && teamB ? `${shown(teamA.name, '')} VS ${shown(teamB.name, '')}` : null,
+    startTime: formatListTime(match.startTime),
+    createdAt: formatListTime(e.createdAt),
+  };
+}
+
+export type ReservationsApi = Pick<ApiService, 'cancelMatchReservation'>;
+
+export interface ReservationsDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: ReservationsApi;
+}
+
+export interface ReservationsFields {
+  /** A cancel request is running; the menus wait for it. */
+  cancelling: boolean;
+}
+
+/** The list is the profile tab's; this screen never changes it, it reports a cancel instead. */
+export class ReservationsPageState extends ScreenState<ReservationsFields> {
+  private readonly api: ReservationsApi;
+
+  constructor(private readonly deps: ReservationsDeps) {
+    super({ cancelling: false });
+    this.api = deps.api ?? new ApiService();
+  }
+
+  async cancel(reservationId: unknown): Promise<void> {
+    if (this.state.cancelling) return;
+    this.setState({ cancelling: true });
+    try {
+      if (typeof reservationId !== 'number' || !Number.isInteger(reservationId)) {
+        throw new Error(`预约ID无效: ${String(reservationId)}`);
+      }
+      await this.api.cancelMatchReservation(reservationId);
+      if (!this.mounted) return;
+      this.deps.messageBars.showMessageBar({ text: '预约已取消' });
+      this.deps.navigator.pop(true);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState({ cancelling: false });
+      this.deps.messageBars.showMessageBar({ text: `取消预约失败: ${errorText(error)}` });
+    }
+  }
+}

@@ -1,0 +1,126 @@
+import { ApiService } from '@/services/api-service';
+import { TokenService } from '@/services/token-service';
+import { errorText } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { textForm, type JsonObject } from './profile-format';
+
+export interface UserProfileFields {
+  tabIndex: number;
+  profile: JsonObject | null;
+  loading: boolean;
+  error: string | null;
+  following: boolean;
+  toggling: boolean;
+}
+
+export type UserProfileApi = Pick<ApiService, 'getUserDetails' | 'followUser' | 'unfollowUser'>;
+
+export interface UserProfileDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: UserProfileApi;
+}
+
+/** A count as a number; a missing or unreadable one is undefined. */
+function countOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : Number(textForm(value) ?? Number.NaN);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The counts are shown by their text form, "0" when missing. */
+export function countText(value: unknown): string {
+  return textForm(value) ?? '0';
+}
+
+export class UserProfilePageState extends ScreenState<UserProfileFields> {
+  private readonly api: UserProfileApi;
+  private _toggleRunning = false;
+
+  constructor(
+    private readonly userId: string,
+    private readonly deps: UserProfileDeps,
+  ) {
+    super({
+      tabIndex: 0,
+      profile: null,
+      loading: true,
+      error: null,
+      following: false,
+      toggling: false,
+    });
+    this.api = deps.api ?? new ApiService();
+  }
+
+  protected override onInit(): void {
+    void this.loadProfile();
+  }
+
+  selectTab(tabIndex: number): void {
+    this.setState({ tabIndex });
+  }
+
+  /** Also "重试": the error view stays until the answer arrives. */
+  async loadProfile(): Promise<void> {
+    try {
+      const profile = await this.api.getUserDetails(this.userId);
+      this.setState({
+        profile,
+        following: profile.isFollowing === true,
+        error: null,
+        loading: false,
+      });
+    } catch (error) {
+      this.setState({ error: errorText(error), loading: false });
+    }
+  }
+
+  private _show(text: string): void {
+    this.deps.messageBars.showMessageBar({ text });
+  }
+
+  async toggleFollow(): Promise<void> {
+    // Also covers the sign-in step, before the toggling flag is shown.
+    if (this._toggleRunning) return;
+    this._toggleRunning = true;
+    try {
+      await this._toggleFollow();
+    } finally {
+      this._toggleRunning = false;
+    }
+  }
+
+  private async _toggleFollow(): Promise<void> {
+    if (!(await TokenService.getAccessToken())) {
+      const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
+      if (result !== true || !this.mounted) return;
+    }
+    if (!this.mounted) return;
+    this.setState({ toggling: true });
+    try {
+      if (this.state.following) {
+        await this.api.unfollowUser(this.userId);
+        this._setFollowed(false, (n) => (n ?? 1) - 1);
+        if (this.mounted) this._show('已取消关注');
+      } else {
+        await this.api.followUser(this.userId);
+        this._setFollowed(true, (n) => (n ?? 0) + 1);
+        if (this.mounted) this._show('已关注');
+      }
+    } catch (error) {
+      if (this.mounted) this._show(`操作失败: ${errorText(error)}`);
+    } finally {
+      this.setState({ toggling: false });
+    }
+  }
+
+  private _setFollowed(following: boolean, count: (n: number | undefined) => number): void {
+    this.setState((s) => ({
+      following,
+      profile: s.profile && {
+        ...s.profile,
+        followerCount: count(countOf(s.profile.followerCount)),
+      },
+    }));
+  }
+}

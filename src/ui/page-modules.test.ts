@@ -1,0 +1,20 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { PAGE_KEYS, ROUTE_NAMES } from '@/routes/lazy-routes';
+import { failureOf } from '@/testing/async';
+import { loadPageModule } from './page-modules';
+import { LazyRoutes } from './page-registry';
+
+describe('page modules', () => {
+  it.each(PAGE_KEYS)('%s loads a component', async (key) => {
+    expect(typeof (await loadPageModule(key))).toBe('function');
+  });
+
+  it('refuses a key the route table does not know', async () => {
+    expect(String(await failureOf(loadPageModule('nope')))).toBe('Error: Unknown library: nope');
+  });
+
+  it('installs a builder for every route of the table', () => {
+    expect(Object.keys(LazyRoutes.generateRoutes())).toEqual(ROUTE_NAMES);
+  });
+});
