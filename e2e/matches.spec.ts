@@ -325,3 +325,29 @@ test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can b
   await expect(card(page, id).getByRole('button', { name: '预约', exact: true })).toBeVisible();
   expect(await reservationsOf(request)).not.toContain(id);
 });
+
+test('a reservation made on a card is listed in 我的预约 and can be cancelled there', async ({
+  page,
+  request,
+}) => {
+  await openSchedule(page);
+  const host = list(page)
+    .getByTestId('schedule-match-card')
+    .filter({ has: page.getByRole('button', { name: '预约', exact: true }) })
+    .first();
+  await expect(host).toBeVisible();
+  const id = Number(await host.getAttribute('data-match-id'));
+  const teams = (await host.locator('.schedule-card__name').allTextContents()).join(' VS ');
+  await host.getByRole('button', { name: '预约', exact: true }).click();
+  await signInOnLoginPage(page);
+  await expect(card(page, id).getByRole('button', { name: '已预约' })).toBeVisible();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的预约' }).click();
+  const entry = page.getByTestId('reservation-card').filter({ hasText: teams });
+  await expect(entry).toBeVisible();
+  await entry.getByRole('button', { name: '更多操作' }).click();
+  await page.getByText('取消预约', { exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: '预约已取消' })).toBeVisible();
+  expect(await reservationsOf(request)).not.toContain(id);
+});

@@ -114,7 +114,16 @@ describe('reminders', () => {
     expect(service.isReserved(7)).toBe(false);
   });
 
-  it('never reminds of a reservation cancelled elsewhere once the list was read again', async () => {
+  it('never reminds of a reservation cancelled elsewhere, read again at kick-off', async () => {
+    const { api, due, service } = setup();
+    await service.reserve(match);
+    api.list.length = 0;
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(due).toEqual([]);
+    expect(api.calls).toEqual(['reserve 7', 'list']);
+  });
+
+  it('drops a reservation cancelled elsewhere when the app comes back', async () => {
     const { api, due, service } = setup();
     await service.reserve(match);
     api.list.length = 0;

@@ -228,13 +228,25 @@ export class MatchReminderService {
           this.armTimer(reservation);
           return;
         }
-        if (!this.reservations.value.has(matchId)) return;
-        this.announced.add(matchId);
-        this.deps.onDue(this.reservations.value.get(matchId)!);
+        void this.announce(matchId);
       },
       Math.min(wait, MAX_DELAY_MS),
     );
     this.timers.set(matchId, cancel);
+  }
+
+  /**
+   * Kick-off: the list is read once more first, so a reservation cancelled on
+   * another screen or device reminds of nothing; if it cannot be read, what is
+   * known here decides.
+   */
+  private async announce(matchId: number): Promise<void> {
+    if (!this.reservations.value.has(matchId) || this.announced.has(matchId)) return;
+    this.announced.add(matchId);
+    await this.refresh();
+    if (this.disposables.isDisposed) return;
+    const reservation = this.reservations.value.get(matchId);
+    if (reservation) this.deps.onDue(reservation);
   }
 
   private async offerSystemNotification(reservation: MatchReservation): Promise<void> {
