@@ -100,7 +100,7 @@ export function MatchDetailPage({ matchId }: Props) {
   }
 
   return (
-    <div className="screen match-detail" data-testid="match-detail-page">
+    <div className="screen match-detail" data-testid="match-detail-page" data-match-id={matchId}>
       <TopBar title={state.title} showBack onBack={() => state.back()} />
       {body}
     </div>
