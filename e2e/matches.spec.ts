@@ -113,6 +113,24 @@ async function shareFromTop(page: Page, element: Locator, key = '0_0'): Promise<
   return (box.y - frame.y) / frame.height;
 }
 
+/** A finger drag with real touch events. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 10; i += 1) {
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / 10,
+        y: from.y + ((to.y - from.y) * i) / 10,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function signInOnLoginPage(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
   await page.getByPlaceholder('手机号').fill(DEMO_MOBILE);
@@ -278,10 +296,16 @@ test('a stream row opens its live room', async ({ page, request }) => {
   const live = await liveMatchInSportTab(request);
   test.skip(!live, 'no match is being played at this hour of the demo');
   await openLiveMatch(page, live!);
-  await page
-    .getByRole('tablist', { name: '比赛数据' })
-    .getByRole('tab', { name: '直播', exact: true })
-    .click();
+  // A swipe moves between tabs as a tap does.
+  const tabs = page.getByRole('tablist', { name: '比赛数据' });
+  const box = (await page.getByTestId('match-detail-panel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y });
+  await expect(tabs.getByRole('tab', { name: '关键事件' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await tabs.getByRole('tab', { name: '直播', exact: true }).click();
   const row = page.getByTestId('stream-row').first();
   await expect(row).toBeVisible();
   await row.click();
@@ -309,7 +333,7 @@ test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can b
 
   // Kick-off in a few seconds: the detail reads the reservation again and the reminder comes.
   const soon = await request.post(`/api/__test/matches/${id}/advance`, {
-    data: { startsInMs: 4000 },
+    data: { startsInMs: 6000 },
   });
   expect(soon.ok()).toBe(true);
   await card(page, id).click();

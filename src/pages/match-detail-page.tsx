@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
+import { useHorizontalSwipe } from '@/ui/use-horizontal-swipe';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
 import { matchReminders } from '@/ui/match-reminders';
@@ -47,6 +48,7 @@ export function MatchDetailPage({ matchId }: Props) {
   );
   const { match, isLoadingDetail, error, tabIndex } = state.state;
   const tab = DETAIL_TABS[tabIndex];
+  const swipe = useHorizontalSwipe((direction) => state.onTabSwiped(tabIndex + direction));
 
   // The streams tab's fallback is asked for each time that tab is shown.
   useEffect(() => {
@@ -88,6 +90,7 @@ export function MatchDetailPage({ matchId }: Props) {
           role="tabpanel"
           aria-label={tab}
           data-testid="match-detail-panel"
+          {...swipe}
         >
           {tab === '赛况' && <OverviewTab state={state} />}
           {tab === '关键事件' && <EventsTab state={state} />}

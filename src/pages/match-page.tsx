@@ -1,5 +1,5 @@
-import { useRef } from 'react';
 import { useScreenState } from '@/ui/use-screen-state';
+import { useHorizontalSwipe } from '@/ui/use-horizontal-swipe';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
 import { matchReminders } from '@/ui/match-reminders';
@@ -36,26 +36,6 @@ function TabBar({ label, names, selected, onSelect, className }: TabBarProps) {
   );
 }
 
-/** A horizontal swipe over the list moves to the next or previous sub tab. */
-function useSwipe(onSwipe: (direction: 1 | -1) => void) {
-  const start = useRef<{ x: number; y: number } | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent) => {
-      const t = e.touches[0];
-      start.current = t ? { x: t.clientX, y: t.clientY } : null;
-    },
-    onTouchEnd: (e: React.TouchEvent) => {
-      const from = start.current;
-      const t = e.changedTouches[0];
-      start.current = null;
-      if (!from || !t) return;
-      const dx = t.clientX - from.x;
-      const dy = t.clientY - from.y;
-      if (Math.abs(dx) > 80 && Math.abs(dx) > 2 * Math.abs(dy)) onSwipe(dx < 0 ? 1 : -1);
-    },
-  };
-}
-
 /** The "赛事" tab: main tabs, league sub tabs and the day-grouped schedule. */
 export function MatchPage() {
   const state = useScreenState(
@@ -64,7 +44,7 @@ export function MatchPage() {
   );
   const { tabsLoading, tabsFailed, mainTabs, mainIndex, subIndex } = state.state;
   const subTabs = state.effectiveSubTabs;
-  const swipe = useSwipe((direction) => state.selectSubTab(subIndex + direction));
+  const swipe = useHorizontalSwipe((direction) => state.selectSubTab(subIndex + direction));
 
   let body;
   if (tabsLoading) {

@@ -135,11 +135,16 @@ describe('reminders', () => {
 
   it('reads the reservations of a signed-in viewer and reminds of those still to come', async () => {
     const { api, due, service } = setup();
-    api.list.push(entry(1, 3), entry(2, 4, '2024-05-01T18:00:00'));
+    api.list.push(
+      entry(1, 3),
+      entry(2, 4, '2024-05-01T18:00:00'),
+      // Kicked off a minute ago: the viewer has only just opened the app.
+      entry(3, 5, '2024-05-01T18:59:00'),
+    );
     service.start();
     await vi.advanceTimersByTimeAsync(2 * HOUR);
-    expect(due.map((r) => r.matchId)).toEqual([3]);
-    expect([...service.reservations.value.keys()]).toEqual([3, 4]);
+    expect(due.map((r) => r.matchId)).toEqual([5, 3]);
+    expect([...service.reservations.value.keys()]).toEqual([3, 4, 5]);
   });
 
   it('holds nothing for a signed-out viewer', async () => {

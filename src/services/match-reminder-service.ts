@@ -40,6 +40,8 @@ export interface MatchReminderDeps {
 
 // setTimeout takes at most a signed 32-bit delay; longer waits are re-armed.
 const MAX_DELAY_MS = 2_147_483_647;
+/** A kick-off this recent is still announced when the reservation is first seen. */
+export const LATE_REMINDER_MS = 5 * 60_000;
 
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -220,7 +222,8 @@ export class MatchReminderService {
     const at = MatchReminderService.kickOff(reservation);
     if (at === undefined || this.announced.has(matchId)) return;
     const wait = at - Date.now();
-    if (wait < 0) return;
+    // Learnt of just after kick-off (the app was opened then): still worth a reminder.
+    if (wait < -LATE_REMINDER_MS) return;
     const cancel = this.disposables.trackTimer(
       () => {
         this.timers.delete(matchId);
@@ -230,7 +233,7 @@ export class MatchReminderService {
         }
         void this.announce(matchId);
       },
-      Math.min(wait, MAX_DELAY_MS),
+      Math.max(0, Math.min(wait, MAX_DELAY_MS)),
     );
     this.timers.set(matchId, cancel);
   }
