@@ -104,6 +104,27 @@ async function openSchedule(page: Page): Promise<void> {
   await expect(mainTab(page, '热门')).toHaveAttribute('aria-selected', 'true');
 }
 
+/**
+ * Waits out the list's automatic scroll to the first live match: it comes
+ * half a second after the first page, so two looks 1.2 s apart that agree
+ * mean it has been and gone.
+ */
+async function untilListSettles(page: Page, key = '0_0'): Promise<void> {
+  await expect(list(page, key).getByTestId('schedule-match-card').first()).toBeVisible();
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const top = await scroller(page, key).evaluate((el) => el.scrollTop);
+        const same = top === last;
+        last = top;
+        return same;
+      },
+      { intervals: [1200], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Top of an element relative to the list, as a share of the list's height. */
 async function shareFromTop(page: Page, element: Locator, key = '0_0'): Promise<number> {
   const box = await element.boundingBox();
@@ -319,6 +340,7 @@ test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can b
 }) => {
   test.setTimeout(60_000);
   await openSchedule(page);
+  await untilListSettles(page);
   const host = list(page)
     .getByTestId('schedule-match-card')
     .filter({ has: page.getByRole('button', { name: '预约', exact: true }) })
@@ -355,6 +377,7 @@ test('a reservation made on a card is listed in 我的预约 and can be cancelle
   request,
 }) => {
   await openSchedule(page);
+  await untilListSettles(page);
   const host = list(page)
     .getByTestId('schedule-match-card')
     .filter({ has: page.getByRole('button', { name: '预约', exact: true }) })
