@@ -97,6 +97,22 @@ export function ScheduleListView({ state, listKey }: Props) {
         behavior,
       });
     };
+    // A row on screen is moved by the measured distance; one further away is
+    // left to the list, which measures as it goes.
+    const move = (index: number, alignment: number, behavior: 'smooth' | 'auto') => {
+      const el = viewport.current;
+      const row = el?.querySelector<HTMLElement>(
+        `[data-index="${index - current.current.topOffset}"]`,
+      );
+      const scrollerEl = el?.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
+      if (!el || !row || !scrollerEl) {
+        to(index, alignment, behavior);
+        return;
+      }
+      const target = el.getBoundingClientRect().top + alignment * el.clientHeight;
+      const delta = row.getBoundingClientRect().top - target;
+      if (Math.abs(delta) >= 1) scrollerEl.scrollBy({ top: delta, behavior });
+    };
     const detach = state.attachScroller(listKey, {
       scrollToIndex: (index, { alignment, durationMs }) => {
         cancelAnimationFrame(frame);
@@ -120,23 +136,11 @@ export function ScheduleListView({ state, listKey }: Props) {
             frame = requestAnimationFrame(start);
             return;
           }
-          // A row on screen is moved exactly by the browser's own smooth scroll;
-          // one further away is left to the list, which measures as it goes.
-          const el = viewport.current;
-          const row = el?.querySelector<HTMLElement>(
-            `[data-index="${index - current.current.topOffset}"]`,
-          );
-          const scrollerEl = el?.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
-          if (el && row && scrollerEl) {
-            const top = el.getBoundingClientRect().top + alignment * el.clientHeight;
-            scrollerEl.scrollBy({ top: row.getBoundingClientRect().top - top, behavior: 'smooth' });
-            return;
-          }
-          to(index, alignment, 'smooth');
-          // Rows not yet measured can make a smooth scroll miss; finish exactly,
-          // and once more after the rows it passed have been measured.
+          move(index, alignment, 'smooth');
+          // Rows measured only as they pass can leave a smooth scroll short or
+          // long; finish exactly, and once more after they have all been measured.
           settle = [durationMs + 200, durationMs + 700].map((ms) =>
-            setTimeout(() => to(index, alignment, 'auto'), ms),
+            setTimeout(() => move(index, alignment, 'auto'), ms),
           );
         };
         frame = requestAnimationFrame(start);
