@@ -1,9 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_MOBILE, DEMO_PASSWORD, resetDemoBackend, tab } from './app';
 import { touchDrag } from './touch';
-
-const DEMO_MOBILE = '13800138000';
-const DEMO_PASSWORD = 'demo123456';
 
 /** A valid RGB PNG of the given size, drawn in two colours. */
 function png(width: number, height: number): Buffer {
@@ -34,13 +32,7 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-test.beforeEach(async ({ request }) => {
-  expect((await request.post('/api/__test/reset')).ok()).toBe(true);
-});
-
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name });
-}
+test.beforeEach(({ request }) => resetDemoBackend(request));
 
 function bar(page: Page, text: string | RegExp) {
   return page.getByRole('alert').or(page.getByRole('status')).filter({ hasText: text });

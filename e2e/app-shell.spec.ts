@@ -1,24 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  failRequests,
+  holdRequests,
+  resetDemoBackend,
+  tab,
+} from './app';
 
-const DEMO_MOBILE = '13800138000';
-const DEMO_PASSWORD = 'demo123456';
-
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name });
-}
-
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post('/api/__test/reset');
-  expect(reset.ok()).toBe(true);
-});
+test.beforeEach(({ request }) => resetDemoBackend(request));
 
 test('start shows the loading view, then the main screen on 直播', async ({ page }) => {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route('**/assets/main-page-*.js', async (route) => {
-    await gate;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/assets/main-page-*.js');
   await page.goto('/');
   await expect(page.getByTestId('loading-page')).toBeVisible();
   await expect(page.getByText('正在加载...')).toBeVisible();
@@ -33,17 +26,16 @@ test('start shows the loading view, then the main screen on 直播', async ({ pa
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
 });
 
-test('the main page module failing keeps the loading view with a red retry bar', async ({ page }) => {
-  let fail = true;
-  await page.route('**/assets/main-page-*.js', (route) =>
-    fail ? route.abort('failed') : route.continue(),
-  );
+test('the main page module failing keeps the loading view with a red retry bar', async ({
+  page,
+}) => {
+  const mend = await failRequests(page, '**/assets/main-page-*.js');
   await page.goto('/');
   const bar = page.getByRole('alert');
   // The browser's own English never reaches the user.
   await expect(bar).toContainText('加载失败，请检查网络连接: 网络连接失败，请检查网络');
   await expect(page.getByTestId('loading-page')).toBeVisible();
-  fail = false;
+  mend();
   await bar.getByRole('button', { name: '重试' }).click();
   await expect(tab(page, '直播')).toHaveAttribute('aria-selected', 'true');
 });
@@ -51,10 +43,7 @@ test('the main page module failing keeps the loading view with a red retry bar',
 test('a tab whose chunk fails shows the orange bar, stays loading, and loads on the next tap', async ({
   page,
 }) => {
-  let fail = true;
-  await page.route('**/assets/match-page-*.js', (route) =>
-    fail ? route.abort('failed') : route.continue(),
-  );
+  const mend = await failRequests(page, '**/assets/match-page-*.js');
   await page.goto('/');
   await expect(page.getByTestId('live-page')).toBeVisible();
   await tab(page, '赛事').click();
@@ -63,23 +52,22 @@ test('a tab whose chunk fails shows the orange bar, stays loading, and loads on 
   await expect(bar).toHaveText(/页面加载失败: 网络连接失败，请检查网络/);
   await expect(bar).toHaveAttribute('data-color', 'orange');
   await expect(page.getByTestId('loading-page')).toBeVisible();
-  fail = false;
+  mend();
   await tab(page, '赛事').click();
   await expect(page.getByTestId('match-page')).toBeVisible();
 });
 
-test('a screen whose chunk fails shows the failure screen, and 重试 recovers it', async ({ page }) => {
-  let fail = true;
-  await page.route('**/assets/login-page-*.js', (route) =>
-    fail ? route.abort('failed') : route.continue(),
-  );
+test('a screen whose chunk fails shows the failure screen, and 重试 recovers it', async ({
+  page,
+}) => {
+  const mend = await failRequests(page, '**/assets/login-page-*.js');
   await page.goto('/');
   await tab(page, '我的').click();
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page.getByRole('heading', { name: '加载失败' })).toBeVisible();
   await expect(page.getByText('页面加载失败', { exact: true })).toBeVisible();
   await expect(page.getByText('网络连接失败，请检查网络', { exact: true })).toBeVisible();
-  fail = false;
+  mend();
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 });

@@ -1,14 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { DEMO_MOBILE, DEMO_PASSWORD, holdRequests, resetDemoBackend, tab } from './app';
 
-const DEMO_MOBILE = '13800138000';
-const DEMO_PASSWORD = 'demo123456';
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post('/api/__test/reset');
-  expect(reset.ok()).toBe(true);
-});
+test.beforeEach(({ request }) => resetDemoBackend(request));
 
 /**
  * Serves, instead of a chunk, a module whose `component` throws while it
@@ -168,12 +161,7 @@ test('app-config.json held past its time-out still starts the app on this origin
 });
 
 test("the loading view's icon is preloaded with the page", async ({ page }) => {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route('**/assets/main-page-*.js', async (route) => {
-    await gate;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/assets/main-page-*.js');
   await page.goto('/');
   const icon = page.getByTestId('loading-page').locator('img');
   await expect(icon).toBeVisible();

@@ -1,49 +1,8 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { touchDrag, type DragPace } from './touch';
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-interface DragPace {
-  /** Touch moves between the touch start and the touch end. */
-  steps?: number;
-  /** Time between two moves, as the events' timestamps say. */
-  stepMs?: number;
-  /** Time the finger rests on its last point before it lifts. */
-  holdMs?: number;
-}
-
-/**
- * A finger drag: real touch events, which the swiper and pull-to-refresh
- * listen to. The pace is set by the events' own timestamps, so a slow drag
- * takes no longer to run than a quick one.
- */
-async function touchDrag(
-  page: Page,
-  from: Point,
-  to: Point,
-  pace: number | DragPace = {},
-): Promise<void> {
-  const { steps = 12, stepMs = 16, holdMs = 0 } = typeof pace === 'number' ? { steps: pace } : pace;
-  const cdp = await page.context().newCDPSession(page);
-  let at = Date.now() / 1000;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
-  try {
-    await send('touchStart', [from]);
-    for (let i = 1; i <= steps; i += 1) {
-      at += stepMs / 1000;
-      await send('touchMove', [
-        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
-      ]);
-    }
-    at += holdMs / 1000;
-    await send('touchEnd', []);
-  } finally {
-    await cdp.detach();
-  }
-}
+/** The suggestions and no-result hints the home search offers, in their order. */
+const HOT_KEYWORDS = ['曼联', '利物浦', '皇马', '巴萨', 'NBA', 'LOL', '王者荣耀'];
 
 async function failNext(request: APIRequestContext, path: string, times = 1, status = 500) {
   const answer = await request.post('/api/__test/fail', { data: { path, status, times } });
@@ -312,15 +271,7 @@ test('typing searches after the pause; clearing returns to the tabs', async ({ p
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
   await searchField(page).click();
   const suggestions = page.getByRole('list', { name: '搜索建议' });
-  await expect(suggestions.getByRole('button')).toHaveText([
-    '曼联',
-    '利物浦',
-    '皇马',
-    '巴萨',
-    'NBA',
-    'LOL',
-    '王者荣耀',
-  ]);
+  await expect(suggestions.getByRole('button')).toHaveText(HOT_KEYWORDS);
   await searchField(page).pressSequentially('NBA', { delay: 80 });
   // Only "NBA" matches, and the text already typed is not offered back.
   await expect(suggestions).toBeHidden();
@@ -374,15 +325,7 @@ test('a term without hits shows the no-results view with the hot keywords', asyn
   const none = page.getByTestId('no-results');
   await expect(none).toContainText('没有找到 "zzqx无此队" 相关的结果');
   await expect(none).toContainText('建议尝试：');
-  await expect(none.getByRole('button')).toHaveText([
-    '曼联',
-    '利物浦',
-    '皇马',
-    '巴萨',
-    'NBA',
-    'LOL',
-    '王者荣耀',
-  ]);
+  await expect(none.getByRole('button')).toHaveText(HOT_KEYWORDS);
   await none.getByRole('button', { name: 'LOL' }).click();
   await expect(searchField(page)).toHaveValue('LOL');
   await expect(page.getByTestId('search-summary')).toContainText('搜索 "LOL" 的结果');

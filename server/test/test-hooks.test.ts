@@ -15,17 +15,19 @@ describe('when switched off', () => {
     expect(res.status).toBe(404);
   });
 
-  it.each(['/api/__test/expire-access-tokens', '/api/__test/reset', '/api/__test/fail'])(
-    '%s does not exist',
-    async (url) => {
-      t = await createTestApp();
-      const res = await post(t.app, url, { path: '/api/v1/Profile', status: 500 });
-      expect(res).toEqual({
-        status: 404,
-        body: { code: 404, message: '请求的资源不存在', data: null },
-      });
-    },
-  );
+  it.each([
+    '/api/__test/expire-access-tokens',
+    '/api/__test/reset',
+    '/api/__test/fail',
+    '/api/__test/news-body',
+  ])('%s does not exist', async (url) => {
+    t = await createTestApp();
+    const res = await post(t.app, url, { path: '/api/v1/Profile', status: 500 });
+    expect(res).toEqual({
+      status: 404,
+      body: { code: 404, message: '请求的资源不存在', data: null },
+    });
+  });
 
   it('leaves paths alone even if a failure was asked for', async () => {
     t = await createTestApp();
@@ -144,5 +146,23 @@ describe('when switched on', () => {
       .pluck()
       .all();
     expect(versions.length).toBeGreaterThan(0);
+  });
+
+  it('puts the given HTML into an article body, unchanged, and refuses bad input', async () => {
+    t = await createTestApp({ testHooks: true });
+    const html = '<p>正文</p><img src=x onerror="alert(1)">';
+    expect(await post(t.app, '/api/__test/news-body', { newsId: 3, html })).toMatchObject({
+      status: 200,
+      body: { data: { newsId: 3 } },
+    });
+    const article = (await t.app.inject({ url: '/api/v1/News/3' })).json();
+    expect(article.data.content).toBe(html);
+    for (const [body, status] of [
+      [{ newsId: '3', html }, 400],
+      [{ newsId: 3, html: 5 }, 400],
+      [{ newsId: 999_999, html }, 404],
+    ] as const) {
+      expect((await post(t.app, '/api/__test/news-body', body)).status).toBe(status);
+    }
   });
 });

@@ -1,19 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
-import { flushMicrotasks } from '@/testing/async';
+import { deferred, flushMicrotasks } from '@/testing/async';
 import { DownloadPageState } from './download-page-state';
 
 afterEach(() => resetApiConfig());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('DownloadPageState', () => {
   it.each([

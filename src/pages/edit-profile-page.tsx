@@ -4,10 +4,9 @@ import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
 import { PhotoCameraIcon, PhotoLibraryIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
-import { TopBar } from '@/pages/widgets/top-bar';
+import { AccountField, AccountFormScreen } from './account-form-screen';
 import { EditProfilePageState } from './edit-profile-page-state';
 import { Avatar } from './profile-page-parts';
-import './account-forms.css';
 
 interface Props {
   profile: Record<string, unknown>;
@@ -19,54 +18,42 @@ export function EditProfilePage({ profile }: Props) {
   );
   const { username, pickedImagePath, avatarUrl, busy, usernameError } = state.state;
   return (
-    <div className="account-form" data-testid="edit-profile-page">
-      <TopBar
-        title="编辑资料"
-        actions={
-          busy ? (
-            <Spinner size={20} lineWidth={2} label="正在保存" />
-          ) : (
-            <button type="button" className="account-form__save" onClick={() => void state.save()}>
-              保存
-            </button>
-          )
-        }
-      />
-      <div className="account-form__body">
-        <section className="account-card">
-          <h2 className="account-card__title">头像</h2>
-          <div className="account-avatar">
-            <Avatar url={pickedImagePath ?? avatarUrl} size={100} />
-            {busy && (
-              <span className="account-avatar__busy">
-                <Spinner size={28} label="正在上传" className="spinner--white" />
-              </span>
-            )}
-          </div>
-          <div className="account-avatar__buttons">
-            <Button size="small" disabled={busy} onClick={() => void state.pickImage('gallery')}>
-              <PhotoLibraryIcon width={18} height={18} aria-hidden /> 相册
-            </Button>
-            <Button size="small" disabled={busy} onClick={() => void state.pickImage('camera')}>
-              <PhotoCameraIcon width={18} height={18} aria-hidden /> 拍照
-            </Button>
-          </div>
-        </section>
-        <section className="account-card">
-          <label className="account-field">
-            <span className="account-card__title">用户名</span>
-            <input
-              className={`account-field__input${usernameError ? ' account-field__input--error' : ''}`}
-              name="username"
-              placeholder="请输入用户名"
-              value={username}
-              aria-invalid={usernameError ? true : undefined}
-              onChange={(e) => state.setUsername(e.target.value)}
-            />
-            {usernameError && <span className="account-field__error">{usernameError}</span>}
-          </label>
-        </section>
-      </div>
-    </div>
+    <AccountFormScreen
+      testId="edit-profile-page"
+      title="编辑资料"
+      busy={busy}
+      onSave={() => void state.save()}
+    >
+      <section className="account-card">
+        <h2 className="account-card__title">头像</h2>
+        <div className="account-avatar">
+          <Avatar url={pickedImagePath ?? avatarUrl} size={100} />
+          {busy && (
+            <span className="account-avatar__busy">
+              <Spinner size={28} label="正在上传" className="spinner--white" />
+            </span>
+          )}
+        </div>
+        <div className="account-avatar__buttons">
+          <Button size="small" disabled={busy} onClick={() => void state.pickImage('gallery')}>
+            <PhotoLibraryIcon width={18} height={18} aria-hidden /> 相册
+          </Button>
+          <Button size="small" disabled={busy} onClick={() => void state.pickImage('camera')}>
+            <PhotoCameraIcon width={18} height={18} aria-hidden /> 拍照
+          </Button>
+        </div>
+      </section>
+      <section className="account-card">
+        <AccountField label="用户名" asTitle error={usernameError}>
+          <input
+            name="username"
+            placeholder="请输入用户名"
+            value={username}
+            aria-invalid={usernameError ? true : undefined}
+            onChange={(e) => state.setUsername(e.target.value)}
+          />
+        </AccountField>
+      </section>
+    </AccountFormScreen>
   );
 }

@@ -1,20 +1,40 @@
+import type { ReactNode } from 'react';
 import { NetworkImage } from '@/ui/network-image';
 import { ArrowForwardIcon, TvIcon } from '@/ui/icons';
 import type { FollowedRoomCard, FollowedUserCard } from './follows-page-state';
 import { Avatar } from './profile-page-parts';
 
-export function UserCard({ card, onOpen }: { card: FollowedUserCard; onOpen: () => void }) {
+/** A whole card that opens what it shows, by tap or by Enter. */
+function OpenableCard({
+  className,
+  testId,
+  onOpen,
+  children,
+}: {
+  className: string;
+  testId: string;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
   return (
     <div
-      className="follow-card follow-card--user"
+      className={className}
       role="button"
       tabIndex={0}
-      data-testid="followed-user"
+      data-testid={testId}
       onClick={onOpen}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen();
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+export function UserCard({ card, onOpen }: { card: FollowedUserCard; onOpen: () => void }) {
+  return (
+    <OpenableCard className="follow-card follow-card--user" testId="followed-user" onOpen={onOpen}>
       <Avatar url={card.avatarUrl} size={48} />
       <div className="follow-card__text">
         <div className="follow-card__name">{card.username}</div>
@@ -31,7 +51,7 @@ export function UserCard({ card, onOpen }: { card: FollowedUserCard; onOpen: () 
       >
         <ArrowForwardIcon width={18} height={18} aria-hidden />
       </button>
-    </div>
+    </OpenableCard>
   );
 }
 
@@ -42,16 +62,7 @@ export function RoomCard({ card, onOpen }: { card: FollowedRoomCard; onOpen: () 
     </span>
   );
   return (
-    <div
-      className="follow-card follow-card--room"
-      role="button"
-      tabIndex={0}
-      data-testid="followed-room"
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-    >
+    <OpenableCard className="follow-card follow-card--room" testId="followed-room" onOpen={onOpen}>
       {card.coverUrl && (
         <NetworkImage src={card.coverUrl} className="follow-card__cover" error={coverError} />
       )}
@@ -71,6 +82,6 @@ export function RoomCard({ card, onOpen }: { card: FollowedRoomCard; onOpen: () 
           <span className="follow-card__date">关注时间: {card.followedAt}</span>
         </div>
       </div>
-    </div>
+    </OpenableCard>
   );
 }

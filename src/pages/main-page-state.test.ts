@@ -2,22 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import { DeferredMainPageLoaderState } from './deferred-main-page-loader-state';
 import { MainPageState } from './main-page-state';
-import { nextTurn } from '@/testing/async';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, nextTurn } from '@/testing/async';
 
 function mainPage(loadTab: (i: number) => Promise<string>) {
   const bars = new RecordingMessageBars();

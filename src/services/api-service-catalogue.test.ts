@@ -510,6 +510,15 @@ const rows: Row[] = [
     result: SearchResponse.fromJson(searchPayload),
   },
   {
+    name: 'search for a further page of one list',
+    call: (api) => api.search('NBA', { types: ['matches'], page: 3 }),
+    method: 'GET',
+    path: v1('/Search'),
+    query: 'keyword=NBA&page=3&pageSize=20&sortBy=relevance&types=matches',
+    answer: ok(searchPayload),
+    result: SearchResponse.fromJson(searchPayload),
+  },
+  {
     name: 'search answered without the envelope',
     call: (api) => api.search('abc'),
     method: 'GET',

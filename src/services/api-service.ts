@@ -278,6 +278,8 @@ export interface GetMatchesByDateRangeOptions {
 
 export interface SearchOptions {
   isLiveOnly?: boolean;
+  /** Default 1; each list of hits is paged on its own, 20 to a page. */
+  page?: number;
   /** Default "relevance". */
   sortBy?: string;
   sportTypeId?: number;
@@ -751,11 +753,11 @@ export class ApiService {
   /** The keyword goes as given: trimming is the caller's choice. */
   search(keyword: string, options: SearchOptions = {}): Promise<SearchResponse> {
     return logged('搜索API调用失败: ', async () => {
-      const { isLiveOnly, sortBy = 'relevance', sportTypeId, types } = options;
+      const { isLiveOnly, page = 1, sortBy = 'relevance', sportTypeId, types } = options;
       const response = await this.mainClient.get('/Search', {
         query: [
           ['keyword', keyword],
-          ['page', 1],
+          ['page', page],
           ['pageSize', 20],
           ['sortBy', sortBy],
           ['types', types && types.length > 0 ? types : undefined],

@@ -8,14 +8,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { configureApi, resetApiConfig } from '@/config/api-config';
-import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
-import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
-import { MemoryPreferences, setPreferences } from '@/platform/preferences';
+import { resetApiConfig } from '@/config/api-config';
 import { setWebSocketFactory, type WebSocketLike } from '@/platform/web-socket';
 import { ChatConnectionState, ChatService, type RoomChatMessage } from '@/services/chat-service';
 import { until } from '@/testing/async';
-import { startDemoBackend, type DemoBackend } from '@/testing/demo-backend';
+import { startClientAgainst, startDemoBackend, type DemoBackend } from '@/testing/demo-backend';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { DEMO_MOBILES, DEMO_PASSWORD } from '../../server/src/seed';
 
@@ -140,14 +137,7 @@ const log: string[] = [];
 
 beforeEach(async () => {
   backend = await startDemoBackend(() => NOW);
-  configureApi({
-    mainApiBaseUrl: `${backend.origin}/api/v1`,
-    statisticsBaseUrl: `${backend.origin}/api/v1/statistics`,
-    imApiBaseUrl: `${backend.origin}/api/Websocket`,
-  });
-  setPreferences(new MemoryPreferences());
-  setLifecycle(new MemoryLifecycle());
-  setNetworkMonitor(new MemoryNetworkMonitor());
+  startClientAgainst(backend.origin);
   log.length = 0;
   setLogSink((line) => log.push(line));
   link = null;

@@ -12,15 +12,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { configureApi, resetApiConfig } from '@/config/api-config';
-import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
-import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
-import { MemoryPreferences, setPreferences } from '@/platform/preferences';
+import { resetApiConfig } from '@/config/api-config';
 import { setWebSocketFactory } from '@/platform/web-socket';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectionState, ChatService, type RoomChatMessage } from '@/services/chat-service';
 import { TokenService } from '@/services/token-service';
 import { until } from '@/testing/async';
+import { startClientAgainst } from '@/testing/demo-backend';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db';
@@ -103,14 +101,7 @@ beforeEach(async () => {
   setLogSink((line) => logLines.push(line));
   backend = new Backend();
   await backend.start();
-  configureApi({
-    mainApiBaseUrl: `${backend.origin}/api/v1`,
-    statisticsBaseUrl: `${backend.origin}/api/v1/statistics`,
-    imApiBaseUrl: `${backend.origin}/api/Websocket`,
-  });
-  setPreferences(new MemoryPreferences());
-  setLifecycle(new MemoryLifecycle());
-  setNetworkMonitor(new MemoryNetworkMonitor());
+  startClientAgainst(backend.origin);
   const tempos = chatTempos(backend.db, NOW);
   busyRoom = String([...tempos].find(([, tempo]) => tempo === 'busy')![0]);
   services = [];

@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { configureApi } from '@/config/api-config';
+import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
+import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
+import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db';
 
@@ -37,4 +41,19 @@ export async function startDemoBackend(now: () => number): Promise<DemoBackend> 
       db.close();
     },
   };
+}
+
+/**
+ * Points the client at a backend as an app starts on a phone: every base URL
+ * at the backend's origin, nothing stored yet, in the foreground, online.
+ */
+export function startClientAgainst(origin: string): void {
+  configureApi({
+    mainApiBaseUrl: `${origin}/api/v1`,
+    statisticsBaseUrl: `${origin}/api/v1/statistics`,
+    imApiBaseUrl: `${origin}/api/Websocket`,
+  });
+  setPreferences(new MemoryPreferences());
+  setLifecycle(new MemoryLifecycle());
+  setNetworkMonitor(new MemoryNetworkMonitor());
 }

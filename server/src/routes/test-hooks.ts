@@ -118,6 +118,21 @@ export function testHookRoutes(
       return ok(shiftMatch(app.db, Number(request.params.id), app.clock(), shift, dryRun));
     });
 
+    // Puts any HTML into an article's body, so a test can show what the app
+    // makes of hostile markup.
+    app.post('/news-body', (request, reply) => {
+      const { newsId, html } = bodyObject(request.body);
+      if (typeof newsId !== 'number' || !Number.isSafeInteger(newsId)) {
+        return fail(reply, 400, 'newsId 必须是整数');
+      }
+      if (typeof html !== 'string') return fail(reply, 400, 'html 必须是文本');
+      const changed = app.db
+        .prepare('UPDATE news_articles SET body_html = ? WHERE id = ?')
+        .run(html, newsId).changes;
+      if (changed === 0) return fail(reply, 404, '新闻不存在');
+      return ok({ newsId });
+    });
+
     done();
   };
 }

@@ -1,4 +1,5 @@
 import type { ComponentType, InputHTMLAttributes, ReactNode, SVGProps } from 'react';
+import '@/pages/widgets/field-box.css';
 
 interface Props extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
   /** The field's name as the user reads it; also its placeholder. */
@@ -25,7 +26,7 @@ export function AuthField({
   return (
     <label className="auth-field">
       <span className="auth-field__label">{label}</span>
-      <span className={`auth-field__box${error ? ' auth-field__box--error' : ''}`}>
+      <span className={`field-box auth-field__box${error ? ' field-box--error' : ''}`}>
         {Icon && <Icon width={22} height={22} aria-hidden />}
         <input
           {...input}
@@ -36,7 +37,7 @@ export function AuthField({
         />
         {trailing}
       </span>
-      {error && <span className="auth-field__error">{error}</span>}
+      {error && <span className="field-box__error auth-field__error">{error}</span>}
     </label>
   );
 }

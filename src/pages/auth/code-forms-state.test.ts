@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { deferred, flushMicrotasks, type Deferred } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
+import { quietPreferencesEachTest } from '@/testing/quiet-preferences';
 import { ApiException } from '@/utils/api-exception';
-import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import { FindPasswordPageState } from './find-password-page-state';
 import { RegisterPageState } from './register-page-state';
@@ -11,13 +11,7 @@ import { REGISTER_RULES } from './register-page-state';
 import { RESET_RULES } from './find-password-page-state';
 import { validateFields } from './auth-form-state';
 
-let prefs: MemoryPreferences;
-beforeEach(() => {
-  prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  setLogSink(null);
-});
-afterEach(() => resetLogSink());
+const prefs = quietPreferencesEachTest();
 
 /** A backend whose every call waits until the test answers it. */
 class HeldApi {
@@ -200,7 +194,7 @@ describe('registration', () => {
     expect(api.last().args).toEqual(['042137', '13912345678', 'secret1', ' 新球迷 ']);
     api.last().answer.resolve({ accessToken: 'a', refreshToken: 'r' });
     await done;
-    expect(prefs.snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r' });
+    expect(prefs().snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r' });
     expect(bars.last).toMatchObject({ text: '注册成功', color: 'green' });
     expect(navigator.resets).toEqual([{ key: 'main_page' }]);
     expect(navigator.popped).toEqual([]);
@@ -214,7 +208,7 @@ describe('registration', () => {
     const done = state.register();
     settle(api.last().answer);
     await done;
-    expect(prefs.snapshot()).toEqual({});
+    expect(prefs().snapshot()).toEqual({});
     expect(navigator.pushed).toEqual([]);
     expect(bars.shown.map((b) => b.color)).toEqual(['red']);
     expect(state.state).toMatchObject({ loading: false, code: '042137', password: 'secret1' });
@@ -241,8 +235,8 @@ describe('password reset', () => {
   }
 
   it('resets, then a fresh sign-in screen is the only screen; tokens are left alone', async () => {
-    prefs = new MemoryPreferences({ accessToken: 'old', refreshToken: 'old-r' });
-    setPreferences(prefs);
+    const signedIn = new MemoryPreferences({ accessToken: 'old', refreshToken: 'old-r' });
+    setPreferences(signedIn);
     const { state, api, navigator, bars } = filled();
     const done = state.resetPassword();
     expect(api.last().args).toEqual(['111222', '13800138000', 'newpass']);
@@ -250,7 +244,7 @@ describe('password reset', () => {
     await done;
     expect(bars.last).toEqual({ text: '密码重置成功! 请重新登录。' });
     expect(navigator.resets).toEqual([{ key: 'login_page' }]);
-    expect(prefs.snapshot()).toEqual({ accessToken: 'old', refreshToken: 'old-r' });
+    expect(signedIn.snapshot()).toEqual({ accessToken: 'old', refreshToken: 'old-r' });
   });
 
   it('shows "重置失败: " and the reason, and keeps the form', async () => {

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, setPreferences } from '@/platform/preferences';
+import { describe, expect, it } from 'vitest';
 import { deferred, flushMicrotasks } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
-import { resetLogSink, setLogSink } from '@/utils/log';
+import { quietPreferencesEachTest } from '@/testing/quiet-preferences';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
   LoginPageState,
@@ -11,13 +10,7 @@ import {
   type LoginApi,
 } from './login-page-state';
 
-let prefs: MemoryPreferences;
-beforeEach(() => {
-  prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  setLogSink(null);
-});
-afterEach(() => resetLogSink());
+const prefs = quietPreferencesEachTest();
 
 function setup(login: LoginApi['login'], canPop = true) {
   const navigator = new FakeNavigator();
@@ -76,7 +69,7 @@ describe('sign-in', () => {
     let storedAtClose: Record<string, string> | undefined;
     const pop = navigator.pop.bind(navigator);
     navigator.pop = (result) => {
-      storedAtClose = prefs.snapshot();
+      storedAtClose = prefs().snapshot();
       pop(result);
     };
     state.setMobile('13800138000');
@@ -113,7 +106,7 @@ describe('sign-in', () => {
     await state.login();
     expect(bars.shown).toHaveLength(1);
     expect(bars.last?.color).toBe('red');
-    expect(prefs.snapshot()).toEqual({});
+    expect(prefs().snapshot()).toEqual({});
     expect(navigator.popped).toEqual([]);
     expect(state.state).toMatchObject({ loading: false, mobile: '13800138000', password: 'p' });
   });

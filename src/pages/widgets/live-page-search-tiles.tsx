@@ -9,6 +9,7 @@ import type {
 import type { IsoDateTime } from '@/models/iso-date-time';
 import { NetworkImage } from '@/ui/network-image';
 import { LiveTvIcon, SoccerIcon } from '@/ui/icons';
+import { avatarInitial } from './search-tile-data';
 
 /** What the result views ask of the live home. */
 export type SearchScreen = Pick<
@@ -31,7 +32,7 @@ export function matchTimeText(t: IsoDateTime): string {
   return `${t.year}/${two(t.month)}/${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
 }
 
-interface TileProps {
+export interface TileProps {
   leading: ReactNode;
   title: string;
   subtitle: string;
@@ -40,7 +41,7 @@ interface TileProps {
   testId: string;
 }
 
-function Tile({ leading, title, subtitle, live = false, onClick, testId }: TileProps) {
+export function Tile({ leading, title, subtitle, live = false, onClick, testId }: TileProps) {
   return (
     <li>
       <button type="button" className="result-tile" data-testid={testId} onClick={onClick}>
@@ -56,8 +57,8 @@ function Tile({ leading, title, subtitle, live = false, onClick, testId }: TileP
 }
 
 /** An image in a round avatar; without one, the name's first character (nothing for no name). */
-function Avatar({ url, name }: { url: string; name: string }) {
-  const initial = <span className="result-avatar__initial">{Array.from(name)[0] ?? ''}</span>;
+export function ResultAvatar({ url, name }: { url: string; name: string }) {
+  const initial = <span className="result-avatar__initial">{avatarInitial(name)}</span>;
   return (
     <span className="result-avatar">
       <NetworkImage className="result-avatar__image" src={url} error={initial} />
@@ -65,11 +66,17 @@ function Avatar({ url, name }: { url: string; name: string }) {
   );
 }
 
-export function TeamTile({ screen, team }: { screen: SearchScreen; team: TeamSearchResult }) {
+export function TeamTile({
+  screen,
+  team,
+}: {
+  screen: Pick<SearchScreen, 'showTeam'>;
+  team: TeamSearchResult;
+}) {
   return (
     <Tile
       testId="team-result"
-      leading={<Avatar url={team.logoUrl} name={team.name} />}
+      leading={<ResultAvatar url={team.logoUrl} name={team.name} />}
       title={team.name}
       subtitle={`${team.league?.name ?? ''} • ${team.matchCount} 场比赛`}
       onClick={() => screen.showTeam(team.name)}
@@ -77,7 +84,16 @@ export function TeamTile({ screen, team }: { screen: SearchScreen; team: TeamSea
   );
 }
 
-export function MatchTile({ screen, match }: { screen: SearchScreen; match: MatchSearchResult }) {
+export function MatchTile({
+  screen,
+  match,
+  timeText = matchTimeText,
+}: {
+  screen: Pick<SearchScreen, 'openMatch'>;
+  match: MatchSearchResult;
+  /** The start time as the screen writes it; the live home leaves out the seconds. */
+  timeText?: (t: IsoDateTime) => string;
+}) {
   const Icon = match.isLive ? LiveTvIcon : SoccerIcon;
   return (
     <Tile
@@ -91,7 +107,7 @@ export function MatchTile({ screen, match }: { screen: SearchScreen; match: Matc
         />
       }
       title={`${match.teamA?.name ?? ''} vs ${match.teamB?.name ?? ''}`}
-      subtitle={`${match.league?.name ?? ''} • ${matchTimeText(match.startTime)}`}
+      subtitle={`${match.league?.name ?? ''} • ${timeText(match.startTime)}`}
       live={match.isLive}
       onClick={() => screen.openMatch(match.matchId)}
     />
@@ -102,13 +118,13 @@ export function StreamerTile({
   screen,
   streamer,
 }: {
-  screen: SearchScreen;
+  screen: Pick<SearchScreen, 'showStreamer'>;
   streamer: StreamerSearchResult;
 }) {
   return (
     <Tile
       testId="streamer-result"
-      leading={<Avatar url={streamer.avatarUrl} name={streamer.username} />}
+      leading={<ResultAvatar url={streamer.avatarUrl} name={streamer.username} />}
       title={streamer.username}
       subtitle={`${streamer.followerCount} 粉丝 • ${streamer.roomCount} 个直播间`}
       live={streamer.isLive}

@@ -1,0 +1,199 @@
+import { ApiService } from '@/services/api-service';
+import { TokenService } from '@/services/token-service';
+import { ApiException } from '@/utils/api-exception';
+import { debugLog } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import type { MessageBars, Navigator } from '@/utils/ui-ports';
+
+/** How close to the end of the page, in px, the next comments are asked for. */
+export const COMMENTS_PREFETCH_EXTENT = 200;
+
+export type ArticleLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly article: Readonly<Record<string, unknown>> };
+
+export interface NewsDetailPageFields {
+  article: ArticleLoad;
+  comments: readonly unknown[];
+  commentPage: number;
+  isLoadingComments: boolean;
+  hasMoreComments: boolean;
+  isPosting: boolean;
+  /** The comment field's text. */
+  commentText: string;
+  /** The comment bar's last answer of the sign-in check; false until it arrives. */
+  isLoggedIn: boolean;
+}
+
+export type NewsDetailApi = Pick<
+  ApiService,
+  'getNewsDetail' | 'getNewsComments' | 'postNewsComment'
+>;
+
+export interface NewsDetailPageDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: NewsDetailApi;
+}
+
+/** What a failure says to the reader: the server's or the client's Chinese message. */
+function failureText(error: unknown): string {
+  return ApiException.fromRequestError(error).message;
+}
+
+/** One article, its comments page by page, and the comment bar. */
+export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
+  private readonly api: NewsDetailApi;
+  /** Bumped by each article request, so only the newest answer is shown. */
+  private articleGeneration = 0;
+  /** Bumped when the comments start again from page 1; older pages are dropped. */
+  private commentsGeneration = 0;
+  private loginCheck = 0;
+
+  constructor(
+    readonly newsId: string,
+    private readonly deps: NewsDetailPageDeps,
+  ) {
+    super({
+      article: { status: 'loading' },
+      comments: [],
+      commentPage: 1,
+      isLoadingComments: false,
+      hasMoreComments: true,
+      isPosting: false,
+      commentText: '',
+      isLoggedIn: false,
+    });
+    this.api = deps.api ?? new ApiService();
+  }
+
+  protected override onInit(): void {
+    void this._loadArticle();
+    void this._fetchComments();
+    void this.checkLogin();
+  }
+
+  async _loadArticle(): Promise<void> {
+    const generation = ++this.articleGeneration;
+    this.setState({ article: { status: 'loading' } });
+    try {
+      const article = await this.api.getNewsDetail(this.newsId);
+      if (!this.mounted || generation !== this.articleGeneration) return;
+      this.setState({ article: { status: 'done', article } });
+    } catch (error) {
+      debugLog('获取新闻详情失败: ', error);
+      if (!this.mounted || generation !== this.articleGeneration) return;
+      this.setState({ article: { status: 'failed' } });
+    }
+  }
+
+  /** The error view's "重试": the article only, the comments stay. */
+  retryArticle(): void {
+    void this._loadArticle();
+  }
+
+  async _fetchComments(): Promise<void> {
+    const { isLoadingComments, hasMoreComments, commentPage } = this.state;
+    if (isLoadingComments || !hasMoreComments) return;
+    const generation = this.commentsGeneration;
+    const current = () => this.mounted && generation === this.commentsGeneration;
+    this.setState({ isLoadingComments: true });
+    try {
+      const comments = await this.api.getNewsComments(this.newsId, commentPage);
+      if (!current()) return;
+      if (comments.length === 0) {
+        this.setState({ hasMoreComments: false });
+      } else {
+        this.setState((s) => ({
+          comments: [...s.comments, ...comments],
+          commentPage: s.commentPage + 1,
+        }));
+      }
+    } catch (error) {
+      if (current()) {
+        this.deps.messageBars.showMessageBar({ text: `加载评论失败: ${failureText(error)}` });
+      }
+    } finally {
+      if (current()) this.setState({ isLoadingComments: false });
+    }
+  }
+
+  /** The page's scroll listener: more comments once the end is near. */
+  onScroll(offset: number, maxScrollExtent: number): void {
+    if (maxScrollExtent - offset <= COMMENTS_PREFETCH_EXTENT && !this.state.isLoadingComments) {
+      void this._fetchComments();
+    }
+  }
+
+  setCommentText(commentText: string): void {
+    this.setState({ commentText });
+  }
+
+  /** Asked whenever the comment bar is built; until it answers the user counts as signed out. */
+  async checkLogin(): Promise<boolean> {
+    const check = ++this.loginCheck;
+    let isLoggedIn = false;
+    try {
+      isLoggedIn = await TokenService.isLoggedIn();
+    } catch (error) {
+      debugLog('读取登录状态失败: ', error);
+    }
+    if (this.mounted && check === this.loginCheck && isLoggedIn !== this.state.isLoggedIn) {
+      this.setState({ isLoggedIn });
+    }
+    return isLoggedIn;
+  }
+
+  /** Sign-in from the signed-out bar; true when the user came back signed in. */
+  async signIn(): Promise<boolean> {
+    const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
+    if (result !== true || !this.mounted) return false;
+    return this.checkLogin();
+  }
+
+  async _postComment(): Promise<void> {
+    if (this.state.isPosting) return;
+    const content = this.state.commentText.trim();
+    if (content === '') return;
+    if (!(await this.checkLogin())) {
+      if (!this.mounted) return;
+      // Once signed in, posting starts over with what the field holds then.
+      if (await this.signIn()) await this._postComment();
+      return;
+    }
+    if (!this.mounted || this.state.isPosting) return;
+    this.setState({ isPosting: true });
+    try {
+      await this.api.postNewsComment(content, this.newsId);
+      if (!this.mounted) return;
+      this.commentsGeneration += 1;
+      this.setState({
+        commentText: '',
+        comments: [],
+        commentPage: 1,
+        hasMoreComments: true,
+        isLoadingComments: false,
+      });
+      await this._fetchComments();
+      if (!this.mounted) return;
+      // Asked again for its comment count.
+      await this._loadArticle();
+      if (!this.mounted) return;
+      this.deps.messageBars.showMessageBar({
+        text: '评论发送成功',
+        color: 'green',
+        duration: 4000,
+      });
+    } catch (error) {
+      if (this.mounted) {
+        this.deps.messageBars.showMessageBar({
+          text: `发送评论失败: ${failureText(error)}`,
+          color: 'red',
+        });
+      }
+    } finally {
+      if (this.mounted) this.setState({ isPosting: false });
+    }
+  }
+}

@@ -1,0 +1,63 @@
+/**
+ * What the article screen shows of an article and of a comment, read from the
+ * raw objects the REST client hands over. Plain functions, so the fallbacks
+ * are tested without a DOM.
+ */
+import { textForm } from '@/models/json-readers';
+import { IsoDateTime } from '@/models/iso-date-time';
+import { timeAgoZhCN } from '@/utils/relative-time';
+import { asJsonObject, countText, shownText } from './news-card-data';
+
+export interface ArticleData {
+  title: string;
+  /** The body as the server sent it; sanitised before it is shown. */
+  content: string;
+  /** The red tag; null when the article names no category. */
+  categoryName: string | null;
+  createdAtText: string;
+  viewCount: string;
+  commentCount: string;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** yyyy-MM-dd HH:mm as written, without moving it to the device's zone. */
+export function articleTimeText(value: unknown): string {
+  const at = typeof value === 'string' ? IsoDateTime.parse(value) : undefined;
+  if (!at) return '未知时间';
+  return `${String(at.year).padStart(4, '0')}-${two(at.month)}-${two(at.day)} ${two(at.hour)}:${two(at.minute)}`;
+}
+
+export function articleData(article: unknown): ArticleData {
+  const a = asJsonObject(article) ?? {};
+  return {
+    title: a.title === undefined || a.title === null ? '无标题' : textForm(a.title),
+    content: typeof a.content === 'string' ? a.content : '',
+    categoryName: shownText(asJsonObject(a.category)?.name) ?? null,
+    createdAtText: articleTimeText(a.createdAt),
+    viewCount: countText(a.viewCount),
+    commentCount: countText(a.commentCount),
+  };
+}
+
+export interface CommentData {
+  nickname: string;
+  /** null for the person icon. */
+  avatarUrl: string | null;
+  content: string;
+  /** null when "createdAt" is missing or no date-time. */
+  age: string | null;
+}
+
+export function commentData(comment: unknown, nowMs: number): CommentData {
+  const c = asJsonObject(comment) ?? {};
+  const user = asJsonObject(c.user);
+  return {
+    nickname: shownText(user?.nickname) ?? '匿名用户',
+    avatarUrl: shownText(user?.avatar) ?? null,
+    content: c.content === undefined || c.content === null ? '' : textForm(c.content),
+    age: timeAgoZhCN(c.createdAt, nowMs) ?? null,
+  };
+}

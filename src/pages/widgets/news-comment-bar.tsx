@@ -1,0 +1,61 @@
+import type { NewsDetailPageState } from '@/pages/news-detail-page-state';
+import { SendIcon } from '@/ui/content-icons';
+import { Spinner } from '@/ui/spinner';
+import './news-comment-bar.css';
+
+/**
+ * The bar at the bottom of an article. Signed out, the field is disabled and
+ * a tap on it or on the send button opens the sign-in screen.
+ */
+export function NewsCommentBar({ state }: { state: NewsDetailPageState }) {
+  const { isLoggedIn, isPosting, commentText } = state.state;
+  const signIn = () => void state.signIn();
+  return (
+    <form
+      className="comment-bar"
+      aria-label="发表评论"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (isLoggedIn) void state._postComment();
+        else signIn();
+      }}
+    >
+      <span className="comment-bar__field">
+        <label className="comment-bar__label" htmlFor="news-comment-input">
+          评论
+        </label>
+        <textarea
+          id="news-comment-input"
+          className="comment-bar__input"
+          rows={1}
+          maxLength={500}
+          disabled={!isLoggedIn}
+          placeholder={isLoggedIn ? '写下你的评论...' : '请先登录后发表评论'}
+          value={commentText}
+          onChange={(e) => state.setCommentText(e.target.value)}
+        />
+        {!isLoggedIn && (
+          // A disabled field takes no taps; this cover takes them for it.
+          <button
+            type="button"
+            className="comment-bar__cover"
+            aria-label="登录后发表评论"
+            onClick={signIn}
+          />
+        )}
+      </span>
+      <button
+        type="submit"
+        className={`comment-bar__send${isLoggedIn ? '' : ' comment-bar__send--off'}`}
+        aria-label="发送评论"
+        disabled={isPosting}
+      >
+        {isPosting ? (
+          <Spinner size={20} lineWidth={2} label="发送中" />
+        ) : (
+          <SendIcon width={24} height={24} aria-hidden />
+        )}
+      </button>
+    </form>
+  );
+}
