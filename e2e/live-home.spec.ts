@@ -422,7 +422,7 @@ test('tapping a room card opens its room, a match card its match', async ({ page
   const match = panel(page, 0).getByTestId('match-card').first();
   const matchId = (await match.getAttribute('data-match-id'))!;
   await match.click();
-  await expect(page.getByTestId('match-detail-page')).toContainText(matchId);
+  await expect(page.getByTestId('match-detail-page')).toHaveAttribute('data-match-id', matchId);
 });
 
 const openDownloadPage = async (page: Page) => {

@@ -5,6 +5,8 @@ import { MessageBarHost } from '@/ui/message-bars';
 import { connectBrowserHistory, appNavigator, NavigatorHost } from '@/ui/navigator';
 import { LazyRoutes, renderPage } from '@/ui/page-registry';
 import { connectHardwareBack } from '@/ui/hardware-back';
+import { startMatchReminders } from '@/ui/match-reminders';
+import { whenIdle } from '@/ui/when-idle';
 import { DeferredMainPageLoader } from '@/pages/deferred-main-page-loader';
 import './app.css';
 
@@ -33,6 +35,8 @@ export function LumoraApp() {
     appNavigator.setRoot(() => <DeferredMainPageLoader />);
     const disconnectHistory = connectBrowserHistory(appNavigator);
     const disconnectBack = connectHardwareBack(appNavigator);
+    // Reminders of reserved matches, once the first screen has had its turn.
+    whenIdle(startMatchReminders);
     return () => {
       disconnectHistory();
       disconnectBack();

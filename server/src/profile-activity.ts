@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { pageOf, type Page, type PageRequest } from './page-query';
 import { SeededRandom } from './random';
 import { localDateTime } from './sports/calendar';
+import { ApiError } from './envelope';
 import { openSportsContext, type MatchView } from './sports/context';
 import { matchItemRecord } from './sports/records';
 import { roomSummaries } from './sports/room-lists';
@@ -94,25 +95,52 @@ export function reservationsPage(db: Db, userId: number, page: PageRequest, now:
       `SELECT id, match_id, created_at FROM match_reservations WHERE user_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, page.pageSize, page.offset) as {
-    id: number;
-    match_id: number;
-    created_at: number;
-  }[];
+    .all(userId, page.pageSize, page.offset) as ReservationRow[];
   const matches = openSportsContext(db, now).matchesByIds(rows.map((r) => r.match_id));
   const items = rows.flatMap((row) => {
     const view = matches.get(row.match_id);
-    if (!view) return [];
-    return [
-      {
-        reservationId: row.id,
-        matchId: row.match_id,
-        createdAt: localDateTime(row.created_at),
-        match: reservedMatch(view),
-      },
-    ];
+    return view ? [reservationEntry(row, view)] : [];
   });
   return pageOf(items, total, page);
+}
+
+interface ReservationRow {
+  id: number;
+  match_id: number;
+  created_at: number;
+}
+
+function reservationEntry(row: ReservationRow, view: MatchView) {
+  return {
+    reservationId: row.id,
+    matchId: row.match_id,
+    createdAt: localDateTime(row.created_at),
+    match: reservedMatch(view),
+  };
+}
+
+/**
+ * Reserves a match that is still to come and answers the reservation as the
+ * list shows it. Reserving again answers the reservation already made, so a
+ * repeated tap never makes a second one.
+ */
+export function reserveMatch(db: Db, userId: number, matchId: number, now: number) {
+  const view = openSportsContext(db, now).matchById(matchId);
+  if (!view) throw new ApiError(404, '比赛不存在');
+  const status = view.state.status;
+  if (status === 'Cancelled') throw new ApiError(400, '比赛已取消，无法预约');
+  if (status !== 'Scheduled' && status !== 'Delayed') {
+    throw new ApiError(400, '比赛已开始或已结束，无法预约');
+  }
+  db.prepare(
+    'INSERT OR IGNORE INTO match_reservations (user_id, match_id, created_at) VALUES (?, ?, ?)',
+  ).run(userId, matchId, now);
+  const row = db
+    .prepare(
+      'SELECT id, match_id, created_at FROM match_reservations WHERE user_id = ? AND match_id = ?',
+    )
+    .get(userId, matchId) as ReservationRow;
+  return reservationEntry(row, view);
 }
 
 /** Whether the user had that reservation; it is gone either way. */

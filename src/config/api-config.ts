@@ -95,6 +95,8 @@ export const UserEndpoints = {
   followUser: (userId: string | number): string => `/User/${pathSegment(userId)}/follow`,
   cancelMatchReservation: (matchId: string | number): string =>
     `/Profile/cancel-match-reservation/${pathSegment(matchId)}`,
+  matchReservation: (matchId: string | number): string =>
+    `/Profile/match-reservation/${pathSegment(matchId)}`,
 } as const;
 
 /** Paths of the main API for one news article. */

@@ -10,6 +10,7 @@ import { setScreenMode } from './screen-mode';
 import { WebScreenMode } from './screen-mode-web';
 import { setVideoPlayerPlatform } from './video-player';
 import { WebVideoPlayerPlatform } from './video-player-web';
+import { loadPlatformNotifications, setNotifications } from './notifications';
 import { setImagePicker } from './image-picker';
 import { platformImagePicker } from './image-picker-web';
 
@@ -41,4 +42,8 @@ export function installWebPlatform(): void {
   });
   setImagePicker(platformImagePicker());
   captureInstallPrompt(window);
+  // Read at each use, so reminders scheduled before it arrives simply wait for it.
+  void loadPlatformNotifications()
+    .then(setNotifications)
+    .catch((error: unknown) => console.warn('Notifications unavailable:', error));
 }

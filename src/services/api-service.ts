@@ -456,6 +456,12 @@ export class ApiService {
     return dataItems(response, true);
   }
 
+  /** Reserves a match still to come; gives the reservation as the reservations list holds it. */
+  async reserveMatch(matchId: string | number): Promise<JsonMap> {
+    const response = await this.mainClient.post(UserEndpoints.matchReservation(matchId));
+    return asMap(requireCode200(response, '预约比赛失败').data, 'data');
+  }
+
   async cancelMatchReservation(matchId: string | number): Promise<void> {
     await this.mainClient.post(UserEndpoints.cancelMatchReservation(matchId));
   }

@@ -46,3 +46,8 @@ export { default as VisibilityOffIcon } from '@material-symbols/svg-400/outlined
 export { default as MoreVertIcon } from '@material-symbols/svg-400/outlined/more_vert.svg?react';
 export { default as TvIcon } from '@material-symbols/svg-400/outlined/tv.svg?react';
 export { default as ArrowForwardIcon } from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
+export { default as FlagIcon } from '@material-symbols/svg-400/outlined/flag.svg?react';
+export { default as NotificationsIcon } from '@material-symbols/svg-400/outlined/notifications.svg?react';
+export { default as BarChartIcon } from '@material-symbols/svg-400/outlined/bar_chart.svg?react';
+export { default as EventIcon } from '@material-symbols/svg-400/outlined/event.svg?react';
+export { default as ChatIcon } from '@material-symbols/svg-400/outlined/chat.svg?react';

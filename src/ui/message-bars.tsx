@@ -1,9 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  DEFAULT_MESSAGE_BAR_MS,
-  type MessageBar,
-  type MessageBars,
-} from '@/utils/ui-ports';
+import { DEFAULT_MESSAGE_BAR_MS, type MessageBar, type MessageBars } from '@/utils/ui-ports';
 import './message-bars.css';
 
 const COLORS: Record<string, string> = {

@@ -14,6 +14,7 @@ import {
   cancelReservation,
   favoriteRoomsPage,
   reservationsPage,
+  reserveMatch,
   watchHistoryPage,
 } from '../profile-activity';
 import { countFollowedRooms, followedRoomsPage } from '../sports/room-lists';
@@ -118,6 +119,16 @@ export const profileAccountRoutes: FastifyPluginCallback = (app, _options, done)
     const page = pageRequest(request.query, 20);
     return ok(reservationsPage(app.db, request.auth!.userId, page, app.clock()));
   });
+
+  app.post<{ Params: { id: string } }>(
+    '/Profile/match-reservation/:id(^\\d{1,15}$)',
+    { preHandler: requireUser },
+    (request) =>
+      ok(
+        reserveMatch(app.db, request.auth!.userId, Number(request.params.id), app.clock()),
+        '预约成功',
+      ),
+  );
 
   // The path names a match, but the app sends the reservation's id, which is what is cancelled.
   app.post<{ Params: { id: string } }>(

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
 import { resetDatabase } from '../db';
 import { fail, ok } from '../envelope';
 import { seedDatabase } from '../seed';
+import { shiftMatch, type ShiftRequest } from '../sports/match-shift';
 import type { SmsOutbox } from '../sms';
 import { PresenceStore } from '../statistics/presence';
 import { parseRoomIdParam } from '../statistics/presence-body';
@@ -102,6 +103,21 @@ export function testHookRoutes(
         return fail(reply, 400, 'message 必须是文本');
       failures.set(path, status, times, message);
       return ok({ path, status, times });
+    });
+
+    // Moves a match on: {"byMs": n}, {"toNextScore": true} or {"startsInMs": n};
+    // with "dryRun": true it only answers whether it could.
+    app.post<{ Params: { id: string } }>('/matches/:id(^\\d{1,15}$)/advance', (request, reply) => {
+      const body = bodyObject(request.body);
+      const whole = (v: unknown): v is number =>
+        typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= 30 * 24 * 3600_000;
+      let shift: ShiftRequest;
+      if (body.toNextScore === true) shift = { kind: 'toNextScore' };
+      else if (whole(body.byMs)) shift = { kind: 'by', ms: body.byMs };
+      else if (whole(body.startsInMs)) shift = { kind: 'startsIn', ms: body.startsInMs };
+      else return fail(reply, 400, '需要 byMs、startsInMs（毫秒整数）或 toNextScore: true');
+      const dryRun = body.dryRun === true;
+      return ok(shiftMatch(app.db, Number(request.params.id), app.clock(), shift, dryRun));
     });
 
     // Puts any HTML into an article's body, so a test can show what the app

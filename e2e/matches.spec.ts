@@ -1,0 +1,400 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+// The demo reads calendar days in its own zone; a viewer there sees the same days.
+const ZONE = process.env.DEMO_TZ ?? 'Asia/Shanghai';
+test.use({ timezoneId: ZONE });
+
+const DEMO_MOBILE = '13800138000';
+const DEMO_PASSWORD = 'demo123456';
+const DAY_MS = 86_400_000;
+
+function dayKey(offsetDays: number): string {
+  const at = new Date(Date.now() + offsetDays * DAY_MS);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
+}
+
+function weekdayOf(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][
+    new Date(Date.UTC(y, m - 1, d)).getUTCDay()
+  ];
+}
+
+interface ScheduleItem {
+  baseItem: { matchId: number; status: number; stageText?: string; startTime: string };
+}
+
+async function scheduleOf(request: APIRequestContext, query: string): Promise<ScheduleItem[]> {
+  const answer = await request.get(
+    `/api/v1/Matches?Date=${dayKey(0)}&Page=1&PageSize=100&IncludeLiveStreams=true&${query}`,
+  );
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { items: ScheduleItem[] } }).data.items;
+}
+
+const LIVE_STAGES = ['进行中', '上半场', '下半场', '中场休息', '加时赛', '点球大战'];
+const isLive = (i: ScheduleItem) =>
+  i.baseItem.status === 2 || LIVE_STAGES.includes((i.baseItem.stageText ?? '').trim());
+
+interface LiveTarget {
+  matchId: number;
+  tabName: string;
+  key: string;
+}
+
+/**
+ * A match being played now and the sport tab whose first list (all leagues)
+ * holds it as its first live match; with `scoring`, one that will still score.
+ */
+async function liveMatchInSportTab(
+  request: APIRequestContext,
+  scoring = false,
+): Promise<LiveTarget | undefined> {
+  const answer = await request.get(
+    '/api/v1/Matches/main-tabs?IncludeSubTabs=true&IncludeMatches=false',
+  );
+  const tabs = (
+    (await answer.json()) as {
+      data: { tab: { name: string; tabType: string; targetId: number } }[];
+    }
+  ).data;
+  for (const [index, { tab }] of tabs.entries()) {
+    if (tab.tabType !== 'SportType') continue;
+    const live = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(isLive);
+    if (!live) continue;
+    const matchId = live.baseItem.matchId;
+    if (scoring) {
+      const probe = await request.post(`/api/__test/matches/${matchId}/advance`, {
+        data: { toNextScore: true, dryRun: true },
+      });
+      if (!probe.ok()) continue;
+    }
+    return { matchId, tabName: tab.name, key: `${index}_0` };
+  }
+  return undefined;
+}
+
+async function openLiveMatch(page: Page, target: LiveTarget): Promise<void> {
+  await openSchedule(page);
+  await mainTab(page, target.tabName).click();
+  const target_ = list(page, target.key).locator(
+    `[data-testid="schedule-match-card"][data-match-id="${target.matchId}"]`,
+  );
+  await expect(target_).toBeInViewport();
+  await target_.click();
+}
+
+const mainTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '赛事分类' }).getByRole('tab', { name, exact: true });
+const subTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '联赛' }).getByRole('tab', { name, exact: true });
+const list = (page: Page, key = '0_0') => page.getByTestId(`schedule-list-${key}`);
+const scroller = (page: Page, key = '0_0') => list(page, key).getByTestId('virtuoso-scroller');
+const card = (page: Page, matchId: number) =>
+  page.locator(`[data-testid="schedule-match-card"][data-match-id="${matchId}"]`);
+
+async function openSchedule(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '赛事' }).click();
+  await expect(mainTab(page, '热门')).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Waits out the list's automatic scroll to the first live match: it comes
+ * half a second after the first page, so two looks 1.2 s apart that agree
+ * mean it has been and gone.
+ */
+async function untilListSettles(page: Page, key = '0_0'): Promise<void> {
+  await expect(list(page, key).getByTestId('schedule-match-card').first()).toBeVisible();
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const top = await scroller(page, key).evaluate((el) => el.scrollTop);
+        const same = top === last;
+        last = top;
+        return same;
+      },
+      { intervals: [1200], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Top of an element relative to the list, as a share of the list's height. */
+async function shareFromTop(page: Page, element: Locator, key = '0_0'): Promise<number> {
+  const box = await element.boundingBox();
+  const frame = await list(page, key).boundingBox();
+  // Out of the rendered window for a moment while the list moves.
+  if (!box || !frame) return Number.NaN;
+  return (box.y - frame.y) / frame.height;
+}
+
+/** A finger drag with real touch events. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 10; i += 1) {
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / 10,
+        y: from.y + ((to.y - from.y) * i) / 10,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function signInOnLoginPage(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  await page.getByPlaceholder('手机号').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function reservationsOf(request: APIRequestContext): Promise<number[]> {
+  const login = await request.post('/api/v1/User/login', {
+    data: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+  });
+  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  const answer = await request.get('/api/v1/Profile/my-match-reservations?page=1&pageSize=50', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { data: { items: { matchId: number }[] } };
+  return body.data.items.map((r) => r.matchId);
+}
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post('/api/__test/reset');
+  expect(reset.ok()).toBe(true);
+});
+
+test('the schedule opens on today and brings the first live match near the top', async ({
+  page,
+  request,
+}) => {
+  const today = await scheduleOf(request, 'IsHot=true');
+  const live = today.find(isLive);
+  await openSchedule(page);
+  const banner = `${dayKey(0)} 今天 ${weekdayOf(dayKey(0))}`;
+  await expect(list(page).getByTestId('date-banner').filter({ hasText: banner })).toHaveCount(1);
+  if (live) {
+    const target = card(page, live.baseItem.matchId);
+    await expect(target).toBeInViewport();
+    // Scrolled to a tenth of the way down, once the automatic scroll has settled.
+    await expect.poll(() => shareFromTop(page, target)).toBeGreaterThan(0.05);
+    await expect.poll(() => shareFromTop(page, target)).toBeLessThan(0.2);
+    await expect(target.getByTestId('schedule-status')).toHaveText('进行中');
+  }
+});
+
+test('scrolling down brings tomorrow with its banner; scrolling up brings yesterday and stays on today', async ({
+  page,
+}) => {
+  await openSchedule(page);
+  const todayBanner = list(page)
+    .getByTestId('date-banner')
+    .filter({ hasText: `${dayKey(0)} 今天` });
+  await expect(todayBanner).toHaveCount(1);
+  await expect(list(page).getByTestId('schedule-match-card').first()).toBeVisible();
+
+  const tomorrow = `${dayKey(1)} ${weekdayOf(dayKey(1))}`;
+  await expect(async () => {
+    await scroller(page).evaluate((el) => el.scrollBy({ top: el.scrollHeight }));
+    await expect(list(page).getByTestId('date-banner').filter({ hasText: tomorrow })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 20_000 });
+
+  // A load still running at the other end holds the list; the viewer would just scroll again.
+  await expect(async () => {
+    const yesterday = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(-1)}`),
+      { timeout: 1500 },
+    );
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 300 }));
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await yesterday;
+  }).toPass({ timeout: 15_000 });
+  // The earlier day goes in front, and the view settles on today's banner a third of the way down.
+  await expect(todayBanner).toBeInViewport();
+  await expect.poll(() => shareFromTop(page, todayBanner), { timeout: 5000 }).toBeGreaterThan(0.2);
+  await expect.poll(() => shareFromTop(page, todayBanner), { timeout: 5000 }).toBeLessThan(0.45);
+  // Yesterday's matches lie right above today's banner.
+  const item = todayBanner.locator('xpath=ancestor::*[@data-index][1]');
+  const index = Number(await item.getAttribute('data-index'));
+  await expect(
+    list(page)
+      .locator(`[data-index="${index - 1}"]`)
+      .getByTestId('schedule-match-card'),
+  ).toHaveCount(1);
+});
+
+test('main and sub tabs switch the list and its filters', async ({ page }) => {
+  await openSchedule(page);
+  const basketball = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/Matches?') && r.url().includes('SportTypeId=2'),
+  );
+  await mainTab(page, '篮球').click();
+  await expect(mainTab(page, '篮球')).toHaveAttribute('aria-selected', 'true');
+  const request = await basketball;
+  expect(request.url()).not.toContain('LeagueId');
+  await expect(subTab(page, '全部')).toHaveAttribute('aria-selected', 'true');
+
+  const second = page.getByRole('tablist', { name: '联赛' }).getByRole('tab').nth(1);
+  const leagueName = (await second.textContent()) ?? '';
+  const byLeague = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/Matches?') && r.url().includes('LeagueId='),
+  );
+  await second.click();
+  await expect(second).toHaveAttribute('aria-selected', 'true');
+  expect((await byLeague).url()).toContain('SportTypeId=2');
+  const cards = list(page, '2_1').getByTestId('schedule-match-card');
+  const empty = page.getByRole('button', { name: '暂无比赛数据，点击重试' });
+  await expect(cards.first().or(empty)).toBeVisible();
+  if (await cards.count()) expect(leagueName).not.toBe('');
+
+  const league = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/Matches?') && r.url().includes('LeagueId=1&'),
+  );
+  await mainTab(page, '英超').click();
+  await expect(mainTab(page, '英超')).toHaveAttribute('aria-selected', 'true');
+  expect((await league).url()).not.toContain('IsHot');
+  await expect(page.getByRole('tablist', { name: '联赛' })).toHaveCount(0);
+});
+
+test('a card opens the detail; every tab shows the demo data and the live score moves', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const live = await liveMatchInSportTab(request, true);
+  test.skip(!live, 'no match is being played at this hour of the demo');
+  const id = live!.matchId;
+  await openLiveMatch(page, live!);
+  const detail = page.getByTestId('match-detail-page');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole('heading')).toContainText(' vs ');
+  await expect(page.getByTestId('match-stage')).not.toHaveText('');
+
+  const tab = (name: string) =>
+    page.getByRole('tablist', { name: '比赛数据' }).getByRole('tab', { name, exact: true });
+  const panel = page.getByTestId('match-detail-panel');
+  await expect(panel.getByTestId('basic-stats').or(panel.getByText('暂无技术统计'))).toBeVisible();
+  await expect(panel.getByTestId('progress-card')).toBeVisible();
+  await tab('关键事件').click();
+  await expect(
+    panel.getByTestId('key-event').first().or(panel.getByText('暂无关键事件')),
+  ).toBeVisible();
+  await tab('文字直播').click();
+  await expect(panel.getByTestId('commentary-line').first()).toBeVisible();
+  await tab('技术统计').click();
+  await expect(panel.getByTestId('statistic-row').first()).toBeVisible();
+  await tab('直播').click();
+  await expect(
+    panel.getByTestId('stream-row').first().or(panel.getByText('暂无直播')),
+  ).toBeVisible();
+
+  const score = page.getByTestId('match-score');
+  const before = await score.textContent();
+  const moved = await request.post(`/api/__test/matches/${id}/advance`, {
+    data: { toNextScore: true },
+  });
+  expect(moved.ok()).toBe(true);
+  // Read again within the 15 s refresh, without reopening the screen.
+  await expect(score).not.toHaveText(before ?? '', { timeout: 25_000 });
+});
+
+test('a stream row opens its live room', async ({ page, request }) => {
+  const live = await liveMatchInSportTab(request);
+  test.skip(!live, 'no match is being played at this hour of the demo');
+  await openLiveMatch(page, live!);
+  // A swipe moves between tabs as a tap does.
+  const tabs = page.getByRole('tablist', { name: '比赛数据' });
+  const box = (await page.getByTestId('match-detail-panel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y });
+  await expect(tabs.getByRole('tab', { name: '关键事件' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await tabs.getByRole('tab', { name: '直播', exact: true }).click();
+  const row = page.getByTestId('stream-row').first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.getByTestId('live-detail-page')).toBeVisible();
+  await expect(page.getByTestId('room-id')).not.toBeEmpty();
+});
+
+test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can be cancelled', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await openSchedule(page);
+  await untilListSettles(page);
+  const host = list(page)
+    .getByTestId('schedule-match-card')
+    .filter({ has: page.getByRole('button', { name: '预约', exact: true }) })
+    .first();
+  const reserve = host.getByRole('button', { name: '预约', exact: true });
+  await expect(reserve).toBeVisible();
+  const id = Number(await host.getAttribute('data-match-id'));
+  await reserve.click();
+  await signInOnLoginPage(page);
+  await expect(card(page, id).getByRole('button', { name: '已预约' })).toBeVisible();
+  expect(await reservationsOf(request)).toContain(id);
+
+  // Kick-off in a few seconds: the detail reads the reservation again and the reminder comes.
+  const soon = await request.post(`/api/__test/matches/${id}/advance`, {
+    data: { startsInMs: 6000 },
+  });
+  expect(soon.ok()).toBe(true);
+  await card(page, id).click();
+  await expect(page.getByTestId('match-detail-page')).toBeVisible();
+  const bar = page.getByRole('status').filter({ hasText: /您预约的 .+ vs .+ 开始了/ });
+  await expect(bar).toBeVisible({ timeout: 15_000 });
+  await bar.getByRole('button', { name: '观看' }).click();
+  await expect(page.getByTestId('match-detail-page').last()).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  await card(page, id).getByRole('button', { name: '已预约' }).click();
+  await expect(card(page, id).getByRole('button', { name: '预约', exact: true })).toBeVisible();
+  expect(await reservationsOf(request)).not.toContain(id);
+});
+
+test('a reservation made on a card is listed in 我的预约 and can be cancelled there', async ({
+  page,
+  request,
+}) => {
+  await openSchedule(page);
+  await untilListSettles(page);
+  const host = list(page)
+    .getByTestId('schedule-match-card')
+    .filter({ has: page.getByRole('button', { name: '预约', exact: true }) })
+    .first();
+  await expect(host).toBeVisible();
+  const id = Number(await host.getAttribute('data-match-id'));
+  const teams = (await host.locator('.schedule-card__name').allTextContents()).join(' VS ');
+  await host.getByRole('button', { name: '预约', exact: true }).click();
+  await signInOnLoginPage(page);
+  await expect(card(page, id).getByRole('button', { name: '已预约' })).toBeVisible();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的预约' }).click();
+  const entry = page.getByTestId('reservation-card').filter({ hasText: teams });
+  await expect(entry).toBeVisible();
+  await entry.getByRole('button', { name: '更多操作' }).click();
+  await page.getByText('取消预约', { exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: '预约已取消' })).toBeVisible();
+  expect(await reservationsOf(request)).not.toContain(id);
+});

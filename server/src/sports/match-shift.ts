@@ -1,0 +1,55 @@
+import type { Db } from '../db';
+import { ApiError } from '../envelope';
+import { openSportsContext } from './context';
+
+export type ShiftRequest =
+  { kind: 'by'; ms: number } | { kind: 'toNextScore' } | { kind: 'startsIn'; ms: number };
+
+/**
+ * Moves one match (and the broadcasts covering it) earlier in time, so a test
+ * sees it advance without waiting for the clock: by a span, to just past its
+ * next change of score, or to kick off a given time from now. A match's state
+ * is a function of the clock and its start, so nothing else needs changing.
+ */
+export function shiftMatch(
+  db: Db,
+  matchId: number,
+  now: number,
+  request: ShiftRequest,
+  dryRun = false,
+) {
+  const view = openSportsContext(db, now).matchById(matchId);
+  if (!view) throw new ApiError(404, '比赛不存在');
+  let shift: number;
+  switch (request.kind) {
+    case 'by':
+      shift = request.ms;
+      break;
+    case 'startsIn':
+      shift = view.row.start_time - now - request.ms;
+      break;
+    case 'toNextScore': {
+      const next = view.timeline.scoring.find((step) => step.at > view.offset);
+      if (!next) throw new ApiError(400, '这场比赛不会再进球或得分');
+      shift = next.at - view.offset + 1000;
+      break;
+    }
+  }
+  if (dryRun) return { matchId, shiftedByMs: shift, dryRun: true };
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE matches SET start_time = start_time - ?, end_time = end_time - ? WHERE id = ?',
+    ).run(shift, shift, matchId);
+    db.prepare(
+      'UPDATE room_broadcasts SET opens_at = opens_at - ?, closes_at = closes_at - ? WHERE match_id = ?',
+    ).run(shift, shift, matchId);
+  })();
+  const after = openSportsContext(db, now).matchById(matchId)!;
+  return {
+    matchId,
+    shiftedByMs: shift,
+    status: after.state.status,
+    scoreA: after.state.scoreA,
+    scoreB: after.state.scoreB,
+  };
+}

@@ -1,0 +1,591 @@
+import { MainTabResponse, MatchItem, SubTabInfo } from '@/models/match-models';
+import type { GetMatchesByDateRangeOptions } from '@/services/api-service';
+import { ApiService } from '@/services/api-service';
+import { ErrorHandler } from '@/utils/error-handler';
+import { debugLog } from '@/utils/log';
+import { ScreenState } from '@/utils/screen-state';
+import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import {
+  addLocalDays,
+  anchorAfterEarlierLoad,
+  autoScrollTarget,
+  buildEntries,
+  startOfLocalDay,
+  _hasLiveInTab,
+  type MatchListEntry,
+} from './match-schedule';
+import { ReservationGate, type ReservationBook } from './match-reservation-gate';
+
+export type { MatchListEntry } from './match-schedule';
+
+/** A page of the schedule is full at this size; the page always asks for it. */
+export const SCHEDULE_PAGE_SIZE = 100;
+export const AUTO_SCROLL_DELAY_MS = 500;
+export const SCROLL_ANIMATION_MS = 300;
+/** Where a scrolled-to entry's leading edge ends up, as a share of the viewport. */
+export const MATCH_ALIGNMENT = 0.1;
+export const ANCHOR_ALIGNMENT = 0.33;
+
+/** Scrolls one list; the view attaches one per list it shows. */
+export interface ScheduleScroller {
+  /** Brings the entry's leading edge to `alignment` × the viewport height, animated. */
+  scrollToIndex(index: number, options: { alignment: number; durationMs: number }): void;
+  scrollToTop(durationMs: number): void;
+}
+
+/** What the view shows of one list. */
+export interface ScheduleList {
+  readonly matches: readonly MatchItem[];
+  readonly initialLoading: boolean;
+  readonly earlierLoading: boolean;
+  readonly laterLoading: boolean;
+  readonly entries: readonly MatchListEntry[];
+  /** Entries put in front by earlier loads since the initial load, for a list that must not jump. */
+  readonly prepended: number;
+  /** Bumped by every initial load: the view starts a fresh list. */
+  readonly generation: number;
+}
+
+export interface MatchPageFields {
+  tabsLoading: boolean;
+  /** The tabs step failed in itself (not its request): "加载Tab失败". */
+  tabsFailed: boolean;
+  mainTabs: readonly MainTabResponse[];
+  mainIndex: number;
+  subIndex: number;
+  lists: Readonly<Record<string, ScheduleList>>;
+  /** Matches the viewer has reserved a reminder for. */
+  reserved: ReadonlySet<number>;
+}
+
+/** The bookkeeping of one list that the view does not show. */
+interface ListBook {
+  matches: MatchItem[];
+  initialLoading: boolean;
+  earlierLoading: boolean;
+  laterLoading: boolean;
+  earliestDay: Date;
+  nextLaterDay: Date;
+  nextLaterPage: number;
+  moreLater: boolean;
+  autoScrolled: boolean;
+  pendingAnchor: number | undefined;
+  entryCount: number;
+  lastFirst: number | undefined;
+  lastLast: number | undefined;
+  prepended: number;
+  generation: number;
+  /**
+   * After an earlier day went in front, the top edge waits until the view has
+   * been brought to its anchor: until then the list may briefly report its
+   * new first entries as visible, which is no scroll of the viewer's.
+   */
+  topHeld: 'no' | 'untilAnchored' | 'untilMovedDown';
+  /** One automatic scroll waits at a time. */
+  autoScrollPending: boolean;
+}
+
+export type ScheduleApi = Pick<ApiService, 'getMainTabs' | 'getMatchesByDateRange'>;
+
+export interface MatchPageDeps {
+  navigator: Navigator;
+  messageBars: MessageBars;
+  api?: ScheduleApi;
+  reservations?: ReservationBook;
+  /** Runs the callback after the next frame is drawn; returns a canceller. */
+  afterFrame?: (callback: () => void) => () => void;
+}
+
+type LoadKind = { isInitialLoad: true } | { loadEarlier: true } | { loadLater: true };
+
+/** The effective sub tabs: basketball's sport tab gets "全部" (no league filter) in front. */
+export function _effectiveSubTabs(tab: MainTabResponse | undefined): SubTabInfo[] {
+  if (!tab) return [];
+  if (tab.tab.tabType === 'SportType' && tab.tab.targetId === 2) {
+    return [
+      new SubTabInfo({
+        leagueId: 0,
+        name: '全部',
+        shortName: '全部',
+        matchCount: 0,
+        liveMatchCount: 0,
+      }),
+      ...tab.subTabs,
+    ];
+  }
+  return [...tab.subTabs];
+}
+
+/** The filters of a list, by the type of its main tab. */
+export function _filtersFor(
+  tab: MainTabResponse | undefined,
+  subIndex: number,
+): GetMatchesByDateRangeOptions {
+  if (!tab) return {};
+  const { tabType, targetId } = tab.tab;
+  if (tabType === 'Hot') return { isHot: true };
+  if (tabType === 'League') return { leagueId: targetId };
+  if (tabType === 'SportType') {
+    const subs = _effectiveSubTabs(tab);
+    const leagueId = subs.length > 0 ? subs[subIndex]?.leagueId : undefined;
+    return { sportTypeId: targetId, ...(leagueId !== undefined ? { leagueId } : {}) };
+  }
+  return {};
+}
+
+const EMPTY_LIST: ScheduleList = {
+  matches: [],
+  initialLoading: false,
+  earlierLoading: false,
+  laterLoading: false,
+  entries: [],
+  prepended: 0,
+  generation: 0,
+};
+
+/**
+ * The "赛事" tab: server-configured main tabs, league sub tabs, and per sub
+ * tab one list of matches grouped by day that starts at today, grows at both
+ * ends as the viewer scrolls, and brings the first live match into view.
+ */
+export class MatchPageState extends ScreenState<MatchPageFields> {
+  private readonly api: ScheduleApi;
+  private readonly books = new Map<string, ListBook>();
+  private readonly scrollers = new Map<string, ScheduleScroller>();
+  /** A scroll asked for before its list was on screen. */
+  private readonly pendingScrolls = new Map<string, (s: ScheduleScroller) => void>();
+  private readonly gate: ReservationGate;
+  private tabsGeneration = 0;
+
+  constructor(private readonly deps: MatchPageDeps) {
+    super({
+      tabsLoading: true,
+      tabsFailed: false,
+      mainTabs: [],
+      mainIndex: 0,
+      subIndex: 0,
+      lists: {},
+      reserved: new Set(),
+    });
+    this.api = deps.api ?? new ApiService();
+    this.gate = new ReservationGate({
+      navigator: deps.navigator,
+      messageBars: deps.messageBars,
+      book: deps.reservations,
+      isMounted: () => this.mounted,
+    });
+  }
+
+  protected override onInit(): void {
+    this.disposables.track(this.gate.watch((reserved) => this.setState({ reserved })));
+    void this._fetchTabsAndSetupControllers();
+  }
+
+  // ---- tabs ----
+
+  get currentKey(): string {
+    return `${this.state.mainIndex}_${this.state.subIndex}`;
+  }
+
+  get effectiveSubTabs(): SubTabInfo[] {
+    return _effectiveSubTabs(this.state.mainTabs[this.state.mainIndex]);
+  }
+
+  list(key: string): ScheduleList {
+    return this.state.lists[key] ?? EMPTY_LIST;
+  }
+
+  async _fetchTabsAndSetupControllers(): Promise<void> {
+    const generation = ++this.tabsGeneration;
+    this.setState({ tabsLoading: true, tabsFailed: false });
+    let raw: unknown[];
+    try {
+      raw = await this.api.getMainTabs();
+    } catch (error) {
+      ErrorHandler.logError(error, '获取Tabs');
+      raw = [];
+    }
+    if (!this.mounted || generation !== this.tabsGeneration) return;
+    let tabs: MainTabResponse[];
+    try {
+      tabs = raw.map((t) => MainTabResponse.fromJson(t));
+    } catch (error) {
+      ErrorHandler.logError(error, '获取Tabs');
+      this.setState({ tabsLoading: false, tabsFailed: true, mainTabs: [] });
+      return;
+    }
+    const defaultIndex = Math.max(
+      0,
+      tabs.findIndex((t) => t.tab.isDefault),
+    );
+    this.setState({ tabsLoading: false, mainTabs: tabs, mainIndex: defaultIndex, subIndex: 0 });
+    if (tabs.length > 0) this._setupSubTabController();
+  }
+
+  /** "重试" of the tabs retry view. */
+  retryTabs(): void {
+    void this._fetchTabsAndSetupControllers();
+  }
+
+  _setupSubTabController(): void {
+    const main = this.state.mainIndex;
+    const count = Math.max(1, this.effectiveSubTabs.length);
+    for (let i = 0; i < count; i += 1) {
+      const key = `${main}_${i}`;
+      const book = this.books.get(key);
+      if (book) {
+        book.autoScrolled = false;
+        book.lastFirst = undefined;
+        book.lastLast = undefined;
+      }
+    }
+    this.setState({ subIndex: 0 });
+    void this._loadMatchesForCurrentTab({ isInitialLoad: true });
+  }
+
+  /** A main tab chosen (tap or swipe, once settled). */
+  selectMainTab(index: number): void {
+    if (index < 0 || index >= this.state.mainTabs.length || index === this.state.mainIndex) return;
+    this.setState({ mainIndex: index, subIndex: 0 });
+    this._setupSubTabController();
+  }
+
+  /** A sub tab chosen: its list starts again from today. */
+  selectSubTab(index: number): void {
+    const count = Math.max(1, this.effectiveSubTabs.length);
+    if (index < 0 || index >= count || index === this.state.subIndex) return;
+    this.setState({ subIndex: index });
+    void this._loadMatchesForCurrentTab({ isInitialLoad: true });
+  }
+
+  /** "暂无比赛数据，点击重试". */
+  retryList(): void {
+    void this._loadMatchesForCurrentTab({ isInitialLoad: true });
+  }
+
+  // ---- loading ----
+
+  private book(key: string): ListBook {
+    let book = this.books.get(key);
+    if (!book) {
+      const today = startOfLocalDay(new Date());
+      book = {
+        matches: [],
+        initialLoading: false,
+        earlierLoading: false,
+        laterLoading: false,
+        earliestDay: today,
+        nextLaterDay: today,
+        nextLaterPage: 1,
+        moreLater: true,
+        autoScrolled: false,
+        pendingAnchor: undefined,
+        entryCount: 0,
+        lastFirst: undefined,
+        lastLast: undefined,
+        prepended: 0,
+        generation: 0,
+        topHeld: 'no',
+        autoScrollPending: false,
+      };
+      this.books.set(key, book);
+    }
+    return book;
+  }
+
+  /** Rebuilds the entries of a list and shows them. */
+  private publish(key: string): void {
+    const book = this.book(key);
+    const entries = buildEntries(book.matches, book);
+    book.entryCount = entries.length;
+    const view: ScheduleList = {
+      matches: [...book.matches],
+      initialLoading: book.initialLoading,
+      earlierLoading: book.earlierLoading,
+      laterLoading: book.laterLoading,
+      entries,
+      prepended: book.prepended,
+      generation: book.generation,
+    };
+    this.setState((s) => ({ lists: { ...s.lists, [key]: view } }));
+  }
+
+  async _loadMatchesForCurrentTab(kind: LoadKind): Promise<void> {
+    const key = this.currentKey;
+    const book = this.book(key);
+    if (book.initialLoading || book.earlierLoading || book.laterLoading) return;
+    if ('loadLater' in kind && !book.moreLater) return;
+    const tab = this.state.mainTabs[this.state.mainIndex];
+    const filters = _filtersFor(tab, this.state.subIndex);
+
+    let day: Date;
+    let page: number;
+    if ('isInitialLoad' in kind) {
+      const today = startOfLocalDay(new Date());
+      book.initialLoading = true;
+      book.matches = [];
+      book.earliestDay = today;
+      book.nextLaterDay = today;
+      book.nextLaterPage = 1;
+      book.moreLater = true;
+      book.prepended = 0;
+      book.topHeld = 'no';
+      book.autoScrollPending = false;
+      book.generation += 1;
+      day = today;
+      page = 1;
+    } else if ('loadLater' in kind) {
+      book.laterLoading = true;
+      day = book.nextLaterDay;
+      page = book.nextLaterPage;
+    } else {
+      book.earlierLoading = true;
+      // The viewer has scrolled back on their own: an automatic scroll still
+      // waiting would pull the list away from the day they went to.
+      book.autoScrolled = true;
+      day = addLocalDays(book.earliestDay, -1);
+      page = 1;
+    }
+    const generation = book.generation;
+    this.publish(key);
+
+    try {
+      const data = await this.api.getMatchesByDateRange(day, page, filters);
+      if (!this.mounted || generation !== book.generation) return;
+      this.handleResponse(key, book, kind, data, day, page, filters);
+    } catch (error) {
+      if (!this.mounted || generation !== book.generation) return;
+      debugLog('加载比赛数据失败: ', error);
+      if ('loadLater' in kind) book.moreLater = false;
+    } finally {
+      if (this.mounted && generation === book.generation) this.finishLoad(key, book);
+    }
+  }
+
+  private handleResponse(
+    key: string,
+    book: ListBook,
+    kind: LoadKind,
+    data: Record<string, unknown>,
+    day: Date,
+    page: number,
+    filters: GetMatchesByDateRangeOptions,
+  ): void {
+    const rawItems = data.items;
+    if (rawItems === undefined || rawItems === null) {
+      if ('loadLater' in kind) book.moreLater = false;
+      return;
+    }
+    try {
+      if (!Array.isArray(rawItems)) throw new Error('响应数据格式错误：items不是列表');
+      const items = rawItems.map((i) => MatchItem.fromJson(i));
+      if ('isInitialLoad' in kind) {
+        book.matches = items;
+      } else if ('loadLater' in kind) {
+        book.matches = [...book.matches, ...items];
+      } else {
+        const before = buildEntries(book.matches, { earlierLoading: false, laterLoading: false });
+        book.matches = [...items, ...book.matches];
+        book.earliestDay = day;
+        const after = buildEntries(book.matches, { earlierLoading: false, laterLoading: false });
+        book.prepended += after.length - before.length;
+        if (items.length > 0) {
+          book.pendingAnchor = anchorAfterEarlierLoad(book.matches, items.length, new Date());
+        }
+      }
+      if (!('loadEarlier' in kind)) this.advanceLater(book, day, page, items.length);
+      const totalPages = typeof data.totalPages === 'number' ? data.totalPages : 1;
+      if ('isInitialLoad' in kind && !_hasLiveInTab(book.matches) && page < totalPages) {
+        void this._fetchMorePagesUntilLive(key, book, day, page + 1, totalPages, filters);
+      } else {
+        this.scheduleAutoScroll(key);
+      }
+    } catch (error) {
+      debugLog('加载比赛数据失败: ', error);
+      if ('loadLater' in kind) book.moreLater = false;
+      this.scheduleAutoScroll(key);
+    }
+  }
+
+  /** A full page keeps the day for its next page; anything less moves on to the next day. */
+  private advanceLater(book: ListBook, day: Date, page: number, count: number): void {
+    if (count >= SCHEDULE_PAGE_SIZE) {
+      book.nextLaterDay = day;
+      book.nextLaterPage = page + 1;
+    } else {
+      book.nextLaterDay = addLocalDays(day, 1);
+      book.nextLaterPage = 1;
+    }
+  }
+
+  private finishLoad(key: string, book: ListBook): void {
+    book.initialLoading = false;
+    book.earlierLoading = false;
+    book.laterLoading = false;
+    this.publish(key);
+    const anchor = book.pendingAnchor;
+    if (anchor === undefined) return;
+    book.pendingAnchor = undefined;
+    book.topHeld = 'untilAnchored';
+    this.afterFrame(() => {
+      book.topHeld = 'untilMovedDown';
+      this.scroll(key, (s) =>
+        s.scrollToIndex(anchor, { alignment: ANCHOR_ALIGNMENT, durationMs: SCROLL_ANIMATION_MS }),
+      );
+    });
+  }
+
+  /** The first page held no live match: the day's further pages, until one does. */
+  async _fetchMorePagesUntilLive(
+    key: string,
+    book: ListBook,
+    day: Date,
+    fromPage: number,
+    totalPages: number,
+    filters: GetMatchesByDateRangeOptions,
+  ): Promise<void> {
+    const generation = book.generation;
+    for (let page = fromPage; page <= totalPages; page += 1) {
+      if (!this.mounted || generation !== book.generation) return;
+      try {
+        const data = await this.api.getMatchesByDateRange(day, page, filters);
+        if (!this.mounted || generation !== book.generation) return;
+        if (Array.isArray(data.items)) {
+          const items = data.items.map((i) => MatchItem.fromJson(i));
+          book.matches = [...book.matches, ...items];
+          this.advanceLater(book, day, page, items.length);
+          this.publish(key);
+          if (_hasLiveInTab(book.matches)) break;
+        }
+      } catch (error) {
+        // A page that fails is skipped; the next one may hold the live match.
+        debugLog('加载比赛数据失败: ', error);
+      }
+    }
+    if (this.mounted && generation === book.generation) this.scheduleAutoScroll(key);
+  }
+
+  // ---- scrolling ----
+
+  private afterFrame(callback: () => void): void {
+    const schedule =
+      this.deps.afterFrame ?? ((cb: () => void) => this.disposables.trackTimer(cb, 16));
+    let cancel: () => void = () => {};
+    let done = false;
+    const release = this.disposables.track(() => {
+      if (!done) cancel();
+    });
+    cancel = schedule(() => {
+      done = true;
+      release();
+      if (this.mounted) callback();
+    });
+  }
+
+  private scheduleAutoScroll(key: string): void {
+    const book = this.book(key);
+    if (book.autoScrolled || book.autoScrollPending) return;
+    book.autoScrollPending = true;
+    const generation = book.generation;
+    this.afterFrame(() => {
+      this.disposables.trackTimer(() => {
+        if (generation === book.generation) book.autoScrollPending = false;
+        if (!this.mounted || generation !== book.generation || book.autoScrolled) return;
+        // An empty list has nothing to scroll to; its next load may.
+        if (book.matches.length === 0) return;
+        this._scrollToFirstLiveOrNearest(key);
+        book.autoScrolled = true;
+      }, AUTO_SCROLL_DELAY_MS);
+    });
+  }
+
+  _scrollToFirstLiveOrNearest(key: string): void {
+    const book = this.book(key);
+    if (book.matches.length === 0) return;
+    const target = autoScrollTarget(book.matches, new Date());
+    if (!target) {
+      this.scroll(key, (s) => s.scrollToTop(SCROLL_ANIMATION_MS));
+      return;
+    }
+    this._scrollToMatchByIndex(key, book.matches.indexOf(target));
+  }
+
+  /** Scrolls to the card of the match at this position of the list's matches. */
+  _scrollToMatchByIndex(key: string, matchIndex: number): void {
+    const book = this.book(key);
+    const target = book.matches[matchIndex];
+    if (!target) return;
+    const entries = buildEntries(book.matches, book);
+    const entryIndex = entries.findIndex((e) => e.type === 'match' && e.match === target);
+    if (entryIndex < 0) return;
+    this.scroll(key, (s) =>
+      s.scrollToIndex(entryIndex, { alignment: MATCH_ALIGNMENT, durationMs: SCROLL_ANIMATION_MS }),
+    );
+  }
+
+  private scroll(key: string, run: (s: ScheduleScroller) => void): void {
+    const scroller = this.scrollers.get(key);
+    if (scroller) run(scroller);
+    else this.pendingScrolls.set(key, run);
+  }
+
+  /** The view's list for a key: scrolls asked for before it came are run now. */
+  attachScroller(key: string, scroller: ScheduleScroller): () => void {
+    this.scrollers.set(key, scroller);
+    const pending = this.pendingScrolls.get(key);
+    this.pendingScrolls.delete(key);
+    if (pending) pending(scroller);
+    return () => {
+      if (this.scrollers.get(key) === scroller) this.scrollers.delete(key);
+    };
+  }
+
+  /**
+   * The visible entries changed: at the top while scrolling up loads the day
+   * before, at the end while scrolling down the next day or page.
+   */
+  onVisibleRangeChanged(key: string, first: number, last: number): void {
+    if (!this.mounted || key !== this.currentKey) return;
+    if (first < 0 || last < first) return;
+    const book = this.book(key);
+    const scrollingUp = book.lastFirst !== undefined && first < book.lastFirst;
+    const scrollingDown = book.lastLast === undefined || last > book.lastLast;
+    book.lastFirst = first;
+    book.lastLast = last;
+    if (book.matches.length === 0) return;
+    if (book.topHeld === 'untilMovedDown' && first > 0) book.topHeld = 'no';
+    if (first === 0 && scrollingUp && !book.earlierLoading && book.topHeld === 'no') {
+      void this._loadMatchesForCurrentTab({ loadEarlier: true });
+    }
+    if (last >= book.entryCount - 1 && scrollingDown && !book.laterLoading) {
+      void this._loadMatchesForCurrentTab({ loadLater: true });
+    }
+  }
+
+  // ---- cards ----
+
+  openMatch(matchId: number): void {
+    void this.deps.navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
+  }
+
+  openRoom(roomId: number): void {
+    void this.deps.navigator.push({ key: 'live_detail', args: { roomId: String(roomId) } });
+  }
+
+  /** "预约" or "已预约" tapped on a card. */
+  toggleReservation(match: MatchItem): Promise<void> {
+    return this.gate.toggle({
+      matchId: match.matchId,
+      homeName: match.teamA.name,
+      awayName: match.teamB.name,
+      startTime: match.startTime,
+    });
+  }
+
+  /** Requests still running finish without touching the screen. */
+  override dispose(): void {
+    this.scrollers.clear();
+    this.pendingScrolls.clear();
+    super.dispose();
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * Calendar days, day keys, banners and the live rule of the schedule: plain
+ * functions the schedule's state and its card share.
+ */
+import { IsoDateTime } from '@/models/iso-date-time';
+import { MatchStatus, type MatchItem } from '@/models/match-models';
+import { debugLog } from '@/utils/log';
+
+/** Local midnight of the day `moment` falls on. */
+export function startOfLocalDay(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+/**
+ * The local calendar day `days` away. Counted in calendar days, not in 24-hour
+ * steps, so a day of 23 or 25 hours (daylight saving) never skips or repeats a day.
+ */
+export function addLocalDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "2024-05-01". */
+export function _formatDateKey(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/**
+ * The local day a start time falls on. A text with a zone is moved to local
+ * time first; one without names local time already. Null when it is no date-time.
+ */
+export function localDayOfStart(startTime: string): Date | null {
+  const parsed = IsoDateTime.parse(startTime.trim());
+  if (!parsed) return null;
+  if (parsed.utcOffsetMinutes === undefined) {
+    return new Date(parsed.year, parsed.month - 1, parsed.day);
+  }
+  return startOfLocalDay(new Date(parsed.epochMs));
+}
+
+/** The day key of a start time; "" when it cannot be read. */
+export function dayKeyOfStart(startTime: string): string {
+  const day = localDayOfStart(startTime);
+  return day ? _formatDateKey(day) : '';
+}
+
+/** The instant of a start time, or undefined when it cannot be read. */
+export function startInstant(startTime: string): number | undefined {
+  return IsoDateTime.parse(startTime.trim())?.epochMs;
+}
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+/** "2024-05-01 今天 星期三" on that day, "2024-05-02 星期四" on any other. */
+export function _formatDateBannerText(startTime: string, now: Date): string {
+  const day = localDayOfStart(startTime);
+  if (!day) return startTime;
+  const key = _formatDateKey(day);
+  const today = key === _formatDateKey(now) ? ' 今天' : '';
+  return `${key}${today} ${WEEKDAYS[day.getDay()]}`;
+}
+
+/** "HH:mm" as written in the start time, without moving it to another zone. */
+export function clockOfStart(startTime: string): string {
+  const parsed = IsoDateTime.parse(startTime.trim());
+  return parsed ? `${pad2(parsed.hour)}:${pad2(parsed.minute)}` : '';
+}
+
+/** Stage texts the server gives a match while it is being played. */
+const LIVE_STAGES: ReadonlySet<string> = new Set([
+  '进行中',
+  '上半场',
+  '下半场',
+  '中场休息',
+  '加时赛',
+  '点球大战',
+]);
+
+export function _isLive(match: MatchItem): boolean {
+  if (match.status === MatchStatus.inProgress) {
+    debugLog('DEBUG: _isLive - status为InProgress: ', match.matchId);
+    return true;
+  }
+  const stage = match.stageText?.trim() ?? '';
+  return stage !== '' && LIVE_STAGES.has(stage);
+}
+
+export function _hasLiveInTab(matches: readonly MatchItem[]): boolean {
+  return matches.some(_isLive);
+}
+
+/** Whether the viewer may reserve a reminder for the match: it is still to come. */
+export function isReservable(match: MatchItem, now: Date): boolean {
+  if (match.status !== MatchStatus.scheduled && match.status !== MatchStatus.delayed) return false;
+  if (_isLive(match)) return false;
+  const at = startInstant(match.startTime);
+  return at !== undefined && at > now.getTime();
+}
+
+export const MatchListEntryType = {
+  header: 'header',
+  match: 'match',
+  loadingTop: 'loadingTop',
+  loadingBottom: 'loadingBottom',
+} as const;
+
+export type MatchListEntry =
+  | { readonly type: 'header'; readonly startTime: string; readonly dayKey: string }
+  | { readonly type: 'match'; readonly match: MatchItem }
+  | { readonly type: 'loadingTop' }
+  | { readonly type: 'loadingBottom' };
+
+/**
+ * The entries of a list: a banner before each run of matches of one day, in
+ * list order (a day that comes back after another gets a banner again), with
+ * the spinner rows of running loads at either end.
+ */
+export function buildEntries(
+  matches: readonly MatchItem[],
+  flags: { earlierLoading: boolean; laterLoading: boolean },
+): MatchListEntry[] {
+  const entries: MatchListEntry[] = [];
+  if (flags.earlierLoading) entries.push({ type: 'loadingTop' });
+  let previous: string | null = null;
+  for (const match of matches) {
+    const key = dayKeyOfStart(match.startTime);
+    if (key !== previous) {
+      entries.push({ type: 'header', startTime: match.startTime, dayKey: key });
+      previous = key;
+    }
+    entries.push({ type: 'match', match });
+  }
+  if (flags.laterLoading) entries.push({ type: 'loadingBottom' });
+  return entries;
+}
+
+/**
+ * Where to bring the view after an earlier day was put in front: today's
+ * banner when today is in the list, else the entry that was on top before.
+ */
+export function anchorAfterEarlierLoad(
+  matches: readonly MatchItem[],
+  inserted: number,
+  now: Date,
+): number {
+  const todayKey = _formatDateKey(now);
+  let index = 0;
+  let i = 0;
+  while (i < matches.length) {
+    const key = dayKeyOfStart(matches[i].startTime);
+    if (key === todayKey) return index;
+    let size = 0;
+    while (i < matches.length && dayKeyOfStart(matches[i].startTime) === key) {
+      size += 1;
+      i += 1;
+    }
+    index += size + 1;
+  }
+  return inserted + 1;
+}
+
+/**
+ * The match the list scrolls to by itself: the first live one; else the
+ * nearest upcoming "未开始" one; else the nearest one not yet begun; on equal
+ * distance the earlier in the list. Undefined when everything lies in the past.
+ */
+export function autoScrollTarget(matches: readonly MatchItem[], now: Date): MatchItem | undefined {
+  const live = matches.find(_isLive);
+  if (live) return live;
+  const nearest = (candidates: readonly MatchItem[]): MatchItem | undefined => {
+    let best: MatchItem | undefined;
+    let bestDiff = Infinity;
+    for (const match of candidates) {
+      const at = startInstant(match.startTime);
+      if (at === undefined) continue;
+      const diff = at - now.getTime();
+      if (diff < 0) continue;
+      if (diff < bestDiff) {
+        best = match;
+        bestDiff = diff;
+      }
+    }
+    return best;
+  };
+  return nearest(matches.filter((m) => m.stageText?.trim() === '未开始')) ?? nearest(matches);
+}

@@ -1,0 +1,112 @@
+import { MatchStatus, type MatchItem } from '@/models/match-models';
+import { clockOfStart, isReservable } from '@/pages/match-schedule';
+
+export type BadgeColor = 'green' | 'blue' | 'grey' | 'red';
+
+export interface Chip {
+  kind: 'yellow' | 'red' | 'penalty';
+  text: string;
+}
+
+export interface SideData {
+  name: string;
+  logoUrl: string;
+  chips: Chip[];
+}
+
+/** Everything a schedule card shows, read from one match. */
+export interface ScheduleCardData {
+  matchId: number;
+  leagueLine: string;
+  clock: string;
+  hasLiveRoom: boolean;
+  statusText: string;
+  statusColor: BadgeColor;
+  home: SideData;
+  away: SideData;
+  score: string;
+  /** "半场 1-0" under the score and in the bottom tag; null when not both known. */
+  halfTime: string | null;
+  /** "3-5" beside the flag; null when not both known. */
+  corners: string | null;
+  isSoccer: boolean;
+  room: { roomId: number; name: string; viewers: number } | null;
+  /** Period scores, home row then away row; null for soccer or without scores. */
+  periods: { home: number[]; away: number[] } | null;
+  /** "预约" shown (the match is still to come). */
+  reservable: boolean;
+}
+
+const STATUS: Readonly<Record<string, { text: string; color: BadgeColor }>> = {
+  [MatchStatus.inProgress]: { text: '进行中', color: 'green' },
+  [MatchStatus.scheduled]: { text: '未开始', color: 'blue' },
+  [MatchStatus.finished]: { text: '已结束', color: 'grey' },
+  [MatchStatus.cancelled]: { text: '已取消', color: 'red' },
+};
+
+function chips(yellow: number | undefined, red: number | undefined, penalty: number | undefined) {
+  const out: Chip[] = [];
+  if ((yellow ?? 0) > 0) out.push({ kind: 'yellow', text: `黄牌 ${yellow}` });
+  if ((red ?? 0) > 0) out.push({ kind: 'red', text: `红牌 ${red}` });
+  if ((penalty ?? 0) > 0) out.push({ kind: 'penalty', text: `点球 ${penalty}` });
+  return out;
+}
+
+export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData {
+  const isSoccer = match.league.sportType.sportTypeId === 1;
+  const round = match.round !== undefined && match.round >= 1 ? ` - 第${match.round}轮` : '';
+  const status = Object.hasOwn(STATUS, match.status)
+    ? STATUS[match.status]
+    : { text: match.status, color: 'grey' as const };
+  const bothHalf = match.halfScoreA !== undefined && match.halfScoreB !== undefined;
+  const bothCorners = match.cornerA !== undefined && match.cornerB !== undefined;
+  const b = match.basketballScores;
+  let periods: ScheduleCardData['periods'] = null;
+  if (!isSoccer && b) {
+    const pick = (values: (number | undefined)[]) =>
+      values.filter((v): v is number => v !== undefined);
+    periods = {
+      home: pick([
+        b.firstQuarterA,
+        b.secondQuarterA,
+        b.thirdQuarterA,
+        b.fourthQuarterA,
+        b.overtimeA,
+      ]),
+      away: pick([
+        b.firstQuarterB,
+        b.secondQuarterB,
+        b.thirdQuarterB,
+        b.fourthQuarterB,
+        b.overtimeB,
+      ]),
+    };
+  }
+  return {
+    matchId: match.matchId,
+    leagueLine: `${match.league.name}${round}`,
+    clock: clockOfStart(match.startTime),
+    hasLiveRoom: match.liveRoom !== undefined,
+    statusText: status.text,
+    statusColor: status.color,
+    home: {
+      name: match.teamA.name,
+      logoUrl: match.teamA.logoUrl,
+      chips: isSoccer ? chips(match.yellowCardA, match.redCardA, match.penaltyA) : [],
+    },
+    away: {
+      name: match.teamB.name,
+      logoUrl: match.teamB.logoUrl,
+      chips: isSoccer ? chips(match.yellowCardB, match.redCardB, match.penaltyB) : [],
+    },
+    score: `${match.scoreA ?? 0} - ${match.scoreB ?? 0}`,
+    halfTime: isSoccer && bothHalf ? `半场 ${match.halfScoreA}-${match.halfScoreB}` : null,
+    corners: isSoccer && bothCorners ? `${match.cornerA}-${match.cornerB}` : null,
+    isSoccer,
+    room: match.liveRoom
+      ? { roomId: match.liveRoom.roomId, name: match.liveRoom.tvName, viewers: match.viewers ?? 0 }
+      : null,
+    periods,
+    reservable: isReservable(match, now),
+  };
+}
