@@ -330,8 +330,9 @@ test('a stream row opens its live room', async ({ page, request }) => {
   const row = page.getByTestId('stream-row').first();
   await expect(row).toBeVisible();
   await row.click();
-  await expect(page.getByTestId('live-detail-page')).toBeVisible();
-  await expect(page.getByTestId('room-id')).not.toBeEmpty();
+  const room = page.getByTestId('live-detail-page');
+  await expect(room).toBeVisible();
+  await expect(room).toHaveAttribute('data-room-id', /^[1-9]\d*$/);
 });
 
 test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can be cancelled', async ({
