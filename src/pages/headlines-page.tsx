@@ -71,7 +71,7 @@ function CategoryTabs({ state, categories }: TabsProps) {
             role="tab"
             aria-selected={i === tabIndex}
             aria-controls={`news-panel-${i}`}
-            className={`headlines-tabs__tab tab-underline tab-underline--grow${i === tabIndex ? ' headlines-tabs__tab--selected' : ''}`}
+            className="headlines-tabs__tab strip-tab tab-underline"
             onClick={() => state.selectTab(i)}
           >
             {c.name ?? ''}

@@ -101,7 +101,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
             role="tab"
             aria-selected={i === tabIndex}
             aria-controls={`sport-panel-${i}`}
-            className={`sport-tab-bar__tab tab-underline tab-underline--grow${i === tabIndex ? ' sport-tab-bar__tab--selected' : ''}`}
+            className="sport-tab-bar__tab strip-tab tab-underline"
             onClick={() => select(i)}
           >
             {tab.label}
