@@ -62,7 +62,7 @@ function CategoryTabs({ state, categories }: TabsProps) {
   return (
     <>
       <div className="headlines-page__status-bar" />
-      <div className="headlines-tabs" role="tablist" aria-label="新闻分类">
+      <div className="headlines-tabs tab-strip" role="tablist" aria-label="新闻分类">
         {categories.map((c, i) => (
           <button
             key={`${c.id}:${i}`}
