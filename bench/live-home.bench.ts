@@ -9,60 +9,35 @@
  *   - js: gzip bytes of the JavaScript that arrived before "interactive".
  * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import {
+  freePort,
+  launchChromium,
+  listen,
+  newPhone,
+  repo,
+  sendStatic,
+  slowedPage,
+  startDemoBackend,
+  type DemoBackend,
+  type Site,
+} from './support/browser';
+import { median } from './support/stats';
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 /** A main thread free of long tasks this long counts as ready for input. */
 const QUIET_MS = 1000;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the demo backend exited (${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
 
 /** Serves the peer's build and passes /media on to the demo backend, so both pages show the same images. */
-function servePeer(root: string, backend: string): Promise<{ server: Server; url: string }> {
+function servePeer(root: string, backend: string): Promise<Site> {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path.startsWith('/media/')) {
@@ -74,26 +49,9 @@ function servePeer(root: string, backend: string): Promise<{ server: Server; url
       upstream.end();
       return;
     }
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    sendStatic(root, req, res);
   });
-  return new Promise((resolveServer) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolveServer({ server, url: `http://127.0.0.1:${port}` });
-    });
-  });
+  return listen(server);
 }
 
 interface PageFigures {
@@ -169,17 +127,9 @@ function gzipSizeOf(distDir: string, url: string): number {
 }
 
 async function measure(browser: Browser, url: string, distDir: string): Promise<PageFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhone(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = await slowedPage(context, CPU_SLOWDOWN);
     await page.addInitScript(OBSERVER);
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + 60_000;
@@ -233,38 +183,19 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'live-home-bench-'));
   const appDir = join(work, 'app');
   const peerDir = join(work, 'peer');
-  let backend: ChildProcess | undefined;
-  let peerServer: Server | undefined;
+  let backend: DemoBackend | undefined;
+  let peer: Site | undefined;
   let browser: Browser | undefined;
   try {
     console.log('building the app ...');
     await build({ root: repo, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
 
-    const port = await freePort();
-    const backendUrl = `http://127.0.0.1:${port}`;
-    backend = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-      cwd: repo,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DEMO_DB: ':memory:',
-        DIST_DIR: appDir,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    await waitForHttp(`${backendUrl}/app-config.json`, backend);
+    backend = await startDemoBackend(await freePort(), { DIST_DIR: appDir });
+    const backendUrl = backend.url;
 
     // The peer shows the covers the home shows, fixed into its build.
     const rooms = (await (
@@ -284,13 +215,9 @@ async function main(): Promise<void> {
       define: { __PEER_COVERS__: JSON.stringify(covers) },
       build: { outDir: peerDir, emptyOutDir: true, target: 'es2022' },
     });
-    const peer = await servePeer(peerDir, backendUrl);
-    peerServer = peer.server;
+    peer = await servePeer(peerDir, backendUrl);
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    browser = await launchChromium(['--disable-gpu']);
     const home: PageFigures[] = [];
     const base: PageFigures[] = [];
     // Alternated, so drift in the machine's load falls on both alike; the first pair warms up.
@@ -330,8 +257,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    peerServer?.close();
-    backend?.kill('SIGTERM');
+    await peer?.close();
+    backend?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

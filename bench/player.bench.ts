@@ -7,50 +7,21 @@
  *     screen against playing alone (Performance.getMetrics TaskDuration).
  * Run with `npm run bench:player`; PAIRS=<n> changes the number of pairs.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer as createNetServer } from 'node:net';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startPlayerPages, type PlayerPages } from './player/page-server';
+import {
+  freePort,
+  launchChromium,
+  slowedPage,
+  startDemoBackend,
+  type DemoBackend,
+} from './support/browser';
+import { median } from './support/stats';
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PAIRS = Number(process.env.PAIRS ?? 15);
 const LOAD_RUNS = Number(process.env.LOAD_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const LOAD_WINDOW_MS = 5000;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the demo backend exited (${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 interface FirstFrame {
   /** From the navigation. */
@@ -63,9 +34,7 @@ interface FirstFrame {
 async function firstFrame(browser: Browser, url: string): Promise<FirstFrame> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = await slowedPage(context, CPU_SLOWDOWN);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => (window as unknown as { __firstFrame?: number }).__firstFrame,
@@ -121,34 +90,19 @@ async function mainThreadLoad(browser: Browser, url: string, danmaku: boolean): 
 }
 
 async function main(): Promise<void> {
-  let backend: ChildProcess | undefined;
+  let backend: DemoBackend | undefined;
   let pages: PlayerPages | undefined;
   let browser: Browser | undefined;
   try {
-    const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-    const backendUrl = `http://127.0.0.1:${port}`;
-    backend = spawn(resolve(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-      cwd: repo,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DEMO_DB: ':memory:',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    await waitForHttp(`${backendUrl}/app-config.json`, backend);
+    backend = await startDemoBackend(Number(process.env.BENCH_PORT ?? (await freePort())));
+    const backendUrl = backend.url;
     const stream = (await (await fetch(`${backendUrl}/api/v1/Rooms/1/stream`)).json()) as {
       data: { playbackUrl: string };
     };
     const url = stream.data.playbackUrl;
     console.log('building the pages ...');
     pages = await startPlayerPages();
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-    });
+    browser = await launchChromium(['--disable-gpu', '--autoplay-policy=no-user-gesture-required']);
 
     const ours = pages.playerUrl({ url, feed: '0' });
     const plain = pages.plainUrl({ url });
@@ -201,7 +155,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await pages?.close();
-    backend?.kill('SIGTERM');
+    backend?.stop();
   }
 }
 

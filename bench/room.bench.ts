@@ -15,53 +15,27 @@
  *
  * Run with `npm run bench:room`; RUNS, DURATION_S, LEAK_CYCLES change the sizes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startPlayerPages } from './player/page-server';
+import {
+  freePort,
+  launchChromium,
+  newPhone,
+  repo,
+  slowedPage,
+  startDemoBackend,
+  type DemoBackend,
+} from './support/browser';
+import { median } from './support/stats';
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.RUNS ?? 5);
 const DURATION_S = Number(process.env.DURATION_S ?? 60);
 const LEAK_CYCLES = Number(process.env.LEAK_CYCLES ?? 50);
 const CPU_SLOWDOWN = 4;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the demo backend exited (${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 /**
  * Installed before any page script: the tap, the first frame and the first
@@ -129,16 +103,6 @@ interface Probe {
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __room: Probe }).__room);
 
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-}
-
 async function until<T>(read: () => Promise<T | null>, what: string, ms = 60_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
@@ -147,12 +111,6 @@ async function until<T>(read: () => Promise<T | null>, what: string, ms = 60_000
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const roomCard = (page: Page, roomId: number) =>
@@ -198,9 +156,7 @@ async function appOpening(browser: Browser, backend: string, roomId: number) {
 async function peerOpening(browser: Browser, url: string) {
   const context = await newPhone(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = await slowedPage(context, CPU_SLOWDOWN);
     await page.goto(url, { waitUntil: 'commit' });
     const frame = await until(
       () =>
@@ -417,28 +373,17 @@ async function openings(browser: Browser, backend: string, roomId: number, peerU
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'room-bench-'));
   const appDir = join(work, 'app');
-  let backend: ChildProcess | undefined;
+  let backend: DemoBackend | undefined;
   let browser: Browser | undefined;
   let pages: Awaited<ReturnType<typeof startPlayerPages>> | undefined;
   try {
     console.log('building the app ...');
     await build({ root: repo, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-    const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-    const backendUrl = `http://127.0.0.1:${port}`;
-    backend = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-      cwd: repo,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DEMO_DB: ':memory:',
-        DIST_DIR: appDir,
-        DEMO_TEST_HOOKS: '1',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+    backend = await startDemoBackend(Number(process.env.BENCH_PORT ?? (await freePort())), {
+      DIST_DIR: appDir,
+      DEMO_TEST_HOOKS: '1',
     });
-    await waitForHttp(`${backendUrl}/app-config.json`, backend);
+    const backendUrl = backend.url;
     console.log('building the peer ...');
     pages = await startPlayerPages(Number(process.env.PEER_PORT ?? 0));
 
@@ -457,10 +402,7 @@ async function main(): Promise<void> {
     const peerUrl = pages.plainUrl({ url: stream.data.playbackUrl });
     console.log(`room ${busiest.roomId} "${busiest.title}"`);
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-    });
+    browser = await launchChromium(['--disable-gpu', '--autoplay-policy=no-user-gesture-required']);
 
     if (RUNS > 0) await openings(browser, backendUrl, busiest.roomId, peerUrl);
 
@@ -509,7 +451,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await pages?.close();
-    backend?.kill();
+    backend?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -9,54 +9,27 @@
  *   - long animation frames: how many frames took more than 50 ms, and their total.
  * Run with `npm run bench:schedule`; RUNS=<n> changes the number of runs.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import {
+  launchChromium,
+  newPhone,
+  repo,
+  serveStatic,
+  slowedPage,
+  type Site,
+} from './support/browser';
+import { median } from './support/stats';
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const STEP_PX = 50;
 const FRAMES = 400;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ server, url: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
 
 interface Figures {
   p95: number;
@@ -66,17 +39,9 @@ interface Figures {
 }
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhone(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page } = await slowedPage(context, CPU_SLOWDOWN);
     await page.goto(url);
     await page.locator('[data-testid="schedule-match-card"]').first().waitFor();
     // Past the page's own first scroll to the live match.
@@ -120,15 +85,9 @@ const SCROLL_SCRIPT = `new Promise((done) => {
   requestAnimationFrame(tick);
 })`;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'schedule-bench-'));
-  let server: Server | undefined;
+  let site: Site | undefined;
   let browser: Browser | undefined;
   try {
     console.log('building ...');
@@ -140,9 +99,8 @@ async function main(): Promise<void> {
       resolve: { alias: { '@': join(repo, 'src') } },
       build: { outDir: work, emptyOutDir: true, target: 'es2022' },
     });
-    const site = await serve(work);
-    server = site.server;
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run'] });
+    site = await serveStatic(work);
+    browser = await launchChromium();
     const page: Figures[] = [];
     const plain: Figures[] = [];
     // Alternated, so drift in the machine's load falls on both alike; the first pair warms up.
@@ -176,7 +134,7 @@ async function main(): Promise<void> {
     row('long frames total', (f) => f.longFramesMs, 'ms');
   } finally {
     await browser?.close();
-    server?.close();
+    await site?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

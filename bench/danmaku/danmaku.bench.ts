@@ -21,13 +21,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium, newPhone } from '../support/browser';
+import { median } from '../support/stats';
 import { startDanmakuPage } from './page-server';
 import type { BenchApi, WindowFigures } from './page/bench-api';
 import type { EngineName } from './page/engines';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const THROTTLES = [2, 4] as const;
 const ENGINES: readonly EngineName[] = ['ours', 'canvas', 'dom'];
 const PEERS: readonly EngineName[] = ['canvas', 'dom'];
@@ -190,12 +191,6 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 interface Row {
   p50: number;
   p95: number;
@@ -320,23 +315,13 @@ async function main(): Promise<void> {
     server = await startDanmakuPage({ files: { 'clip.webm': video } });
     const url = `${server.url}?bench=1&video=/clip.webm`;
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-timer-throttling',
-        '--disable-renderer-backgrounding',
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    browser = await launchChromium([
+      '--disable-gpu',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+    ]);
+    const context = await newPhone(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     const cdp = await context.newCDPSession(page);

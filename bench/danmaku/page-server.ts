@@ -3,23 +3,13 @@
  * benchmark. The page is never part of the app's build, so it cannot ship.
  */
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
-
-const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.webm': 'video/webm',
-};
+import { contentTypeOf, fileUnder, listen, repo } from '../support/browser';
 
 export interface DanmakuPage {
   url: string;
@@ -45,17 +35,16 @@ export async function startDanmakuPage(options: DanmakuPageOptions = {}): Promis
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const files = options.files ?? {};
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const extra = files[path.slice(1)];
-    const file = extra ?? normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!extra && !file.startsWith(outDir)) {
+  const server = createServer((req, res) => {
+    const extra = files[(req.url ?? '/').split('?')[0].slice(1)];
+    const file = extra ?? fileUnder(outDir, req);
+    if (file === null) {
       res.writeHead(403).end();
       return;
     }
     try {
       const size = statSync(file).size;
-      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      const type = contentTypeOf(file);
       const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
       const body = readFileSync(file);
       if (range) {
@@ -81,22 +70,12 @@ export async function startDanmakuPage(options: DanmakuPageOptions = {}): Promis
       res.writeHead(404).end();
     }
   });
-  const port = await new Promise<number>((resolvePort, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      const address = server.address();
-      resolvePort(typeof address === 'object' && address ? address.port : 0);
-    });
-  });
+  const site = await listen(server, options.port ?? 0);
   return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => {
-          rmSync(outDir, { recursive: true, force: true });
-          done();
-        });
-      }),
+    url: `${site.url}/`,
+    close: async () => {
+      await site.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
   };
 }

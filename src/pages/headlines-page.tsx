@@ -62,7 +62,7 @@ function CategoryTabs({ state, categories }: TabsProps) {
   return (
     <>
       <div className="headlines-page__status-bar" />
-      <div className="headlines-tabs" role="tablist" aria-label="新闻分类">
+      <div className="headlines-tabs tab-strip" role="tablist" aria-label="新闻分类">
         {categories.map((c, i) => (
           <button
             key={`${c.id}:${i}`}
@@ -71,7 +71,7 @@ function CategoryTabs({ state, categories }: TabsProps) {
             role="tab"
             aria-selected={i === tabIndex}
             aria-controls={`news-panel-${i}`}
-            className={`headlines-tabs__tab${i === tabIndex ? ' headlines-tabs__tab--selected' : ''}`}
+            className="headlines-tabs__tab strip-tab tab-underline"
             onClick={() => state.selectTab(i)}
           >
             {c.name ?? ''}

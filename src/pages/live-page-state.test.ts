@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchResponse } from '@/models/search-models';
 import { setLogSink, resetLogSink } from '@/utils/log';
-import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
+import { RecordingMessageBars } from '@/utils/ui-ports';
 import { HOT_KEYWORDS, LivePageState, type LiveApi, type PendingList } from './live-page-state';
 import { flushMicrotasks } from '@/testing/async';
+import { FakeNavigator } from '@/testing/fake-navigator';
 
 type Call = { op: string; args: unknown[] };
 
@@ -45,30 +46,6 @@ function response(keyword: string, totalCount: number): SearchResponse {
     summary: { keyword, totalCount, typeCounts: {} },
     results: { teams: [], matches: [], streamers: [], rooms: [] },
   });
-}
-
-class FakeNavigator implements Navigator {
-  pushed: PageDescriptor[] = [];
-  push<T>(page: PageDescriptor): Promise<T | undefined> {
-    this.pushed.push(page);
-    return Promise.resolve(undefined);
-  }
-  pushReplacement<T>(page: PageDescriptor): Promise<T | undefined> {
-    return this.push(page);
-  }
-  pushAndRemoveAll(page: PageDescriptor): void {
-    this.pushed.push(page);
-  }
-  pushNamed<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-  pop(): void {}
-  maybePop(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  canPop(): boolean {
-    return false;
-  }
 }
 
 function setup(heat: (id: number) => Promise<number> = () => Promise.resolve(42)) {

@@ -5,6 +5,7 @@ import { debugLog } from '@/utils/log';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
 
 /** A list being fetched: what a tab shows is the latest one of its key. */
 export type PendingList =
@@ -390,17 +391,15 @@ export class LivePageState extends ScreenState<LivePageFields> {
   }
 
   openMatch(matchId: number): void {
-    void this.deps.navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
+    openMatchHit(this.deps.navigator, matchId);
   }
 
-  /** A team hit of the search: named in a message bar. */
   showTeam(name: string): void {
-    this.deps.messageBars.showMessageBar({ text: `球队详情页: ${name}` });
+    showTeamHit(this.deps.messageBars, name);
   }
 
-  /** A streamer hit of the search: named in a message bar. */
   showStreamer(username: string): void {
-    this.deps.messageBars.showMessageBar({ text: `主播详情页: ${username}` });
+    showStreamerHit(this.deps.messageBars, username);
   }
 
   openDownload(): void {

@@ -5,6 +5,7 @@ import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
 
 export type SearchType = 'teams' | 'matches' | 'streamers' | 'rooms';
 export type SortKey = 'relevance' | 'time' | 'popularity';
@@ -286,14 +287,14 @@ export class SearchPageState extends ScreenState<SearchPageFields> {
   }
 
   openMatch(matchId: number): void {
-    void this.deps.navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
+    openMatchHit(this.deps.navigator, matchId);
   }
 
   showTeam(name: string): void {
-    this.deps.messageBars.showMessageBar({ text: `球队详情页: ${name}` });
+    showTeamHit(this.deps.messageBars, name);
   }
 
   showStreamer(username: string): void {
-    this.deps.messageBars.showMessageBar({ text: `主播详情页: ${username}` });
+    showStreamerHit(this.deps.messageBars, username);
   }
 }

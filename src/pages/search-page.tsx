@@ -62,7 +62,7 @@ export function SearchPage({ initialQuery }: Props) {
           {text !== '' && (
             <button
               type="button"
-              className="search-page__clear"
+              className="round-button search-page__clear"
               aria-label="清除搜索"
               onClick={() => state.clear()}
             >

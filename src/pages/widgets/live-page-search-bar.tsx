@@ -90,7 +90,7 @@ export function LivePageSearchBar({ state }: Props) {
       </form>
       <button
         type="button"
-        className="live-top-bar__search"
+        className="round-button live-top-bar__search"
         aria-label="搜索"
         onClick={() => {
           state.submitSearch();

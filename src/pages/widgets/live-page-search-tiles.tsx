@@ -133,6 +133,23 @@ export function StreamerTile({
   );
 }
 
+/** A room's cover in a hit row, or the TV glyph where it cannot be loaded. */
+export function RoomThumb({ src, fallbackTestId }: { src: string; fallbackTestId?: string }) {
+  return (
+    <span className="result-thumb">
+      <NetworkImage
+        className="result-thumb__image"
+        src={src}
+        error={
+          <span className="result-thumb__error" data-testid={fallbackTestId}>
+            <LiveTvIcon width={24} height={24} aria-hidden />
+          </span>
+        }
+      />
+    </span>
+  );
+}
+
 export function RoomTile({ screen, room }: { screen: SearchScreen; room: RoomSearchResult }) {
   const [heat, setHeat] = useState<number | null>(null);
   useEffect(() => {
@@ -144,23 +161,10 @@ export function RoomTile({ screen, room }: { screen: SearchScreen; room: RoomSea
       shown = false;
     };
   }, [screen, room.roomId]);
-  const thumbnailError = (
-    <span className="result-thumb__error">
-      <LiveTvIcon width={24} height={24} aria-hidden />
-    </span>
-  );
   return (
     <Tile
       testId="room-result"
-      leading={
-        <span className="result-thumb">
-          <NetworkImage
-            className="result-thumb__image"
-            src={room.coverUrl}
-            error={thumbnailError}
-          />
-        </span>
-      }
+      leading={<RoomThumb src={room.coverUrl} />}
       title={room.title}
       subtitle={`${room.streamer?.username ?? ''} • 热度 ${heat ?? 0}`}
       live={room.isLive}

@@ -92,7 +92,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
   return (
     <>
       <div ref={barTop} aria-hidden />
-      <div ref={bar} className="sport-tab-bar" role="tablist" aria-label="运动项目">
+      <div ref={bar} className="sport-tab-bar tab-strip" role="tablist" aria-label="运动项目">
         {SPORT_TABS.map((tab, i) => (
           <button
             key={tab.label}
@@ -101,7 +101,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
             role="tab"
             aria-selected={i === tabIndex}
             aria-controls={`sport-panel-${i}`}
-            className={`sport-tab-bar__tab${i === tabIndex ? ' sport-tab-bar__tab--selected' : ''}`}
+            className="sport-tab-bar__tab strip-tab tab-underline"
             onClick={() => select(i)}
           >
             {tab.label}

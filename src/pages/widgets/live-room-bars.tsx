@@ -76,7 +76,7 @@ export const LiveRoomTabBar = memo(function LiveRoomTabBar({
             id={`room-tab-${i}`}
             aria-selected={tabIndex === i}
             aria-controls={`room-panel-${i}`}
-            className="room-tabs__tab"
+            className="room-tabs__tab tab-underline"
             onClick={() => state.selectTab(i)}
           >
             {label}

@@ -184,7 +184,12 @@ export const LiveRoomInputBar = memo(function LiveRoomInputBar({
         disabled={!enabled}
         onChange={(event) => state.setInputText(event.target.value)}
       />
-      <button type="submit" className="room-input__send" aria-label="发送" disabled={!enabled}>
+      <button
+        type="submit"
+        className="round-button room-input__send"
+        aria-label="发送"
+        disabled={!enabled}
+      >
         <SendIcon width={22} height={22} aria-hidden />
       </button>
     </form>

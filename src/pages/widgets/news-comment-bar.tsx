@@ -46,7 +46,7 @@ export function NewsCommentBar({ state }: { state: NewsDetailPageState }) {
       </span>
       <button
         type="submit"
-        className={`comment-bar__send${isLoggedIn ? '' : ' comment-bar__send--off'}`}
+        className={`round-button comment-bar__send${isLoggedIn ? '' : ' comment-bar__send--off'}`}
         aria-label="发送评论"
         disabled={isPosting}
       >

@@ -3,10 +3,8 @@ import { Button } from 'antd-mobile';
 import type { IsoDateTime } from '@/models/iso-date-time';
 import type { RoomSearchResult, SearchResponse } from '@/models/search-models';
 import { contentTypeName, type SearchPageState, type SearchType } from '@/pages/search-page-state';
-import { NetworkImage } from '@/ui/network-image';
-import { LiveTvIcon } from '@/ui/icons';
 import { LivePageSearchMethods } from './live-page-search-methods';
-import { MatchTile, StreamerTile, TeamTile, Tile } from './live-page-search-tiles';
+import { MatchTile, RoomThumb, StreamerTile, TeamTile, Tile } from './live-page-search-tiles';
 import { searchRoomCover } from './search-tile-data';
 import './search-page-results.css';
 
@@ -99,19 +97,7 @@ function RoomTile({ state, room }: { state: SearchPageState; room: RoomSearchRes
   return (
     <Tile
       testId="room-result"
-      leading={
-        <span className="result-thumb">
-          <NetworkImage
-            className="result-thumb__image"
-            src={cover}
-            error={
-              <span className="result-thumb__error" data-testid="room-cover-fallback">
-                <LiveTvIcon width={24} height={24} aria-hidden />
-              </span>
-            }
-          />
-        </span>
-      }
+      leading={<RoomThumb src={cover} fallbackTestId="room-cover-fallback" />}
       title={room.title}
       subtitle={`${room.streamer?.username ?? ''} • ${room.onlineCount} 人在线`}
       live={room.isLive}
