@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '@/testing/async';
-import { HeldCalls, type Deferred } from '@/testing/deferred';
+import type { Deferred } from '@/testing/async';
+import { HeldCalls } from '@/testing/held-calls';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { HeadlinesPageState } from './headlines-page-state';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { flushMicrotasks, until } from '@/testing/async';
-import { HeldCalls } from '@/testing/deferred';
+import { HeldCalls } from '@/testing/held-calls';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import { ApiException } from '@/utils/api-exception';
 import { resetLogSink, setLogSink } from '@/utils/log';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RoomSearchResult, SearchResponse, StreamerSearchResult } from '@/models/search-models';
 import type { SearchOptions } from '@/services/api-service';
 import { flushMicrotasks } from '@/testing/async';
-import { HeldCalls } from '@/testing/deferred';
+import { HeldCalls } from '@/testing/held-calls';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import { ApiException } from '@/utils/api-exception';
 import { resetLogSink, setLogSink } from '@/utils/log';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '@/testing/async';
-import { HeldCalls } from '@/testing/deferred';
+import { HeldCalls } from '@/testing/held-calls';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';

@@ -1,19 +1,4 @@
-/** A promise the test settles by hand, to hold an answer while it looks at the screen. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './async';
 
 /** Calls of a fake operation, each answered by its own deferred. */
 export class HeldCalls<A extends unknown[], T> {
