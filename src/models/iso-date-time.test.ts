@@ -37,3 +37,16 @@ describe('a date-time with the service offset, on phones in any zone', () => {
     expect(local.epochMs).toBe(Date.parse('2026-12-21T00:35:00Z'));
   });
 });
+
+describe('IsoDateTime.format', () => {
+  it.each([
+    ['2026-01-05T07:03:09+08:00', 'yyyy-MM-dd HH:mm', '2026-01-05 07:03'],
+    ['2026-12-21T19:30:00+08:00', 'MM-dd HH:mm', '12-21 19:30'],
+    ['2026-12-21T19:30:05Z', 'yyyy/MM/dd HH:mm:ss', '2026/12/21 19:30:05'],
+    ['0999-03-04T00:00:00', 'yyyy-MM-dd', '0999-03-04'],
+    ['2026-12-21T19:30:00-03:30', 'HH:mm 开赛', '19:30 开赛'],
+  ])('%s as %s is %s, the clock as written', (text, pattern, expected) => {
+    setProcessTimeZone('America/New_York');
+    expect(IsoDateTime.parse(text)?.format(pattern)).toBe(expected);
+  });
+});

@@ -142,6 +142,25 @@ export class IsoDateTime {
     return this.epochMs > moment.getTime();
   }
 
+  /**
+   * The clock as written, in a pattern of yyyy, MM, dd, HH, mm and ss (the
+   * rest is kept as it stands), so every screen shows the server's own wall
+   * clock whatever the device's zone.
+   */
+  format(pattern: string): string {
+    const fields: Record<string, number> = {
+      yyyy: this.year,
+      MM: this.month,
+      dd: this.day,
+      HH: this.hour,
+      mm: this.minute,
+      ss: this.second,
+    };
+    return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) =>
+      String(fields[token]).padStart(token.length, '0'),
+    );
+  }
+
   toString(): string {
     return this.text;
   }

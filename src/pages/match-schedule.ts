@@ -66,7 +66,7 @@ export function _formatDateBannerText(startTime: string, now: Date): string {
 /** "HH:mm" as written in the start time, without moving it to another zone. */
 export function clockOfStart(startTime: string): string {
   const parsed = IsoDateTime.parse(startTime.trim());
-  return parsed ? `${pad2(parsed.hour)}:${pad2(parsed.minute)}` : '';
+  return parsed ? parsed.format('HH:mm') : '';
 }
 
 /** Stage texts the server gives a match while it is being played. */

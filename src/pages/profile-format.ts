@@ -37,8 +37,6 @@ export function coverOf(entry: JsonObject): string | undefined {
   return urlOf(entry.effectiveCoverUrl) ?? urlOf(entry.coverUrl);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 function parsed(value: unknown): IsoDateTime | undefined {
   const text = textForm(value);
   return text === undefined ? undefined : IsoDateTime.parse(text);
@@ -48,12 +46,12 @@ function parsed(value: unknown): IsoDateTime | undefined {
 export function formatListTime(value: unknown): string {
   const t = parsed(value);
   if (!t) return '未知时间';
-  return `${t.year}/${pad2(t.month)}/${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`;
+  return t.format('yyyy/MM/dd HH:mm:ss');
 }
 
 /** "2024-03-05", else "未知时间". */
 export function formatFollowDate(value: unknown): string {
   const t = parsed(value);
   if (!t) return '未知时间';
-  return `${t.year}-${pad2(t.month)}-${pad2(t.day)}`;
+  return t.format('yyyy-MM-dd');
 }

@@ -19,15 +19,11 @@ export interface ArticleData {
   commentCount: string;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** yyyy-MM-dd HH:mm as written, without moving it to the device's zone. */
 export function articleTimeText(value: unknown): string {
   const at = typeof value === 'string' ? IsoDateTime.parse(value) : undefined;
   if (!at) return '未知时间';
-  return `${String(at.year).padStart(4, '0')}-${two(at.month)}-${two(at.day)} ${two(at.hour)}:${two(at.minute)}`;
+  return at.format('yyyy-MM-dd HH:mm');
 }
 
 export function articleData(article: unknown): ArticleData {

@@ -121,10 +121,6 @@ function team(value: unknown): { logoUrl: string; name: string } {
   return { logoUrl: textOr(t.logoUrl, ''), name: textOr(t.name, '待定') };
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /**
  * The kick-off as the card shows it: "19:30" on its own day, "12-21 19:30" on
  * any other. The clock is the one the server wrote, and "its own day" is
@@ -144,9 +140,9 @@ export function kickOffText(startTime: unknown, now: Date): string | undefined {
     const there = new Date(now.getTime() + offset * 60_000);
     today = [there.getUTCFullYear(), there.getUTCMonth() + 1, there.getUTCDate()];
   }
-  const clock = `${pad2(start.hour)}:${pad2(start.minute)}`;
+  const clock = start.format('HH:mm');
   const sameDay = start.year === today[0] && start.month === today[1] && start.day === today[2];
-  return sameDay ? clock : `${pad2(start.month)}-${pad2(start.day)} ${clock}`;
+  return sameDay ? clock : start.format('MM-dd HH:mm');
 }
 
 export function matchCardData(match: unknown, now: Date = new Date()): MatchCardData {

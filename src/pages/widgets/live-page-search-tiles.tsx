@@ -23,13 +23,9 @@ export type SearchScreen = Pick<
   | 'leaveSearchResults'
 >;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** yyyy/MM/dd HH:mm in the wall-clock time the server wrote. */
 export function matchTimeText(t: IsoDateTime): string {
-  return `${t.year}/${two(t.month)}/${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
+  return t.format('yyyy/MM/dd HH:mm');
 }
 
 export interface TileProps {

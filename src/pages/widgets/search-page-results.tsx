@@ -10,13 +10,9 @@ import './search-page-results.css';
 
 const SearchSummary = LivePageSearchMethods.buildSearchSummary;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** yyyy/MM/dd HH:mm:ss as the server wrote it. */
 export function searchMatchTimeText(t: IsoDateTime): string {
-  return `${t.year}/${two(t.month)}/${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
+  return t.format('yyyy/MM/dd HH:mm:ss');
 }
 
 interface Props {
