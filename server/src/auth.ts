@@ -20,6 +20,8 @@ export interface Authenticated {
   userId: number;
   /** The auth_tokens row of the presented access token. */
   tokenId: number;
+  /** The sign-in the token descends from; what is handed out on its strength ends with it. */
+  familyId: string;
 }
 
 export type RefreshOutcome =
@@ -93,11 +95,12 @@ export class TokenStore {
   authenticate(accessToken: string): Authenticated | null {
     const row = this.db
       .prepare(
-        `SELECT id, user_id FROM auth_tokens
+        `SELECT id, user_id, family_id FROM auth_tokens
          WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?`,
       )
-      .get(digest(accessToken), this.now()) as { id: number; user_id: number } | undefined;
-    return row ? { userId: row.user_id, tokenId: row.id } : null;
+      .get(digest(accessToken), this.now()) as
+      { id: number; user_id: number; family_id: string } | undefined;
+    return row ? { userId: row.user_id, tokenId: row.id, familyId: row.family_id } : null;
   }
 
   /**
@@ -166,17 +169,30 @@ export class TokenStore {
     })();
   }
 
-  /** Ends the pair the access token came with (sign-out). */
-  revokePair(tokenId: number): void {
-    this.db
-      .prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(this.now(), tokenId);
-  }
-
+  /**
+   * Ends a sign-in: every pair of the family, so that a pair renewed alongside
+   * within the grace window does not outlive a sign-out.
+   */
   revokeFamily(familyId: string): void {
     this.db
       .prepare('UPDATE auth_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
       .run(this.now(), familyId);
+  }
+
+  /**
+   * Whether the sign-in still goes on: some pair of it can still be renewed.
+   * A refresh replaces pairs without ending this; a sign-out, a password
+   * change, a reused refresh token or the session's own lifetime ends it.
+   */
+  sessionIsLive(familyId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM auth_tokens
+           WHERE family_id = ? AND revoked_at IS NULL AND refresh_expires_at > ? LIMIT 1`,
+        )
+        .get(familyId, this.now()) !== undefined
+    );
   }
 
   /** Makes every access token expired now; the refresh tokens stay usable. Returns how many changed. */

@@ -357,4 +357,22 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX im_messages_room ON im_messages (room_id, id DESC);
     `,
   },
+  {
+    version: 101,
+    name: 'room_chat_token_sessions',
+    // A chat token ends with the sign-in it was fetched under. Tokens from
+    // before cannot say which one that was, so they go; the app fetches a
+    // new one when it next joins.
+    sql: `
+      DROP TABLE room_chat_tokens;
+      CREATE TABLE room_chat_tokens (
+        token_hash TEXT    PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        room_id    INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        family_id  TEXT    NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX room_chat_tokens_expiry ON room_chat_tokens (expires_at);
+    `,
+  },
 ];

@@ -194,6 +194,16 @@ describe('sign-out', () => {
     expect((await profile(t.app, other.accessToken)).status).toBe(200);
   });
 
+  it('ends the whole sign-in, pairs renewed alongside within the grace window included', async () => {
+    const first = await login(t.app);
+    const a = (await refresh(t.app, first.accessToken, first.refreshToken)).body.data;
+    const b = (await refresh(t.app, first.accessToken, first.refreshToken)).body.data;
+    expect((await profile(t.app, b.accessToken)).status).toBe(200);
+    expect((await post(t.app, '/api/v1/User/logout', undefined, a.accessToken)).status).toBe(200);
+    expect((await profile(t.app, b.accessToken)).status).toBe(401);
+    expect((await refresh(t.app, b.accessToken, b.refreshToken)).status).toBe(401);
+  });
+
   it('needs a valid access token', async () => {
     expect((await post(t.app, '/api/v1/User/logout')).status).toBe(401);
   });

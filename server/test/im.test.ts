@@ -188,12 +188,13 @@ class TestServer {
 
   async signIn(
     mobile: string = DEMO_MOBILES[0],
-  ): Promise<{ accessToken: string; username: string }> {
+  ): Promise<{ accessToken: string; refreshToken: string; username: string }> {
     const res = await this.call('POST', '/api/v1/User/login', {
       body: { mobile, password: DEMO_PASSWORD },
     });
     expect(res.status).toBe(200);
-    return { accessToken: res.body.data.accessToken, username: res.body.data.user.username };
+    const { accessToken, refreshToken, user } = res.body.data;
+    return { accessToken, refreshToken, username: user.username };
   }
 
   async chatToken(accessToken: string, roomId: number): Promise<string> {
@@ -606,6 +607,83 @@ describe('sending', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
     const digest = createHash('sha256').update(token).digest('hex');
     expect(rows.map((r) => r.token_hash)).toContain(digest);
+  });
+});
+
+describe('a chat token and the session it came from', () => {
+  const join = (token: string) =>
+    server.call('POST', `/api/Websocket/room/${ROOM}/join`, { body: {}, token });
+  const leave = (token: string) =>
+    server.call('POST', `/api/Websocket/room/${ROOM}/leave`, { token });
+  const refresh = (accessToken: string, refreshToken: string) =>
+    server.call('POST', '/api/v1/User/refresh-token', { body: { accessToken, refreshToken } });
+  const storedLines = () => server.db.prepare('SELECT content FROM im_messages').pluck().all();
+
+  it('ends with a sign-out', async () => {
+    const { accessToken } = await server.signIn();
+    const token = await server.chatToken(accessToken, ROOM);
+    expect((await join(token)).status).toBe(200);
+    expect((await server.send(ROOM, token, '退出之前')).status).toBe(200);
+
+    const logout = await server.call('POST', '/api/v1/User/logout', { token: accessToken });
+    expect(logout.status).toBe(200);
+
+    expect(await join(token)).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect((await server.send(ROOM, token, '退出之后')).status).toBe(401);
+    expect((await leave(token)).status).toBe(401);
+    expect(storedLines()).toEqual(['退出之前']);
+  });
+
+  it('ends with a password change for every other sign-in, and stays with the one that changed it', async () => {
+    const other = await server.signIn(); // whoever else knew the old password
+    const mine = await server.signIn();
+    const theirs = await server.chatToken(other.accessToken, ROOM);
+    const own = await server.chatToken(mine.accessToken, ROOM);
+    expect((await join(theirs)).status).toBe(200);
+    expect((await server.send(ROOM, theirs, '改密码之前')).status).toBe(200);
+
+    const change = await server.call('POST', '/api/v1/Profile/change-password', {
+      token: mine.accessToken,
+      body: {
+        oldPassword: DEMO_PASSWORD,
+        newPassword: 'n3w-secret-pass',
+        confirmPassword: 'n3w-secret-pass',
+      },
+    });
+    expect(change.status).toBe(200);
+
+    expect((await join(theirs)).status).toBe(401);
+    expect((await server.send(ROOM, theirs, '旧密码的人')).status).toBe(401);
+    expect((await join(own)).status).toBe(200);
+    expect((await server.send(ROOM, own, '改密码的人')).status).toBe(200);
+    expect(storedLines()).toEqual(['改密码之前', '改密码的人']);
+  });
+
+  it('lives on through token renewals and ends when a used refresh token comes back', async () => {
+    const first = await server.signIn();
+    const token = await server.chatToken(first.accessToken, ROOM);
+    const renewed = await refresh(first.accessToken, first.refreshToken);
+    expect(renewed.status).toBe(200);
+    // The pair the token was fetched with is gone, but the session goes on.
+    expect((await join(token)).status).toBe(200);
+    expect((await server.send(ROOM, token, '续期之后')).status).toBe(200);
+
+    server.clock.advance(60_000);
+    expect((await refresh(first.accessToken, first.refreshToken)).status).toBe(401);
+
+    expect((await join(token)).status).toBe(401);
+    expect((await server.send(ROOM, token, '令牌被盗之后')).status).toBe(401);
+    expect(storedLines()).toEqual(['续期之后']);
+  });
+
+  it('ends when the session runs out, even before its own two hours', async () => {
+    const short = await TestServer.start({ settings: { refreshTokenTtlSeconds: 3600 } });
+    extraServers.push(short);
+    const { accessToken } = await short.signIn();
+    const token = await short.chatToken(accessToken, ROOM);
+    expect((await short.send(ROOM, token, '一小时之内')).status).toBe(200);
+    short.clock.advance(3600_000);
+    expect((await short.send(ROOM, token, '会话过期之后')).status).toBe(401);
   });
 });
 

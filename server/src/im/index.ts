@@ -16,7 +16,12 @@ declare module 'fastify' {
 
 export async function installIm(app: FastifyInstance, options: ImOptions = {}): Promise<void> {
   const im = new ImService(
-    { db: app.db, clock: app.clock, imApiBaseUrl: app.settings.imApiBaseUrl },
+    {
+      db: app.db,
+      clock: app.clock,
+      imApiBaseUrl: app.settings.imApiBaseUrl,
+      sessionIsLive: (familyId) => app.tokens.sessionIsLive(familyId),
+    },
     options,
   );
   app.decorate('im', im);

@@ -33,6 +33,8 @@ export interface ImContext {
   clock: () => number;
   /** The configured IM base URL, when the app is told to reach it elsewhere. */
   imApiBaseUrl: string | undefined;
+  /** Whether the sign-in a chat token was issued under still goes on. */
+  sessionIsLive: (familyId: string) => boolean;
 }
 
 function rejectUpgrade(socket: Duplex, status: number, text: string): void {
@@ -69,12 +71,12 @@ export class ImService {
     private readonly context: ImContext,
     options: ImOptions = {},
   ) {
-    const { db, clock } = context;
+    const { db, clock, sessionIsLive } = context;
     this.timers = options.timers ?? realTimers;
     this.idleSweepMs = options.idleSweepMs ?? 5_000;
     const random = options.random ?? Math.random;
     this.messages = new MessageStore(db, clock);
-    this.tokens = new ChatTokens(db, clock);
+    this.tokens = new ChatTokens(db, clock, sessionIsLive);
     this.bots = new ChatBots({
       timers: this.timers,
       random,
@@ -105,8 +107,11 @@ export class ImService {
     };
   }
 
-  issueChatToken(userId: number, roomId: number): { token: string; expiresIn: number } {
-    return this.tokens.issue(userId, roomId);
+  issueChatToken(
+    session: { userId: number; familyId: string },
+    roomId: number,
+  ): { token: string; expiresIn: number } {
+    return this.tokens.issue(session, roomId);
   }
 
   /** Stores a line and pushes it to everyone in the room. */

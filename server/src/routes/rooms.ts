@@ -116,7 +116,7 @@ export const roomRoutes: FastifyPluginCallback = (app, _options, done) => {
     { preHandler: requireUser },
     (request) => {
       const room = requireRoom(context(), request.params.id);
-      const { token, expiresIn } = app.im.issueChatToken(request.auth!.userId, room.row.id);
+      const { token, expiresIn } = app.im.issueChatToken(request.auth!, room.row.id);
       return ok({ token, roomId: room.row.id, expiresIn });
     },
   );

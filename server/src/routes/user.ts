@@ -41,7 +41,7 @@ export const userRoutes: FastifyPluginCallback = (app, _options, done) => {
   });
 
   app.post('/User/logout', { preHandler: requireUser }, (request) => {
-    app.tokens.revokePair(request.auth!.tokenId);
+    app.tokens.revokeFamily(request.auth!.familyId);
     return ok(null, '已退出登录');
   });
 
