@@ -38,6 +38,7 @@ import type { SegmentMaker } from './hls/segment-maker';
 import { seedDatabase } from './seed';
 import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
+import { answerFrameworkError, refuseNulPaths } from './url-guards';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger ? loggerOptions(settings.logLevel) : false,
     logController: new OneLinePerRequest(),
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -152,6 +154,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     if (builtApp && isAppRoute(request)) return sendAppShell(reply);
     return fail(reply, 404, NOT_FOUND_MESSAGE);
   });
+  refuseNulPaths(app);
 
   try {
     await registerRoutesAndSeed(app, settings, clock, options.im, outbox, options.segmentMaker);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pathHasNul } from './url-guards';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -43,7 +44,7 @@ export async function registerStaticSite(app: FastifyInstance, distDir: string):
 export function isAppRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0];
-  if (/^\/(api|media)(\/|$)/.test(path)) return false;
+  if (/^\/(api|media)(\/|$)/.test(path) || pathHasNul(path)) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }

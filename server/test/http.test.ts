@@ -194,3 +194,80 @@ describe('generated avatars', () => {
     }
   });
 });
+
+describe('paths that cannot name anything', () => {
+  const dist = tempDir('vantiro-dist-');
+  const apps: { built?: TestApp; bare?: TestApp } = {};
+  beforeAll(async () => {
+    mkdirSync(join(dist.path, 'assets'));
+    writeFileSync(join(dist.path, 'index.html'), '<!doctype html><div id="root"></div>');
+    apps.built = await createTestApp({ distDir: dist.path });
+    apps.bare = await createTestApp();
+  });
+  afterAll(async () => {
+    await apps.built?.close();
+    await apps.bare?.close();
+    dist.remove();
+  });
+  const both = ['built', 'bare'] as const;
+
+  const malformed = [
+    '/assets/%c0%ae%c0%ae/x',
+    '/api/v1/Rooms/%zz',
+    '/api/v1/News/%E4%B8',
+    '/room/50%',
+    '/api/Websocket/room/%c0/join',
+  ];
+  describe.each(both)('with the app %s', (which) => {
+    it.each(malformed.flatMap((url) => [['GET', url] as const, ['POST', url] as const]))(
+      'answers %s %s, badly encoded, with a 400 envelope that does not repeat it',
+      async (method, url) => {
+        const res = await apps[which]!.app.inject({ method, url });
+        expect(res.statusCode).toBe(400);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        expect(res.json()).toEqual({ code: 400, message: '请求地址无效', data: null });
+        expect(res.body).not.toContain('%');
+      },
+    );
+
+    it.each([
+      '/api/v1/%00',
+      '/api/v1/News/1%00',
+      '/api/v1/Rooms/%00',
+      '/media/avatar/%00.svg',
+      '/assets/x%00.js',
+      '/%00',
+      '/room/88%00',
+      '/room/%00/x',
+    ])('answers GET %s, with a NUL in its path, with a 404 envelope', async (url) => {
+      const res = await apps[which]!.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 404, message: '请求的资源不存在', data: null });
+    });
+
+    it('answers a NUL in a chat path in the chat service’s own shape', async () => {
+      const res = await apps[which]!.app.inject({
+        method: 'POST',
+        url: '/api/Websocket/room/3%00/join',
+        payload: {},
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ status: 'error', message: '请求的资源不存在', data: null });
+    });
+  });
+
+  it('answers an over-long path segment with an envelope that does not repeat it', async () => {
+    // Only without the app: with it, the file server's catch-all takes such a path.
+    const segment = '7'.repeat(150);
+    const res = await apps.bare!.app.inject({ url: `/api/v1/Rooms/${segment}` });
+    expect(res.statusCode).toBe(414);
+    expect(res.json()).toEqual({ code: 414, message: '请求地址过长', data: null });
+    expect(res.body).not.toContain(segment);
+  });
+
+  it('still serves a well-formed path with encoded characters', async () => {
+    const res = await apps.bare!.app.inject({ url: '/api/v1/Rooms/%31' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 200, data: { roomId: 1 } });
+  });
+});
