@@ -29,7 +29,7 @@ import { RENDER_COUNTER, readRenderCounts, resetRenderCounts } from './support/r
 const DURATION_S = Number(process.env.DURATION_S ?? 20);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 /** Components rendering less often than this per second are summed into one line. */
-const SHOWN_FROM_PER_S = 0.5;
+const SHOWN_FROM_PER_S = 0.1;
 
 /** Counts the frames every socket of the page receives. */
 const SOCKET_FRAMES = `(() => {

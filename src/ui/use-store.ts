@@ -24,3 +24,18 @@ export function useObservableValue<T>(observable: ReadonlyObservableValue<T>): T
   const read = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, read);
 }
+
+/**
+ * One comparable part of the observable's value (a number, a flag): the
+ * component redraws only when that part changes, not at every new value.
+ */
+export function useObservableSelection<T, R extends string | number | boolean | null | undefined>(
+  observable: ReadonlyObservableValue<T>,
+  select: (value: T) => R,
+): R {
+  const subscribe = useCallback(
+    (listener: () => void) => observable.subscribe(() => listener()),
+    [observable],
+  );
+  return useSyncExternalStore(subscribe, () => select(observable.value));
+}
