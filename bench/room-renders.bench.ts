@@ -28,8 +28,6 @@ import { RENDER_COUNTER, readRenderCounts, resetRenderCounts } from './support/r
 
 const DURATION_S = Number(process.env.DURATION_S ?? 20);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
-/** Components rendering less often than this per second are summed into one line. */
-const SHOWN_FROM_PER_S = 0.1;
 
 /** Counts the frames every socket of the page receives. */
 const SOCKET_FRAMES = `(() => {
@@ -112,17 +110,11 @@ async function main(): Promise<void> {
     console.log(`\n${''.padEnd(36)} ${'per s'.padStart(8)} ${'/frames'.padStart(8)}`);
     console.log(`${'chat socket frames (the peer)'.padEnd(36)} ${framesPerS.toFixed(1).padStart(8)}`);
     row('React commits', r.commits);
-    const entries = Object.entries(r.byName).sort((a, b) => b[1] - a[1]);
-    let rest = 0;
-    let restKinds = 0;
-    for (const [name, n] of entries) {
-      if (per(n) >= SHOWN_FROM_PER_S) row(`  ${name}`, n);
-      else {
-        rest += n;
-        restKinds += 1;
-      }
+    // Every component that rendered at all in the window, the rare ones too:
+    // those are the page and its bars, which should be near zero.
+    for (const [name, n] of Object.entries(r.byName).sort((x, y) => y[1] - x[1])) {
+      row(`  ${name}`, n);
     }
-    if (restKinds > 0) row(`  ${restKinds} others, together`, rest);
   } finally {
     await browser?.close();
     backend?.stop();
