@@ -15,6 +15,8 @@ import { resetLogSink, setLogSink } from '@/utils/log';
 import { BroadcastStream, ObservableValue } from '@/utils/observable';
 import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
 import {
+  CHAT_LIST_UPDATE_MS,
+  HEAT_INDEX_REFRESH_MS,
   LiveDetailPageState,
   MAX_CHAT_MESSAGES,
   type LiveVideoPlayerHandle,
@@ -363,9 +365,9 @@ describe('chat', () => {
     chats[0].stream.add(a);
     chats[0].stream.add(b);
     await settle();
-    expect(state.state.messages).toEqual([b, a]);
+    expect(state.chat.getSnapshot()).toEqual([b, a]);
     expect(player.danmaku).toEqual([a, b]);
-    expect(state.messageKey(a)).not.toBe(state.messageKey(b));
+    expect(state.chat.key(a)).not.toBe(state.chat.key(b));
   });
 
   it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
@@ -374,7 +376,7 @@ describe('chat', () => {
     for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add({ content: `m${i}` });
     await settle();
     await flushMicrotasks(MAX_CHAT_MESSAGES + 10);
-    const { messages } = state.state;
+    const messages = state.chat.getSnapshot();
     expect(messages).toHaveLength(MAX_CHAT_MESSAGES);
     expect(messages[0]).toEqual({ content: `m${MAX_CHAT_MESSAGES}` });
     expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual({ content: 'm1' });
@@ -384,14 +386,59 @@ describe('chat', () => {
     const { state, chats } = setup();
     await settle();
     let updates = 0;
-    state.subscribe(() => (updates += 1));
+    state.chat.subscribe(() => (updates += 1));
     for (let i = 0; i < 50; i += 1) chats[0].stream.add({ content: `h${i}` });
     await settle();
     await flushMicrotasks(60);
     expect(updates).toBe(1);
-    expect(state.state.messages).toHaveLength(50);
-    expect(state.state.messages[0]).toEqual({ content: 'h49' });
-    expect(state.state.messages[49]).toEqual({ content: 'h0' });
+    expect(state.chat.getSnapshot()).toHaveLength(50);
+    expect(state.chat.getSnapshot()[0]).toEqual({ content: 'h49' });
+    expect(state.chat.getSnapshot()[49]).toEqual({ content: 'h0' });
+  });
+
+  it('chat lines and heat leave the page snapshot as it is', async () => {
+    const { state, chats, stats } = setup();
+    await settle();
+    const before = state.getSnapshot();
+    let pageUpdates = 0;
+    state.subscribe(() => (pageUpdates += 1));
+    let chatUpdates = 0;
+    state.chat.subscribe(() => (chatUpdates += 1));
+    for (let round = 0; round < 5; round += 1) {
+      chats[0].stream.add({ content: `r${round}` });
+      await settle();
+      await vi.advanceTimersByTimeAsync(CHAT_LIST_UPDATE_MS);
+    }
+    stats.heat = 77;
+    await vi.advanceTimersByTimeAsync(HEAT_INDEX_REFRESH_MS);
+    expect(chatUpdates).toBe(5);
+    expect(state.chat.getSnapshot()).toHaveLength(5);
+    expect(state.presence.heatIndex.value).toBe(77);
+    expect(pageUpdates).toBe(0);
+    expect(state.getSnapshot()).toBe(before);
+  });
+
+  it('a steady flow reaches the list at most once per update interval', async () => {
+    const { state, chats } = setup();
+    await settle();
+    let updates = 0;
+    state.chat.subscribe(() => (updates += 1));
+    chats[0].stream.add({ content: 'first' });
+    await settle();
+    expect(updates).toBe(1);
+    for (let i = 0; i < 3; i += 1) {
+      chats[0].stream.add({ content: `burst${i}` });
+      await settle();
+    }
+    expect(updates).toBe(1);
+    await vi.advanceTimersByTimeAsync(CHAT_LIST_UPDATE_MS);
+    expect(updates).toBe(2);
+    expect(state.chat.getSnapshot().map((m) => m.content)).toEqual([
+      'burst2',
+      'burst1',
+      'burst0',
+      'first',
+    ]);
   });
 
   it('a message without a shown player stays in the list only', async () => {
@@ -399,7 +446,7 @@ describe('chat', () => {
     await settle();
     chats[0].stream.add({ content: 'solo' });
     await settle();
-    expect(state.state.messages).toEqual([{ content: 'solo' }]);
+    expect(state.chat.getSnapshot()).toEqual([{ content: 'solo' }]);
   });
 
   it('a failed connect shows the bar with a retry that connects again', async () => {
@@ -465,7 +512,7 @@ describe('chat', () => {
     await state._sendMessage();
     expect(chats[0].sent).toEqual(['  ']);
     expect(state.state.inputText).toBe('');
-    expect(state.state.messages).toEqual([]);
+    expect(state.chat.getSnapshot()).toEqual([]);
   });
 });
 
@@ -576,10 +623,10 @@ describe('presence', () => {
     const { state, stats } = setup();
     await settle();
     expect(events).toContain('stats.enter(7,dev-1,null)');
-    expect(state.state.heatIndex).toBe(4321);
+    expect(state.presence.heatIndex.value).toBe(4321);
     stats.heat = 99;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state.state.heatIndex).toBe(99);
+    expect(state.presence.heatIndex.value).toBe(99);
     expect(events.filter((e) => e === 'stats.heat(7)')).toHaveLength(2);
   });
 
@@ -642,7 +689,7 @@ describe('presence', () => {
     await vi.advanceTimersByTimeAsync(130_000);
     expect(events.filter((e) => e.startsWith('stats.'))).toEqual([]);
     expect(logLines).toContain('roomId 解析失败: abc');
-    expect(state.state.heatIndex).toBe(0);
+    expect(state.presence.heatIndex.value).toBe(0);
   });
 });
 
@@ -797,8 +844,8 @@ describe('heat against the statistics API', () => {
     try {
       configureApi({ statisticsBaseUrl: peer.url('/api/v1/statistics') });
       const h = setup({ stats: new StatisticsService() });
-      await until(() => h.state.state.heatIndex !== 0, 'heat index shown');
-      expect(h.state.state.heatIndex).toBe(1000);
+      await until(() => h.state.presence.heatIndex.value !== 0, 'heat index shown');
+      expect(h.state.presence.heatIndex.value).toBe(1000);
       h.state.dispose();
     } finally {
       await peer.close();

@@ -16,22 +16,28 @@ import { getShare } from '@/platform/share';
 import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
-import { DeviceIdService } from '@/services/device-id-service';
 import { StatisticsService } from '@/services/statistics-service';
 import { TokenService } from '@/services/token-service';
-import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog, errorText } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
+import { LiveRoomChatStore } from './live-room-chat-store';
+import { integerOrNull, LiveRoomPresence, type RoomStatistics } from './live-room-presence';
+
+export {
+  HEAT_INDEX_REFRESH_MS,
+  PRESENCE_HEARTBEAT_MS,
+  type RoomStatistics,
+} from './live-room-presence';
 
 /** The chat keeps this many lines: a stream watched for hours would otherwise grow without end. */
 export const MAX_CHAT_MESSAGES = 1000;
+/** The chat list takes new lines at most this often: a few batches a second read the same as 30 single lines. */
+export const CHAT_LIST_UPDATE_MS = 100;
 export const IMAGE_CACHE_BYTES = 52_428_800;
-export const PRESENCE_HEARTBEAT_MS = 120_000;
-export const HEAT_INDEX_REFRESH_MS = 10_000;
 export const KEYBOARD_SETTLE_MS = 200;
 /** A bottom inset above this is the on-screen keyboard; the gesture bar and such are smaller. */
 export const KEYBOARD_INSET_THRESHOLD = 100;
@@ -68,11 +74,6 @@ export interface RoomChat {
   dispose(): void;
 }
 
-export type RoomStatistics = Pick<
-  StatisticsService,
-  'enterRoom' | 'sendHeartbeat' | 'leaveRoom' | 'getRoomHeatIndex'
->;
-
 export interface LiveDetailDeps {
   navigator: Navigator;
   messageBars: MessageBars;
@@ -87,9 +88,11 @@ export interface LiveDetailDeps {
   afterFirstFrame?: (callback: () => void) => Teardown;
 }
 
+/**
+ * What the room page draws. The chat lines and the heat index change many
+ * times more often than any of this and live apart (`chat`, `presence`).
+ */
 export interface LiveDetailFields {
-  /** Newest first. */
-  messages: readonly RoomChatMessage[];
   /** The chat input's text. */
   inputText: string;
   tabIndex: number;
@@ -112,16 +115,6 @@ export interface LiveDetailFields {
   upcomingSchedules: readonly unknown[];
   isLoadingSchedules: boolean;
   schedulesError: string | null;
-  heatIndex: number;
-}
-
-function integerOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
-    const parsed = Number(value.trim());
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
 }
 
 /** A non-empty text, or the fallback. */
@@ -140,7 +133,6 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   readonly _videoPlayerKey: { current: LiveVideoPlayerHandle | null } = { current: null };
 
   private readonly _apiService: RoomApi;
-  private readonly _statisticsService: RoomStatistics;
   private readonly createChat: () => RoomChat;
   private readonly lifecycle: LifecycleSource;
   private readonly metrics: WindowMetrics;
@@ -155,23 +147,20 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   _isNavigating = false;
   _isInBackground = false;
-  _hasEnteredRoom = false;
-  _isEnteringRoom = false;
-  _userId: number | null = null;
-  _deviceId: string | null = null;
 
-  /** Lines delivered since the last screen update, oldest first. */
-  private pendingMessages: RoomChatMessage[] = [];
-  /** Keys for the chat list: messages carry no id of their own we could trust. */
-  private readonly messageKeys = new WeakMap<RoomChatMessage, number>();
-  private nextMessageKey = 1;
+  /** The room's chat lines, newest first; the chat list subscribes to them. */
+  readonly chat = new LiveRoomChatStore<RoomChatMessage>({
+    cap: MAX_CHAT_MESSAGES,
+    minIntervalMs: CHAT_LIST_UPDATE_MS,
+  });
+  /** Presence reports and the heat index the top bar shows. */
+  readonly presence: LiveRoomPresence;
 
   constructor(
     roomId: string,
     private readonly deps: LiveDetailDeps,
   ) {
     super({
-      messages: [],
       inputText: '',
       tabIndex: 0,
       isFullscreen: false,
@@ -192,14 +181,17 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       upcomingSchedules: [],
       isLoadingSchedules: false,
       schedulesError: null,
-      heatIndex: 0,
     });
     this.roomId = roomId;
     // Only plain clients here: the constructor may run for an instance that is
     // never started (strict mode), so anything with a socket, timer or listener
     // is created in onInit.
     this._apiService = deps.api ?? new ApiService();
-    this._statisticsService = deps.statistics ?? new StatisticsService();
+    this.presence = new LiveRoomPresence(
+      roomId,
+      this._apiService,
+      deps.statistics ?? new StatisticsService(),
+    );
     this.createChat = deps.createChatService ?? (() => new ChatService());
     this.lifecycle = deps.lifecycle ?? getLifecycle();
     this.metrics = deps.windowMetrics ?? getWindowMetrics();
@@ -226,6 +218,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.installChatService(this.createChat());
     // The cache is emptied last, after everything else has let go of its images.
     this.disposables.track(() => this._clearImageCache());
+    this.disposables.track(this.presence);
+    this.disposables.track(this.chat);
     this._configureImageCache();
     this._resetRoomState();
     void this._fetchRoomData();
@@ -237,7 +231,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   override dispose(): void {
     if (this.isDisposed) return;
     // Started before the registry runs; it reads only the presence fields.
-    this._leaveRoom().catch((error: unknown) => {
+    this.presence._leaveRoom().catch((error: unknown) => {
       debugLog('Error leaving room during dispose: ', error);
     });
     super.dispose();
@@ -253,8 +247,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   _resetRoomState(): void {
-    this._hasEnteredRoom = false;
-    this._isEnteringRoom = false;
+    this.presence._resetRoomState();
   }
 
   private installChatService(chat: RoomChat): void {
@@ -374,7 +367,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     const subscription = chat.messages.listen(
       (message) => {
         if (!current()) return;
-        const count = this.addMessage(message);
+        const count = this.chat.add(message);
         debugLog('✅ 消息已添加到UI，当前消息数量: ', count);
         this._addMessageToDanmaku(message);
       },
@@ -419,37 +412,6 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   private showBar(bar: MessageBar): void {
     this.chatErrorBarShown = false;
     this.deps.messageBars.showMessageBar(bar);
-  }
-
-  /**
-   * Queues a line for the list; returns how many the list holds with it. The
-   * history arrives as dozens of lines in one go, each delivered on its own:
-   * they reach the screen as one update after the last of them.
-   */
-  private addMessage(message: RoomChatMessage): number {
-    this.messageKeys.set(message, this.nextMessageKey++);
-    this.pendingMessages.push(message);
-    if (this.pendingMessages.length === 1) queueMicrotask(() => this.flushMessages());
-    return Math.min(this.state.messages.length + this.pendingMessages.length, MAX_CHAT_MESSAGES);
-  }
-
-  private flushMessages(): void {
-    const arrived = this.pendingMessages;
-    this.pendingMessages = [];
-    if (arrived.length === 0 || !this.mounted) return;
-    this.setState((s) => ({
-      messages: [...arrived.reverse(), ...s.messages].slice(0, MAX_CHAT_MESSAGES),
-    }));
-  }
-
-  /** A stable key of a chat line for the list. */
-  messageKey(message: RoomChatMessage): number {
-    let key = this.messageKeys.get(message);
-    if (key === undefined) {
-      key = this.nextMessageKey++;
-      this.messageKeys.set(message, key);
-    }
-    return key;
   }
 
   _showReconnectionMessage(): void {
@@ -508,9 +470,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   async _onLoginSuccess(): Promise<void> {
     debugLog('=== 开始登录成功处理 ===');
-    await this._leaveRoom();
-    await this._setupIdentifier();
-    await this._enterRoom();
+    await this.presence._leaveRoom();
+    await this.presence._setupIdentifier();
+    await this.presence._enterRoom();
     this.releaseChat?.();
     this.releaseChat = null;
     this._chatService = null;
@@ -667,117 +629,11 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   // ---- presence ----
 
-  /** The room id as the statistics API takes it; null when the text is not an integer. */
-  private presenceRoomId(): number | null {
-    return /^[+-]?\d+$/.test(this.roomId) ? integerOrNull(this.roomId) : null;
-  }
-
   async _initializeOnlineStatistics(): Promise<void> {
-    await this._setupIdentifier();
-    await this._enterRoom();
+    await this.presence._setupIdentifier();
+    await this.presence._enterRoom();
     if (!this.mounted) return;
-    this._startHeartbeat();
-    this._startHeatIndexRefresh();
-  }
-
-  async _setupIdentifier(): Promise<void> {
-    try {
-      const profile = await this._apiService.getUserProfile();
-      this._userId = integerOrNull(profile.userId);
-      debugLog('Statistics: using userId: ', this._userId);
-    } catch (error) {
-      ErrorHandler.logError(error, '获取用户信息');
-      this._deviceId = await DeviceIdService.getDeviceId();
-      debugLog('Statistics: using deviceId: ', this._deviceId);
-    }
-    if (this._userId === null && this._deviceId === null) {
-      this._deviceId = await DeviceIdService.getDeviceId();
-      debugLog('Statistics: fallback to deviceId: ', this._deviceId);
-    }
-  }
-
-  async _enterRoom(): Promise<void> {
-    const id = this.presenceRoomId();
-    if (id === null) return;
-    if (this._hasEnteredRoom || this._isEnteringRoom) {
-      debugLog('Statistics: already entered room or entering in progress');
-      return;
-    }
-    this._isEnteringRoom = true;
-    try {
-      const entered = await this._statisticsService.enterRoom(id, this._deviceId, this._userId);
-      if (entered) {
-        this._hasEnteredRoom = true;
-        debugLog(`Statistics: enter room ${id} (user: ${this._userId}, device: ${this._deviceId})`);
-        // Closed while the enter was on its way: the leave sent at close saw
-        // nothing to leave, so the viewer would linger until the server's expiry.
-        if (this.isDisposed) {
-          this._leaveRoom().catch((error: unknown) => {
-            debugLog('Error leaving room during dispose: ', error);
-          });
-        }
-      } else {
-        debugLog('Statistics: failed to enter room ', id);
-      }
-    } catch (error) {
-      debugLog('Statistics: error entering room: ', error);
-    } finally {
-      this._isEnteringRoom = false;
-    }
-  }
-
-  async _leaveRoom(): Promise<void> {
-    const id = this.presenceRoomId();
-    if (id === null) return;
-    if (!this._hasEnteredRoom) {
-      debugLog('Statistics: not entered room, skip leaving');
-      return;
-    }
-    try {
-      const left = await this._statisticsService.leaveRoom(id, this._deviceId, this._userId);
-      if (left) {
-        this._hasEnteredRoom = false;
-        debugLog(`Statistics: leave room ${id} (user: ${this._userId}, device: ${this._deviceId})`);
-      } else {
-        debugLog('Statistics: failed to leave room ', id);
-      }
-    } catch (error) {
-      debugLog('Statistics: error leaving room: ', error);
-    }
-  }
-
-  _startHeartbeat(): void {
-    const id = this.presenceRoomId();
-    if (id === null) return;
-    this.disposables.trackInterval(() => {
-      if (!this._hasEnteredRoom) {
-        debugLog('Statistics: not entered room, skip heartbeat');
-        return;
-      }
-      void this._statisticsService.sendHeartbeat(id, this._deviceId, this._userId).then((ok) => {
-        if (ok) {
-          debugLog(
-            `Statistics: heartbeat for room ${id} (user: ${this._userId}, device: ${this._deviceId})`,
-          );
-        } else {
-          debugLog('Statistics: heartbeat failed for room ', id);
-        }
-      });
-    }, PRESENCE_HEARTBEAT_MS);
-  }
-
-  _startHeatIndexRefresh(): void {
-    void this._refreshHeatIndex();
-    this.disposables.trackInterval(() => void this._refreshHeatIndex(), HEAT_INDEX_REFRESH_MS);
-  }
-
-  async _refreshHeatIndex(): Promise<void> {
-    const id = this.presenceRoomId();
-    if (id === null) {
-      debugLog('roomId 解析失败: ', this.roomId);
-      return;
-    }
-    const heat = await this._statisticsService.getRoomHeatIndex(id);
-    if (this.mounted) this.setState({ heatIndex: heat });
+    this.presence._startHeartbeat();
+    this.presence._startHeatIndexRefresh();
   }
 }

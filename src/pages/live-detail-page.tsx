@@ -16,7 +16,7 @@ interface Props {
   roomId: string;
 }
 
-/** Chat lines arrive many times a second; the player has no reason to redraw for them. */
+/** The player redraws for its own state only, not for the page's. */
 const RoomPlayer = memo(LiveVideoPlayer);
 
 const PROMO_MARGIN = { left: 0, top: 0, right: 0, bottom: 0 } as const;
@@ -58,11 +58,7 @@ export function LiveDetailPage({ roomId }: Props) {
       data-testid="live-detail-page"
       data-room-id={roomId}
     >
-      <LiveRoomTopBar
-        state={state}
-        title={textOr(s.roomData?.title, '直播间')}
-        heatIndex={s.heatIndex}
-      />
+      <LiveRoomTopBar state={state} title={textOr(s.roomData?.title, '直播间')} />
       <LiveRoomVideoSection
         state={state}
         isLoading={s.isLoading}
@@ -93,7 +89,7 @@ export function LiveDetailPage({ roomId }: Props) {
       )}
       <div className="live-room__pages">
         <TabPanel index={0} selected={s.tabIndex}>
-          <LiveRoomChatList messages={s.messages} state={state} />
+          <LiveRoomChatList state={state} />
           <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
         </TabPanel>
         <TabPanel index={1} selected={s.tabIndex}>

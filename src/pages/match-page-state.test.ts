@@ -129,6 +129,46 @@ afterEach(() => {
   resetLogSink();
 });
 
+describe('lists apart from the page', () => {
+  it('a list that loads and grows tells its subscribers and leaves the page snapshot as it is', async () => {
+    const { api, state } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
+      a.day('2024-05-02', [item(2, '2024-05-02T19:00:00')]);
+    });
+    await settle();
+    const page = state.getSnapshot();
+    let pageUpdates = 0;
+    state.subscribe(() => (pageUpdates += 1));
+    let listUpdates = 0;
+    state.subscribeLists(() => (listUpdates += 1));
+    const before = state.list(state.currentKey);
+    await state._loadMatchesForCurrentTab({ loadLater: true });
+    await settle();
+    const after = state.list(state.currentKey);
+    expect(api.calls.some((c) => c.day === '2024-05-02')).toBe(true);
+    expect(listUpdates).toBeGreaterThan(0);
+    expect(after).not.toBe(before);
+    expect(after.matches.map((m) => m.matchId)).toEqual([1, 2]);
+    expect(pageUpdates).toBe(0);
+    expect(state.getSnapshot()).toBe(page);
+  });
+
+  it('a closed page tells no list subscriber', async () => {
+    const { state } = setup((a) => a.day('2024-05-02', [item(2, '2024-05-02T19:00:00')]));
+    await settle();
+    let listUpdates = 0;
+    state.subscribeLists(() => (listUpdates += 1));
+    const load = state._loadMatchesForCurrentTab({ loadLater: true });
+    // The spinner row went out at once; the answer comes after the close.
+    expect(listUpdates).toBe(1);
+    listUpdates = 0;
+    state.dispose();
+    await load;
+    await settle();
+    expect(listUpdates).toBe(0);
+  });
+});
+
 describe('main and sub tabs', () => {
   it.each([
     ['the first tab marked default', TABS, 1],

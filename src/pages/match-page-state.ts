@@ -53,7 +53,6 @@ export interface MatchPageFields {
   mainTabs: readonly MainTabResponse[];
   mainIndex: number;
   subIndex: number;
-  lists: Readonly<Record<string, ScheduleList>>;
   /** Matches the viewer has reserved a reminder for. */
   reserved: ReadonlySet<number>;
 }
@@ -156,6 +155,13 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
   private readonly pendingScrolls = new Map<string, (s: ScheduleScroller) => void>();
   private readonly gate: ReservationGate;
   private tabsGeneration = 0;
+  /**
+   * What each list shows. The lists grow and reload while the tabs above
+   * stay as they are, so they live apart from the page's state and only the
+   * list view is told when one changes.
+   */
+  private readonly listViews = new Map<string, ScheduleList>();
+  private readonly listListeners = new Set<() => void>();
 
   constructor(private readonly deps: MatchPageDeps) {
     super({
@@ -164,7 +170,6 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       mainTabs: [],
       mainIndex: 0,
       subIndex: 0,
-      lists: {},
       reserved: new Set(),
     });
     this.api = deps.api ?? new ApiService();
@@ -191,9 +196,19 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     return _effectiveSubTabs(this.state.mainTabs[this.state.mainIndex]);
   }
 
+  /** What the list of `key` shows now: one immutable value per change. */
   list(key: string): ScheduleList {
-    return this.state.lists[key] ?? EMPTY_LIST;
+    return this.listViews.get(key) ?? EMPTY_LIST;
   }
+
+  /** Tells the listener whenever a list changes; read it again with `list(key)`. */
+  subscribeLists = (listener: () => void): (() => void) => {
+    if (this.isDisposed) return () => {};
+    this.listListeners.add(listener);
+    return () => {
+      this.listListeners.delete(listener);
+    };
+  };
 
   async _fetchTabsAndSetupControllers(): Promise<void> {
     const generation = ++this.tabsGeneration;
@@ -307,7 +322,9 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       prepended: book.prepended,
       generation: book.generation,
     };
-    this.setState((s) => ({ lists: { ...s.lists, [key]: view } }));
+    if (this.isDisposed) return;
+    this.listViews.set(key, view);
+    for (const listener of [...this.listListeners]) listener();
   }
 
   async _loadMatchesForCurrentTab(kind: LoadKind): Promise<void> {
@@ -586,6 +603,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
   override dispose(): void {
     this.scrollers.clear();
     this.pendingScrolls.clear();
+    this.listListeners.clear();
     super.dispose();
   }
 }

@@ -4,18 +4,29 @@ import { ArrowBackIcon, FlameIcon, PersonIcon } from '@/ui/icons';
 import { appNavigator } from '@/ui/navigator';
 import { NetworkImage } from '@/ui/network-image';
 import { Spinner } from '@/ui/spinner';
+import { useObservableValue } from '@/ui/use-store';
+import type { ReadonlyObservableValue } from '@/utils/observable';
 import { ShareIcon } from './live-room-icons';
 import './live-room-bars.css';
+
+/** The heat redraws every 10 s; the rest of the bar has no reason to. */
+function HeatIndex({ heat }: { heat: ReadonlyObservableValue<number> }) {
+  const heatIndex = useObservableValue(heat);
+  return (
+    <span className="room-top-bar__heat" data-testid="room-heat" aria-label={`热度 ${heatIndex}`}>
+      <FlameIcon width={18} height={18} aria-hidden />
+      {heatIndex}
+    </span>
+  );
+}
 
 /** Back, the room's title, its heat and sharing. */
 export const LiveRoomTopBar = memo(function LiveRoomTopBar({
   state,
   title,
-  heatIndex,
 }: {
   state: LiveDetailPageState;
   title: string;
-  heatIndex: number;
 }) {
   return (
     <header className="room-top-bar">
@@ -28,10 +39,7 @@ export const LiveRoomTopBar = memo(function LiveRoomTopBar({
         <ArrowBackIcon width={24} height={24} aria-hidden />
       </button>
       <h1 className="room-top-bar__title">{title}</h1>
-      <span className="room-top-bar__heat" data-testid="room-heat" aria-label={`热度 ${heatIndex}`}>
-        <FlameIcon width={18} height={18} aria-hidden />
-        {heatIndex}
-      </span>
+      <HeatIndex heat={state.presence.heatIndex} />
       <button
         type="button"
         className="room-top-bar__icon"

@@ -1,29 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { ChatConnectionState } from '@/services/chat-service';
 import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
+import { useStore } from '@/ui/use-store';
 import { ArrowDownwardIcon, SendIcon } from './live-room-icons';
 import './live-room-chat-tab.css';
-
-/** The list takes new lines at most this often. */
-const LIST_UPDATE_MS = 100;
-
-/** The value, passed on at most once per `ms`; the latest one always arrives. */
-function useThrottled<T>(value: T, ms: number): T {
-  const [shown, setShown] = useState(value);
-  const lastAt = useRef(0);
-  useEffect(() => {
-    if (Object.is(value, shown)) return undefined;
-    const wait = Math.max(0, lastAt.current + ms - performance.now());
-    const timer = setTimeout(() => {
-      lastAt.current = performance.now();
-      setShown(value);
-    }, wait);
-    return () => clearTimeout(timer);
-  }, [value, shown, ms]);
-  return shown;
-}
 
 /** A scroll this soon after the viewer touched the list is theirs. */
 const USER_SCROLL_WINDOW_MS = 1000;
@@ -72,19 +54,18 @@ const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage 
  * they are and offers "新消息" to jump back down.
  */
 export const LiveRoomChatList = memo(function LiveRoomChatList({
-  messages,
   state,
 }: {
-  messages: readonly RoomChatMessage[];
   state: LiveDetailPageState;
 }) {
-  // A busy room brings 30 lines a second; drawing them in batches a few times
-  // a second reads the same and costs the list a fraction of the work.
-  const batched = useThrottled(messages, LIST_UPDATE_MS);
-  // The state keeps the newest first; the list draws from the top down.
-  const data = useMemo(() => [...batched].reverse(), [batched]);
+  // The store publishes a busy room's lines in a few batches a second, and
+  // only this list subscribes to them.
+  const chat = state.chat;
+  const messages = useStore(chat);
+  // The store keeps the newest first; the list draws from the top down.
+  const data = useMemo(() => [...messages].reverse(), [messages]);
   const list = useRef<VirtuosoHandle>(null);
-  const newest = data.length > 0 ? state.messageKey(data[data.length - 1]) : 0;
+  const newest = data.length > 0 ? chat.key(data[data.length - 1]) : 0;
   const newestRef = useRef(newest);
   newestRef.current = newest;
   // Following is given up only by the viewer's own scrolling: a burst of lines
@@ -125,7 +106,7 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
         ref={list}
         className="room-chat__scroller"
         data={data}
-        computeItemKey={(_index, message) => state.messageKey(message)}
+        computeItemKey={(_index, message) => chat.key(message)}
         itemContent={(_index, message) => <ChatLine message={message} />}
         scrollerRef={scrollerRef}
         followOutput={() => (following.current ? 'auto' : false)}

@@ -1,4 +1,5 @@
 import type { ReactNode, SyntheticEvent } from 'react';
+import { useObservableSelection, useObservableValue } from '@/ui/use-store';
 import type { LiveVideoPlayerState } from './live-video-player-state';
 import {
   CastIcon,
@@ -49,7 +50,11 @@ function IconButton(props: {
 export function ControlsOverlay({ state }: { state: LiveVideoPlayerState }) {
   const s = state.state;
   const fullscreen = s.isFullscreen;
-  const playing = s.video.isPlaying;
+  const playing = useObservableSelection(state.playback, (v) => v.isPlaying);
+  const pipAvailable = useObservableSelection(
+    state.playback,
+    (v) => v.pictureInPictureAvailable,
+  );
   const playLabel = playing ? '暂停' : '播放';
   const togglePlay = () => void state._togglePlayPause();
   return (
@@ -97,7 +102,7 @@ export function ControlsOverlay({ state }: { state: LiveVideoPlayerState }) {
         >
           <DanmakuIcon aria-hidden="true" />
         </IconButton>
-        {s.video.pictureInPictureAvailable && (
+        {pipAvailable && (
           <IconButton label="画中画" onPress={() => void state._togglePictureInPicture()}>
             <PictureInPictureIcon aria-hidden="true" />
           </IconButton>
@@ -150,11 +155,12 @@ function QualityButton({ state }: { state: LiveVideoPlayerState }) {
 /** Only off live: a live stream has no end to seek towards. */
 function ProgressBar({ state }: { state: LiveVideoPlayerState }) {
   const controller = state.controller;
-  const duration = state.state.video.duration;
+  const video = useObservableValue(state.playback);
+  const duration = video.duration;
   if (state.props.isLive || !controller || duration === null) {
     return <span className="lvp-spacer" />;
   }
-  const position = Math.min(state.state.video.position, duration);
+  const position = Math.min(video.position, duration);
   return (
     <input
       type="range"

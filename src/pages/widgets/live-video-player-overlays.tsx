@@ -1,5 +1,6 @@
 import type { SyntheticEvent } from 'react';
 import { Spinner } from '@/ui/spinner';
+import { useObservableSelection } from '@/ui/use-store';
 import type { DanmakuController } from './danmaku-controller';
 import { DanmakuSettingsPanel } from './danmaku-widget';
 import { chatHint, type LiveVideoPlayerState } from './live-video-player-state';
@@ -38,10 +39,12 @@ export function ErrorOverlay({ state }: { state: LiveVideoPlayerState }) {
 /** "点击开启声音" after a muted autoplay, and "回到直播" once playback has fallen behind. */
 export function PlaybackHints({ state }: { state: LiveVideoPlayerState }) {
   const s = state.state;
+  const muted = useObservableSelection(state.playback, (v) => v.isMutedForAutoplay);
+  const behindLive = useObservableSelection(state.playback, () => state.isBehindLive);
   if (!s.isInitialized || s.hasError) return null;
   return (
     <div className="lvp-hints">
-      {s.video.isMutedForAutoplay && (
+      {muted && (
         <button
           type="button"
           className="lvp-hint-button"
@@ -54,7 +57,7 @@ export function PlaybackHints({ state }: { state: LiveVideoPlayerState }) {
           点击开启声音
         </button>
       )}
-      {state.isBehindLive && (
+      {behindLive && (
         <button
           type="button"
           className="lvp-hint-button"
@@ -77,7 +80,7 @@ export function DanmakuSettingsLayer(props: {
   controller: DanmakuController;
 }) {
   const { state } = props;
-  const latency = state.state.video.latency;
+  const latency = useObservableSelection(state.playback, (v) => v.latency);
   return (
     <div
       className="lvp-settings-layer"

@@ -111,6 +111,8 @@ interface Harness {
   downloads: string[];
   /** Notifications the view would redraw on. */
   renders: number;
+  /** New values of the ticking playback figures, which only the parts that show them redraw on. */
+  playbackUpdates: number;
   log: string[];
 }
 
@@ -140,6 +142,7 @@ function makeHarness(
     toggles: 0,
     downloads: [] as string[],
     renders: 0,
+    playbackUpdates: 0,
     log: [] as string[],
   } as Harness;
   const params: LiveVideoPlayerParams = {
@@ -168,6 +171,9 @@ function makeHarness(
   harness.state = new LiveVideoPlayerState(params, deps);
   harness.state.subscribe(() => {
     harness.renders += 1;
+  });
+  harness.state.playback.subscribe(() => {
+    harness.playbackUpdates += 1;
   });
   setLogSink((line) => harness.log.push(line));
   return harness;
@@ -362,32 +368,48 @@ describe('rebuilds', () => {
     h = await start(makeHarness());
     h.state.danmakuController!.pause();
     await vi.advanceTimersByTimeAsync(300);
-    const before = h.renders;
+    const before = h.playbackUpdates;
+    const rendersBefore = h.renders;
     for (let i = 0; i < 3; i++) {
       last().update({ position: i });
       await vi.advanceTimersByTimeAsync(30);
     }
-    expect(h.renders).toBe(before);
+    expect(h.playbackUpdates).toBe(before);
     await vi.advanceTimersByTimeAsync(69);
-    expect(h.renders).toBe(before);
+    expect(h.playbackUpdates).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.renders).toBe(before + 1);
-    expect(h.state.state.video.position).toBe(2);
+    expect(h.playbackUpdates).toBe(before + 1);
+    expect(h.state.playback.value.position).toBe(2);
+    // The position ticks leave the player's own state as it was.
+    expect(h.renders).toBe(rendersBefore);
   });
 
-  it('still redraws while the danmaku engine steps every 16 ms, and only for the player', async () => {
+  it('still publishes while the danmaku engine steps every 16 ms, and redraws nothing for the steps', async () => {
     h = await start(makeHarness());
     await vi.advanceTimersByTimeAsync(1000);
-    const before = h.renders;
+    const before = h.playbackUpdates;
+    const rendersBefore = h.renders;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.renders).toBe(before);
+    expect(h.playbackUpdates).toBe(before);
     last().update({ position: 7 });
     await vi.advanceTimersByTimeAsync(250);
-    expect(h.state.state.video.position).toBe(7);
+    expect(h.state.playback.value.position).toBe(7);
     last().update({ position: 8 });
     await vi.advanceTimersByTimeAsync(250);
-    expect(h.state.state.video.position).toBe(8);
-    expect(h.renders).toBe(before + 2);
+    expect(h.state.playback.value.position).toBe(8);
+    expect(h.playbackUpdates).toBe(before + 2);
+    expect(h.renders).toBe(rendersBefore);
+  });
+
+  it('the danmaku switch redraws the player once, at once', async () => {
+    h = await start(makeHarness());
+    await vi.advanceTimersByTimeAsync(300);
+    const before = h.renders;
+    h.state._toggleDanmaku();
+    expect(h.state.state.danmakuEnabled).toBe(false);
+    expect(h.renders).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.renders).toBe(before + 1);
   });
 
   it('reports an error of the platform player once', async () => {
@@ -478,7 +500,7 @@ describe('controls', () => {
     await h.state._togglePlayPause();
     expect(last().value.isPlaying).toBe(false);
     expect(h.state.danmakuController!.isPaused).toBe(true);
-    expect(h.state.state.video.isPlaying).toBe(false);
+    expect(h.state.playback.value.isPlaying).toBe(false);
     await h.state._togglePlayPause();
     expect(last().value.isPlaying).toBe(true);
     expect(h.state.danmakuController!.isPaused).toBe(false);

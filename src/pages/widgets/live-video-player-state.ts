@@ -18,7 +18,7 @@ import {
 // Only the type: the player must not pull the chat service's code into its chunk.
 import type { ChatConnectionState } from '@/services/chat-service';
 import { HttpClient } from '@/services/http-client';
-import type { ReadonlyObservableValue } from '@/utils/observable';
+import { ObservableValue, type ReadonlyObservableValue } from '@/utils/observable';
 import { debugLog, errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Teardown } from '@/utils/disposables';
@@ -76,15 +76,13 @@ export interface LiveVideoPlayerViewState {
   chatInput: string;
   isChatJoined: boolean;
   chatState: ChatConnectionState;
-  /** What the platform player reported at the last rebuild. */
-  video: Readonly<VideoPlayerValue>;
   danmakuEnabled: boolean;
 }
 
 const REBUILD_DEBOUNCE_MS = 100;
 /**
- * The danmaku engine notifies every 16 ms while it runs, so a plain debounce
- * would never fire during playback; a rebuild waits at most this long.
+ * The platform player reports its position several times a second, so a plain
+ * debounce would never fire during playback; a rebuild waits at most this long.
  */
 const REBUILD_MAX_WAIT_MS = 250;
 const HIDE_CONTROLS_MS = 3000;
@@ -138,6 +136,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   private _controller: PlatformVideoPlayer | null = null;
   private _danmakuController: DanmakuController | null = null;
+  private readonly _playback = new ObservableValue<Readonly<VideoPlayerValue>>(initialVideoValue());
   /** The one picture surface, kept across layouts and quality switches. */
   readonly _videoViewKey: VideoSurface;
   private _wasPlaying = false;
@@ -169,7 +168,6 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       chatInput: '',
       isChatJoined: chatState === JOINED,
       chatState,
-      video: initialVideoValue(),
       danmakuEnabled: true,
     });
     this._props = props;
@@ -217,8 +215,8 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       danmaku.dispose();
       this._danmakuController = null;
     });
-    danmaku.addListener(this._onControllerChange);
-    this.disposables.track(() => danmaku.removeListener(this._onControllerChange));
+    danmaku.addListener(this._onDanmakuChange);
+    this.disposables.track(() => danmaku.removeListener(this._onDanmakuChange));
     void this._initializePlayer();
     this._initializeChatState();
     this.disposables.trackListener(() =>
@@ -373,7 +371,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     }
     // The debounce: a rebuild 100 ms after the last change, at most 250 ms
     // after the first. Timestamps instead of a fresh timer per change, since
-    // the danmaku engine changes every 16 ms.
+    // the platform player changes many times a second.
     const now = Date.now();
     this._lastChangeAt = now;
     if (this._rebuildTimer) return;
@@ -392,16 +390,32 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     }, delayMs);
   }
 
-  /** Draws again with what the platform player and the danmaku engine report now. */
+  /**
+   * The danmaku engine notifies at every 16 ms step; of all it holds the
+   * player draws only whether it is on, and the overlay draws the rest.
+   */
+  private readonly _onDanmakuChange = (): void => {
+    const enabled = this._danmakuController?.isEnabled ?? true;
+    if (this.mounted && enabled !== this.state.danmakuEnabled) {
+      this.setState({ danmakuEnabled: enabled });
+    }
+  };
+
+  /** Publishes what the platform player reports now to the parts that show it. */
   private _rebuild(): void {
     this._rebuildTimer?.();
     this._rebuildTimer = null;
     if (!this.mounted) return;
-    const video = this._controller?.value ?? initialVideoValue();
-    const danmakuEnabled = this._danmakuController?.isEnabled ?? true;
-    // The danmaku engine's steps change nothing the player draws itself.
-    if (video === this.state.video && danmakuEnabled === this.state.danmakuEnabled) return;
-    this.setState({ video, danmakuEnabled });
+    this._playback.value = this._controller?.value ?? initialVideoValue();
+  }
+
+  /**
+   * What the platform player reported at the last rebuild. Its position ticks
+   * while the video plays, so it stays out of the player's state: only the
+   * parts that show it (controls, hints, the latency) subscribe to it.
+   */
+  get playback(): ReadonlyObservableValue<Readonly<VideoPlayerValue>> {
+    return this._playback;
   }
 
   async _switchQuality(quality: VideoQuality): Promise<void> {
@@ -496,7 +510,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   /** Whether "回到直播" is offered: a live stream that has fallen well behind. */
   get isBehindLive(): boolean {
-    const behind = this.state.video.behindLiveEdge;
+    const behind = this._playback.value.behindLiveEdge;
     return this._props.isLive && behind !== null && behind > GO_LIVE_THRESHOLD_S;
   }
 
@@ -514,7 +528,6 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   _toggleDanmaku(): void {
     this._danmakuController?.toggleEnabled();
-    this._rebuild();
   }
 
   _showQualityMenu(): void {

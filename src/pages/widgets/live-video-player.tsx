@@ -79,20 +79,33 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
     return true;
   }, s.isFullscreen);
 
+  // The position, for tests and tools, written as it ticks without redrawing the player.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const write = () => {
+      const element = root.current;
+      if (!element) return;
+      const video = state.playback.value;
+      element.dataset.position = video.position.toFixed(2);
+      element.dataset.behindLive = video.behindLiveEdge?.toFixed(2) ?? '';
+    };
+    write();
+    return state.playback.subscribe(write);
+  }, [state]);
+
   const danmaku = state.danmakuController;
   const fullscreen = s.isFullscreen;
   const [sheetWanted, setSheetWanted] = useState(false);
   if (s.showQualityMenu && !sheetWanted) setSheetWanted(true);
   return (
     <div
+      ref={root}
       className={`live-video-player${fullscreen ? ' live-video-player--fullscreen' : ''}${
         fullscreen && s.showFullscreenChat ? ' live-video-player--chat' : ''
       }`}
       data-testid="live-video-player"
       data-fullscreen={fullscreen}
       data-state={s.hasError ? 'error' : s.isInitialized ? 'ready' : 'loading'}
-      data-position={s.video.position.toFixed(2)}
-      data-behind-live={s.video.behindLiveEdge?.toFixed(2) ?? ''}
     >
       <div className="lvp-stage">
         <VideoPicture state={state} />

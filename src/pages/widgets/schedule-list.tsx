@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { Button } from 'antd-mobile';
 import type { MatchItem } from '@/models/match-models';
@@ -63,7 +63,7 @@ const EDGES = {
  * indexes are converted both ways.
  */
 export function ScheduleListView({ state, listKey }: Props) {
-  const list = state.list(listKey);
+  const list = useSyncExternalStore(state.subscribeLists, () => state.list(listKey));
   const reserved = state.state.reserved;
   const handle = useRef<VirtuosoHandle>(null);
   const viewport = useRef<HTMLDivElement>(null);

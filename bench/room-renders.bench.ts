@@ -1,0 +1,131 @@
+/**
+ * React commits and renders per second, per component, in the busiest demo
+ * room (about 30 chat lines a second) while nothing but chat and the
+ * player's ticks flow, against the chat frames the room's socket received in
+ * the same window: those are what the chat list has to show, so a component
+ * that renders as often as they arrive redraws for every line.
+ *
+ * The app is a production build without the minifier, so that components keep
+ * their names; the counts come from React's devtools hook (see
+ * support/react-renders.ts). Run with `npm run bench:room-renders`;
+ * DURATION_S changes the window, CPU_SLOWDOWN slows the CPU (default 1: the
+ * counts are what the code asks for, not what a slow phone manages).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import {
+  freePort,
+  launchChromium,
+  newPhone,
+  repo,
+  startDemoBackend,
+  type DemoBackend,
+} from './support/browser';
+import { RENDER_COUNTER, readRenderCounts, resetRenderCounts } from './support/react-renders';
+
+const DURATION_S = Number(process.env.DURATION_S ?? 20);
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+
+/** Counts the frames every socket of the page receives. */
+const SOCKET_FRAMES = `(() => {
+  const s = (window.__frames = { count: 0 });
+  const NativeWS = window.WebSocket;
+  window.WebSocket = class extends NativeWS {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { s.count += 1; });
+    }
+  };
+})();`;
+
+const frames = (page: import('playwright-core').Page) =>
+  page.evaluate(() => (window as unknown as { __frames: { count: number } }).__frames.count);
+
+async function measure(browser: Browser, backend: string, roomId: number) {
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(RENDER_COUNTER);
+    await page.addInitScript(SOCKET_FRAMES);
+    await page.goto(`${backend}/`);
+    const card = page
+      .getByTestId('sport-panel-0')
+      .locator(`[data-testid="room-card"][data-room-id="${roomId}"]`)
+      .first();
+    await card.waitFor({ state: 'visible', timeout: 60_000 });
+    await card.tap();
+    const room = page.getByTestId('live-detail-page');
+    await room.getByTestId('chat-line').first().waitFor({ timeout: 30_000 });
+    await room.locator('video').first().waitFor({ timeout: 30_000 });
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    // Past the history burst and the first loads.
+    await page.waitForTimeout(3000);
+    const framesBefore = await frames(page);
+    await resetRenderCounts(page);
+    await page.waitForTimeout(DURATION_S * 1000);
+    const counts = await readRenderCounts(page);
+    const framesAfter = await frames(page);
+    return { ...counts, socketFrames: framesAfter - framesBefore };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'room-renders-'));
+  const appDir = join(work, 'app');
+  let backend: DemoBackend | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('building the app (not minified, for component names) ...');
+    await build({
+      root: repo,
+      logLevel: 'error',
+      build: { outDir: appDir, emptyOutDir: true, minify: false },
+    });
+    backend = await startDemoBackend(Number(process.env.BENCH_PORT ?? (await freePort())), {
+      DIST_DIR: appDir,
+    });
+    const rooms = (await (
+      await fetch(
+        `${backend.url}/api/v1/Rooms?page=1&pageSize=10&status=Live&sortBy=onlinecount&sortDirection=desc`,
+      )
+    ).json()) as { data: { items: { roomId: number; title: string }[] } };
+    const busiest = rooms.data.items[0];
+    console.log(`room ${busiest.roomId} "${busiest.title}", ${DURATION_S} s, CPU ${CPU_SLOWDOWN}x`);
+    browser = await launchChromium(['--disable-gpu', '--autoplay-policy=no-user-gesture-required']);
+    const r = await measure(browser, backend.url, busiest.roomId);
+    const per = (n: number) => n / r.seconds;
+    const framesPerS = per(r.socketFrames);
+    const row = (name: string, n: number) =>
+      console.log(
+        `${name.padEnd(36)} ${per(n).toFixed(1).padStart(8)} ${(framesPerS > 0 ? (per(n) / framesPerS).toFixed(2) : '-').padStart(7)}x`,
+      );
+    console.log(`\n${''.padEnd(36)} ${'per s'.padStart(8)} ${'/frames'.padStart(8)}`);
+    console.log(`${'chat socket frames (the peer)'.padEnd(36)} ${framesPerS.toFixed(1).padStart(8)}`);
+    row('React commits', r.commits);
+    // Every component that rendered at all in the window, the rare ones too:
+    // those are the page and its bars, which should be near zero.
+    for (const [name, n] of Object.entries(r.byName).sort((x, y) => y[1] - x[1])) {
+      row(`  ${name}`, n);
+    }
+  } finally {
+    await browser?.close();
+    backend?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
