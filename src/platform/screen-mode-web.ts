@@ -1,5 +1,5 @@
 import { ListenerSet } from '@/utils/observable';
-import type { ScreenModePlatform } from './screen-mode';
+import type { FullscreenOptions, ScreenModePlatform } from './screen-mode';
 
 /**
  * The browser: the Fullscreen API on the whole page (the player's fullscreen
@@ -10,6 +10,7 @@ import type { ScreenModePlatform } from './screen-mode';
 export class WebScreenMode implements ScreenModePlatform {
   private readonly exits = new ListenerSet<void>();
   private entered = false;
+  private readonly landscapeQuery = matchMedia('(orientation: landscape)');
 
   constructor() {
     document.addEventListener('fullscreenchange', () => {
@@ -20,13 +21,14 @@ export class WebScreenMode implements ScreenModePlatform {
     });
   }
 
-  async enterFullscreen(): Promise<void> {
+  async enterFullscreen(options: FullscreenOptions = {}): Promise<void> {
+    const lock = options.lockLandscape !== false;
     if (await isNative()) {
       const [{ ScreenOrientation }, { StatusBar }] = await Promise.all([
         import('@capacitor/screen-orientation'),
         import('@capacitor/status-bar'),
       ]);
-      await ScreenOrientation.lock({ orientation: 'landscape' });
+      if (lock) await ScreenOrientation.lock({ orientation: 'landscape' });
       await StatusBar.hide();
       return;
     }
@@ -39,7 +41,7 @@ export class WebScreenMode implements ScreenModePlatform {
       lock?: (type: string) => Promise<void>;
     };
     // Desktop browsers refuse the lock; the layout works either way.
-    await orientation.lock?.('landscape').catch(() => undefined);
+    if (lock) await orientation.lock?.('landscape').catch(() => undefined);
   }
 
   async exitFullscreen(): Promise<void> {
@@ -61,6 +63,18 @@ export class WebScreenMode implements ScreenModePlatform {
 
   onExternalExit(listener: () => void): () => void {
     return this.exits.add(listener);
+  }
+
+  // The viewport's orientation, not the device's: it is what the layout has
+  // to fit, and it also turns where the page cannot read the sensor.
+  isLandscape(): boolean {
+    return this.landscapeQuery.matches;
+  }
+
+  onOrientationChange(listener: (landscape: boolean) => void): () => void {
+    const onChange = (event: MediaQueryListEvent) => listener(event.matches);
+    this.landscapeQuery.addEventListener('change', onChange);
+    return () => this.landscapeQuery.removeEventListener('change', onChange);
   }
 }
 
