@@ -359,7 +359,11 @@ test('the danmaku settings fit the portrait and the fullscreen video; the opacit
 
   await page.setViewportSize({ width: 844, height: 390 });
   await showControls(page);
-  if (await player(page).getAttribute('data-fullscreen').then((f) => f !== 'true')) {
+  if (
+    await player(page)
+      .getAttribute('data-fullscreen')
+      .then((f) => f !== 'true')
+  ) {
     await page.getByRole('button', { name: '全屏' }).click();
   }
   await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');

@@ -10,7 +10,8 @@ import type { FullscreenOptions, ScreenModePlatform } from './screen-mode';
 export class WebScreenMode implements ScreenModePlatform {
   private readonly exits = new ListenerSet<void>();
   private entered = false;
-  private readonly landscapeQuery = matchMedia('(orientation: landscape)');
+  /** Asked for on first use: some hosts (test DOMs, old WebViews) have no matchMedia. */
+  private query: MediaQueryList | null | undefined;
 
   constructor() {
     document.addEventListener('fullscreenchange', () => {
@@ -68,13 +69,22 @@ export class WebScreenMode implements ScreenModePlatform {
   // The viewport's orientation, not the device's: it is what the layout has
   // to fit, and it also turns where the page cannot read the sensor.
   isLandscape(): boolean {
-    return this.landscapeQuery.matches;
+    return this.landscapeQuery()?.matches ?? false;
   }
 
   onOrientationChange(listener: (landscape: boolean) => void): () => void {
+    const query = this.landscapeQuery();
+    if (!query) return () => {};
     const onChange = (event: MediaQueryListEvent) => listener(event.matches);
-    this.landscapeQuery.addEventListener('change', onChange);
-    return () => this.landscapeQuery.removeEventListener('change', onChange);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }
+
+  private landscapeQuery(): MediaQueryList | null {
+    if (this.query === undefined) {
+      this.query = typeof matchMedia === 'function' ? matchMedia('(orientation: landscape)') : null;
+    }
+    return this.query;
   }
 }
 
