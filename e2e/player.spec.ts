@@ -357,15 +357,8 @@ test('the danmaku settings fit the portrait and the fullscreen video; the opacit
   await expect(value).toHaveText(/^(4[89]|5[0-2])%$/);
   await page.getByRole('button', { name: '关闭' }).click();
 
+  // Turned to landscape while playing: fullscreen.
   await page.setViewportSize({ width: 844, height: 390 });
-  await showControls(page);
-  if (
-    await player(page)
-      .getAttribute('data-fullscreen')
-      .then((f) => f !== 'true')
-  ) {
-    await page.getByRole('button', { name: '全屏' }).click();
-  }
   await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
   await showControls(page);
   await page.getByRole('button', { name: '设置' }).click();
