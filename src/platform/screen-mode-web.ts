@@ -66,13 +66,22 @@ export class WebScreenMode implements ScreenModePlatform {
     return this.exits.add(listener);
   }
 
-  // The viewport's orientation, not the device's: it is what the layout has
-  // to fit, and it also turns where the page cannot read the sensor.
+  // The device's orientation where the browser tells it: the viewport's
+  // shape also changes when the on-screen keyboard opens, and typing in the
+  // chat must not turn the player fullscreen. Elsewhere the viewport's.
   isLandscape(): boolean {
+    const orientation = deviceOrientation();
+    if (orientation) return orientation.type.startsWith('landscape');
     return this.landscapeQuery()?.matches ?? false;
   }
 
   onOrientationChange(listener: (landscape: boolean) => void): () => void {
+    const orientation = deviceOrientation();
+    if (orientation) {
+      const onTurn = () => listener(orientation.type.startsWith('landscape'));
+      orientation.addEventListener('change', onTurn);
+      return () => orientation.removeEventListener('change', onTurn);
+    }
     const query = this.landscapeQuery();
     if (!query) return () => {};
     const onChange = (event: MediaQueryListEvent) => listener(event.matches);
@@ -86,6 +95,11 @@ export class WebScreenMode implements ScreenModePlatform {
     }
     return this.query;
   }
+}
+
+function deviceOrientation(): ScreenOrientation | null {
+  const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;
+  return orientation && typeof orientation.addEventListener === 'function' ? orientation : null;
 }
 
 async function isNative(): Promise<boolean> {
