@@ -242,3 +242,105 @@ test('closing the room closes its socket and ends the presence', async ({ page, 
     })
     .toEqual({ sockets: 0, viewers: 0 });
 });
+
+test('a stream that fails in fullscreen lets the viewer out: the room is told, back leaves it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openFirstRoom(page);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const fullscreen = room(page).getByRole('button', { name: '全屏' });
+  if (!(await fullscreen.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await fullscreen.click();
+  await expect(room(page)).toHaveClass(/live-room--fullscreen/);
+  // The stream goes down: every playlist and segment now answers 404, as
+  // for a streamer who has gone offline.
+  await page.route('**/media/hls/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await expect(room(page).getByText('视频加载失败')).toBeVisible({ timeout: 60_000 });
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expect(room(page).getByRole('tablist', { name: '直播间' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await expect(page.getByTestId('live-detail-page')).toHaveCount(0);
+});
+
+/** Every box that must be reachable lies inside the viewport, and the page cannot scroll. */
+async function expectAllOnScreen(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const targets = [
+    room(page).getByRole('button', { name: '返回' }),
+    room(page).getByRole('button', { name: '分享直播间' }),
+    room(page).getByTestId('video-section'),
+    room(page).getByRole('tablist', { name: '直播间' }),
+    input(page),
+    room(page).getByRole('button', { name: '发送' }),
+    room(page).getByRole('button', { name: '分享', exact: true }),
+    room(page).getByRole('button', { name: '私信' }),
+  ];
+  for (const target of targets) {
+    const box = (await target.boundingBox())!;
+    expect(box, String(target)).not.toBeNull();
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
+  }
+  // The floating buttons sit beside the video, not on it.
+  const video = (await room(page).getByTestId('video-section').boundingBox())!;
+  for (const name of ['分享', '私信']) {
+    const fab = (await room(page).getByRole('button', { name, exact: true }).boundingBox())!;
+    const overlaps =
+      fab.x < video.x + video.width &&
+      video.x < fab.x + fab.width &&
+      fab.y < video.y + video.height &&
+      video.y < fab.y + fab.height;
+    expect(overlaps, name).toBe(false);
+  }
+}
+
+test('in landscape without fullscreen nothing is off screen; turning enters and leaves fullscreen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openFirstRoom(page);
+  const player = room(page).getByTestId('live-video-player');
+  await expect(player).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  // Opened while already turned: the normal layout, fitted to the screen.
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expectAllOnScreen(page);
+  await page.screenshot({ path: test.info().outputPath('landscape.png') });
+
+  // Turned to portrait and back while playing: fullscreen, and out again.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expectAllOnScreen(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(room(page)).toHaveClass(/live-room--fullscreen/);
+  await expect(player).toHaveAttribute('data-fullscreen', 'true');
+  await page.screenshot({ path: test.info().outputPath('turned.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expect(player).toHaveAttribute('data-fullscreen', 'false');
+
+  // Fullscreen chosen with the button stays when turned back to portrait.
+  const button = room(page).getByRole('button', { name: '全屏' });
+  if (!(await button.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await button.click();
+  await expect(player).toHaveAttribute('data-fullscreen', 'true');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(player).toHaveAttribute('data-fullscreen', 'true');
+  await page.goBack();
+  await expect(player).toHaveAttribute('data-fullscreen', 'false');
+  await expectAllOnScreen(page);
+});
+
+test('an offline room in landscape fits the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  const search = page.getByRole('searchbox', { name: '搜索' });
+  await search.fill('青训故事');
+  await search.press('Enter');
+  await page.getByTestId('room-result').filter({ hasText: '青训故事' }).first().click();
+  await expect(room(page).getByTestId('video-placeholder')).toHaveText('主播当前未开播');
+  await expectAllOnScreen(page);
+});

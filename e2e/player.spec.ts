@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startPlayerPages, type PlayerPages } from '../bench/player/page-server';
 
 /**
@@ -314,4 +314,111 @@ test('where autoplay with sound is refused: plays muted, "点击开启声音" tu
   expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
   await expect(page.getByRole('button', { name: '点击开启声音' })).toBeHidden();
   await expectPlaying(page);
+});
+
+/** `inner` lies wholly inside `outer`. */
+async function expectInside(inner: Locator, outer: Locator): Promise<void> {
+  const a = (await inner.boundingBox())!;
+  const b = (await outer.boundingBox())!;
+  expect(a.x).toBeGreaterThanOrEqual(b.x - 0.5);
+  expect(a.y).toBeGreaterThanOrEqual(b.y - 0.5);
+  expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+  expect(a.y + a.height).toBeLessThanOrEqual(b.y + b.height + 0.5);
+}
+
+async function expectSettingsFit(page: Page, shot: string): Promise<void> {
+  const panel = page.getByTestId('danmaku-settings');
+  await expect(panel).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath(shot) });
+  // Everything shows without scrolling the panel, inside the video.
+  const overflow = await panel.evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await expectInside(panel, page.locator('.lvp-stage'));
+  await expectInside(page.getByTestId('danmaku-opacity'), panel);
+  await expectInside(page.getByTestId('player-latency'), panel);
+  for (const name of ['小', '中', '大', '关闭']) {
+    await expectInside(panel.getByRole('button', { name, exact: true }), panel);
+  }
+}
+
+test('the danmaku settings fit the portrait and the fullscreen video; the opacity shows its value', async ({
+  page,
+}) => {
+  await openPlayer(page);
+  await showControls(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expectSettingsFit(page, 'settings-portrait.png');
+  const value = page.getByTestId('danmaku-opacity-value');
+  await expect(value).toHaveText('100%');
+  // Half way along the track.
+  const track = page.getByTestId('danmaku-opacity').locator('.adm-slider-track');
+  const box = (await track.boundingBox())!;
+  await track.click({ position: { x: box.width / 2, y: box.height / 2 } });
+  await expect(value).toHaveText(/^(4[89]|5[0-2])%$/);
+  await page.getByRole('button', { name: '关闭' }).click();
+
+  // Turned to landscape while playing: fullscreen.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(player(page)).toHaveAttribute('data-fullscreen', 'true');
+  await showControls(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expectSettingsFit(page, 'settings-fullscreen.png');
+});
+
+test('a paused picture keeps its play button after the controls hide', async ({ page }) => {
+  await openPlayer(page, { feed: '0' });
+  await showControls(page);
+  await page.getByTestId('player-center-play').click();
+  await expect(page.getByTestId('player-controls')).toBeHidden({ timeout: 6_000 });
+  const play = page.getByTestId('player-paused-play');
+  await expect(play).toBeVisible();
+  await expect(play).toHaveAccessibleName('播放');
+  await play.click();
+  await expect(play).toBeHidden();
+  await expectPlaying(page);
+});
+
+test('a spinner shows while the player waits for data, and goes once data flows', async ({
+  page,
+}) => {
+  await openPlayer(page, { feed: '0' });
+  // Segments stop arriving: the buffer plays out and the picture waits.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/\d+\.ts(\?.*)?$/, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await expect(page.getByTestId('player-buffering')).toBeVisible({ timeout: 25_000 });
+  await page.screenshot({ path: test.info().outputPath('buffering.png') });
+  release();
+  await page.unroute(/\/\d+\.ts(\?.*)?$/);
+  await expect(page.getByTestId('player-buffering')).toBeHidden({ timeout: 20_000 });
+  await expectPlaying(page);
+});
+
+test('offline says so over the video, and playback comes back with the network', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openPlayer(page, { feed: '0' });
+  await context.setOffline(true);
+  const notice = page.getByTestId('player-offline');
+  await expect(notice).toHaveText('网络连接已断开');
+  await expectInside(notice, player(page));
+  // The buffer plays out and the picture stops; the player does not give up.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 4), {
+      timeout: 30_000,
+    })
+    .toBeLessThan(3);
+  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('player-error')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('offline.png') });
+  await context.setOffline(false);
+  await expect(notice).toBeHidden();
+  await expect(player(page)).toHaveAttribute('data-state', 'ready', { timeout: 30_000 });
+  await expectPlaying(page);
+  expect((await probe(page)).errors).toEqual([]);
 });

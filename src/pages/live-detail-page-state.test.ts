@@ -722,6 +722,32 @@ describe('keyboard, fullscreen, sharing, related rooms', () => {
     expect(state.state.isFullscreen).toBe(false);
   });
 
+  it('a player that fails or goes while in fullscreen never holds back on the room', () => {
+    const { state } = setup();
+    const player = new FakePlayer();
+    state._videoPlayerKey.current = player;
+    player.isFullscreen = true;
+    state._onFullscreenToggle();
+    expect(state.state.isFullscreen).toBe(true);
+    state._onPlayerError('网络错误（levelLoadError, HTTP 404）');
+    expect(state.state.isFullscreen).toBe(false);
+    expect(state.handleBack()).toBe(false);
+
+    // The player went without a word: back restores the layout and leaves.
+    player.isFullscreen = true;
+    state._onFullscreenToggle();
+    state._videoPlayerKey.current = null;
+    expect(state.handleBack()).toBe(false);
+    expect(state.state.isFullscreen).toBe(false);
+
+    // Told by a player that has gone: nothing is fullscreen any more.
+    state._videoPlayerKey.current = player;
+    state._onFullscreenToggle();
+    state._videoPlayerKey.current = null;
+    state._onFullscreenToggle();
+    expect(state.state.isFullscreen).toBe(false);
+  });
+
   it('share without a share sheet puts the room link on the clipboard and says "分享成功"', async () => {
     const share = new MemoryShare();
     setShare(share);

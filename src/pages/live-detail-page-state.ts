@@ -323,7 +323,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   /** The player gave up: show the placeholder with its retry instead. */
   _onPlayerError(text: string): void {
     debugLog('视频播放器错误: ', text);
-    this.setState({ playbackUrl: null, streamError: text });
+    // The player goes with its URL, and with it any fullscreen it had.
+    this.setState({ playbackUrl: null, streamError: text, isFullscreen: false });
   }
 
   async _fetchRelatedStreams(): Promise<void> {
@@ -590,15 +591,22 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   /** The player entered or left fullscreen. */
   _onFullscreenToggle(): void {
-    const player = this._videoPlayerKey.current;
-    this.setState((s) => ({ isFullscreen: player ? player.isFullscreen : !s.isFullscreen }));
+    // Without a player there is nothing to be fullscreen (it has just gone).
+    this.setState({ isFullscreen: this._videoPlayerKey.current?.isFullscreen ?? false });
   }
 
   /** The system back action: true when it was used to leave fullscreen instead of the screen. */
   handleBack(): boolean {
     if (!this.state.isFullscreen) return false;
-    this._videoPlayerKey.current?.exitFullscreen();
-    return true;
+    const player = this._videoPlayerKey.current;
+    if (player?.isFullscreen) {
+      player.exitFullscreen();
+      return true;
+    }
+    // The player is gone or already out of fullscreen: the layout follows it
+    // and back does its usual work, so the viewer is never held in the room.
+    this.setState({ isFullscreen: false });
+    return false;
   }
 
   private didChangeMetrics(): void {

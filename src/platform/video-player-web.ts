@@ -46,6 +46,8 @@ export const LIVE_HLS_CONFIG: Partial<HlsConfig> = {
 
 /** Fallback hold-back of the browser's own HLS, which does not report one: three 2 s segments. */
 const NATIVE_LIVE_HOLD_BACK_S = 6;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: enough to move on from the current frame. */
+const HAVE_FUTURE_DATA = 3;
 /** Seeks closer than this to where the video already is are skipped. */
 const SEEK_TOLERANCE_S = 0.3;
 
@@ -77,6 +79,9 @@ const VIDEO_EVENTS = [
   'playing',
   'pause',
   'waiting',
+  'stalled',
+  'canplay',
+  'seeking',
   'seeked',
   'ended',
   'resize',
@@ -335,6 +340,8 @@ class WebVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
     this._value = {
       ...this._value,
       isPlaying: !video.paused && !video.ended,
+      // Below "future data" a playing video stands still until more arrives.
+      isBuffering: !video.paused && !video.ended && video.readyState < HAVE_FUTURE_DATA,
       position: this.streamPosition(),
       duration: Number.isFinite(video.duration) && !this.readLiveFlag() ? video.duration : null,
       size: video.videoWidth > 0 ? { width: video.videoWidth, height: video.videoHeight } : null,

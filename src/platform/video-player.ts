@@ -20,6 +20,8 @@ export interface VideoSize {
 export interface VideoPlayerValue {
   isInitialized: boolean;
   isPlaying: boolean;
+  /** Meant to play but waiting for data (buffering, a stalled download). */
+  isBuffering: boolean;
   /** Seconds on the media timeline. */
   position: number;
   /** Seconds of a stream with an end; null for live streams and until known. */
@@ -76,6 +78,7 @@ export function initialVideoValue(): VideoPlayerValue {
   return {
     isInitialized: false,
     isPlaying: false,
+    isBuffering: false,
     position: 0,
     duration: null,
     size: null,

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { Slider } from 'antd-mobile';
 import { DanmakuFontSize } from '@/models/danmaku-model';
 import { CloseIcon } from '@/ui/icons';
@@ -31,6 +38,8 @@ export function DanmakuWidget({ controller }: DanmakuWidgetProps) {
 export interface DanmakuSettingsPanelProps {
   controller: DanmakuController;
   onClose: () => void;
+  /** A short status shown in the header (the player's latency). */
+  children?: ReactNode;
 }
 
 const sizeChoices: readonly [string, DanmakuFontSize][] = [
@@ -62,8 +71,9 @@ function stop(event: SyntheticEvent): void {
 }
 
 /** The viewer's danmaku font size and opacity. */
-export function DanmakuSettingsPanel({ controller, onClose }: DanmakuSettingsPanelProps) {
+export function DanmakuSettingsPanel({ controller, onClose, children }: DanmakuSettingsPanelProps) {
   const { fontSize, opacity } = useSettings(controller);
+  const percent = `${Math.round(opacity * 100)}%`;
   return (
     <div
       className="danmaku-settings"
@@ -79,6 +89,7 @@ export function DanmakuSettingsPanel({ controller, onClose }: DanmakuSettingsPan
     >
       <div className="danmaku-settings-header">
         <h2 className="danmaku-settings-title">弹幕设置</h2>
+        {children}
         <button
           type="button"
           className="danmaku-settings-close"
@@ -99,8 +110,13 @@ export function DanmakuSettingsPanel({ controller, onClose }: DanmakuSettingsPan
           />
         ))}
       </div>
-      <SectionTitle text="弹幕透明度" />
-      <div data-testid="danmaku-opacity">
+      <div className="danmaku-settings-section-row">
+        <SectionTitle text="弹幕透明度" />
+        <output className="danmaku-settings-value" data-testid="danmaku-opacity-value">
+          {percent}
+        </output>
+      </div>
+      <div className="danmaku-settings-slider" data-testid="danmaku-opacity">
         <Slider
           min={0}
           max={1}
@@ -108,6 +124,7 @@ export function DanmakuSettingsPanel({ controller, onClose }: DanmakuSettingsPan
           value={opacity}
           onChange={(value) => controller.setOpacity(Array.isArray(value) ? value[0] : value)}
           aria-label="弹幕透明度"
+          aria-valuetext={percent}
         />
       </div>
     </div>

@@ -4,7 +4,14 @@ import { useObservableSelection } from '@/ui/use-store';
 import type { DanmakuController } from './danmaku-controller';
 import { DanmakuSettingsPanel } from './danmaku-widget';
 import { chatHint, type LiveVideoPlayerState } from './live-video-player-state';
-import { CloseIcon, ErrorIcon, GoLiveIcon, SendIcon, VolumeOffIcon } from './player-icons';
+import {
+  CloseIcon,
+  ErrorIcon,
+  GoLiveIcon,
+  PlayIcon,
+  SendIcon,
+  VolumeOffIcon,
+} from './player-icons';
 
 function stop(event: SyntheticEvent): void {
   event.stopPropagation();
@@ -16,6 +23,47 @@ export function LoadingOverlay({ fullscreen }: { fullscreen: boolean }) {
       <Spinner size={fullscreen ? 48 : 32} label="正在加载视频" />
       <span className="lvp-overlay-text">正在加载视频...</span>
     </div>
+  );
+}
+
+/**
+ * What the picture is waiting for: the network, while there is none, or more
+ * data, while it buffers. A frozen picture always says why.
+ */
+export function StallOverlay({ state }: { state: LiveVideoPlayerState }) {
+  const s = state.state;
+  if (s.hasError) return null;
+  if (s.isOffline) {
+    return (
+      <div className="lvp-overlay lvp-offline" role="status" data-testid="player-offline">
+        <span className="lvp-offline-text">网络连接已断开</span>
+      </div>
+    );
+  }
+  if (!state.isWaitingForData) return null;
+  return (
+    <div className="lvp-overlay lvp-buffering" data-testid="player-buffering">
+      <Spinner size={s.isFullscreen ? 48 : 32} label="正在缓冲" />
+    </div>
+  );
+}
+
+/** Stays on a paused picture once the controls have hidden. */
+export function PausedPlayButton({ state }: { state: LiveVideoPlayerState }) {
+  if (!state.showsPausedPlayButton) return null;
+  return (
+    <button
+      type="button"
+      className="lvp-center-button"
+      aria-label="播放"
+      data-testid="player-paused-play"
+      onClick={(event) => {
+        stop(event);
+        void state._togglePlayPause();
+      }}
+    >
+      <PlayIcon aria-hidden="true" />
+    </button>
   );
 }
 
@@ -90,17 +138,18 @@ export function DanmakuSettingsLayer(props: {
         state._toggleDanmakuSettings();
       }}
     >
-      <div className="lvp-settings-column">
-        <DanmakuSettingsPanel
-          controller={props.controller}
-          onClose={() => state._toggleDanmakuSettings()}
-        />
+      {/* The latency sits in the panel's header: below the panel it took
+          the height the portrait video lacks and covered the controls. */}
+      <DanmakuSettingsPanel
+        controller={props.controller}
+        onClose={() => state._toggleDanmakuSettings()}
+      >
         {state.props.isLive && (
-          <div className="lvp-latency" data-testid="player-latency" onClick={stop}>
+          <span className="lvp-latency" data-testid="player-latency">
             直播延迟 {latency === null ? '--' : `${latency.toFixed(1)} 秒`}
-          </div>
+          </span>
         )}
-      </div>
+      </DanmakuSettingsPanel>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import { MemoryNetworkMonitor } from '@/platform/network';
 import { MemoryScreenMode } from '@/platform/screen-mode';
 import { MemoryVideoPlayerPlatform, type MemoryVideoPlayer } from '@/platform/video-player';
 import { ChatConnectionState } from '@/services/chat-service';
@@ -104,6 +105,7 @@ interface Harness {
   videos: MemoryVideoPlayerPlatform;
   screen: MemoryScreenMode;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetworkMonitor;
   chat: FakeChat;
   bars: RecordingMessageBars;
   errors: string[];
@@ -130,12 +132,14 @@ function makeHarness(
   const videos = new MemoryVideoPlayerPlatform(options.autoInitialize ?? true);
   const screen = new MemoryScreenMode();
   const lifecycle = new MemoryLifecycle();
+  const network = new MemoryNetworkMonitor();
   const chat = new FakeChat();
   const bars = new RecordingMessageBars();
   const harness = {
     videos,
     screen,
     lifecycle,
+    network,
     chat,
     bars,
     errors: [] as string[],
@@ -162,6 +166,7 @@ function makeHarness(
     videoPlatform: videos,
     screenMode: screen,
     lifecycle,
+    network,
     messageBars: bars,
     downloadText: (url) => {
       harness.downloads.push(url);
@@ -579,6 +584,160 @@ describe('fullscreen', () => {
   });
 });
 
+describe('leaving fullscreen for any reason tells the room', () => {
+  it('a player that goes while in fullscreen leaves it and tells the room', async () => {
+    h = await start(makeHarness());
+    let seenByRoom: boolean | null = null;
+    h.state.props.onFullscreenToggle = () => {
+      h.toggles += 1;
+      seenByRoom = h.state.isFullscreen;
+    };
+    await h.state._toggleFullscreen();
+    expect(seenByRoom).toBe(true);
+    h.state.dispose();
+    expect(h.screen.calls).toEqual(['enter', 'exit']);
+    expect(h.toggles).toBe(2);
+    expect(seenByRoom).toBe(false);
+  });
+
+  it('a player that goes outside fullscreen does not call the room', async () => {
+    h = await start(makeHarness());
+    h.state.dispose();
+    expect(h.toggles).toBe(0);
+  });
+
+  it('the platform exit and back are not swallowed by a change still running', async () => {
+    h = await start(makeHarness());
+    const entering = h.state._toggleFullscreen();
+    expect(h.state.isFullscreen).toBe(true);
+    h.screen.emitExternalExit();
+    await entering;
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+
+    const again = h.state._toggleFullscreen();
+    h.state.exitFullscreen();
+    await again;
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    expect(h.screen.calls).toEqual(['enter', 'exit', 'enter', 'exit']);
+  });
+});
+
+describe('turning the device', () => {
+  it('to landscape while playing enters fullscreen, and back to portrait leaves it', async () => {
+    h = await start(makeHarness());
+    h.screen.turn(true);
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(true);
+    // Not locked to landscape, or it could not be turned back.
+    expect(h.screen.calls).toEqual(['enter unlocked']);
+    expect(h.toggles).toBe(1);
+    h.screen.turn(false);
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    expect(h.toggles).toBe(2);
+  });
+
+  it('back to portrait keeps a fullscreen chosen with the button', async () => {
+    h = await start(makeHarness());
+    await h.state._toggleFullscreen();
+    h.screen.turn(true);
+    h.screen.turn(false);
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(true);
+    expect(h.screen.calls).toEqual(['enter']);
+  });
+
+  it('a turn-started fullscreen left with the button stays left while in landscape', async () => {
+    h = await start(makeHarness());
+    h.screen.turn(true);
+    await flushMicrotasks(10);
+    await h.state._toggleFullscreen();
+    expect(h.state.isFullscreen).toBe(false);
+    h.screen.turn(false);
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    expect(h.screen.calls).toEqual(['enter unlocked', 'exit']);
+  });
+
+  it('does nothing while there is no picture yet or it failed', async () => {
+    h = await start(makeHarness({ autoInitialize: false }));
+    h.screen.turn(true);
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    h.state.dispose();
+    h = await start(makeHarness({ url: '' }));
+    h.screen.turn(false);
+    h.screen.turn(true);
+    await flushMicrotasks(10);
+    expect(h.state.isFullscreen).toBe(false);
+    expect(h.screen.calls).toEqual([]);
+  });
+});
+
+describe('a picture that does not move says why', () => {
+  it('shows a spinner while the player waits for data', async () => {
+    h = await start(makeHarness());
+    expect(h.state.isWaitingForData).toBe(false);
+    last().update({ isBuffering: true });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.isWaitingForData).toBe(true);
+    last().update({ isBuffering: false });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.state.isWaitingForData).toBe(false);
+  });
+
+  it('says the network is gone while it is, and starts again once it is back', async () => {
+    h = await start(makeHarness());
+    const first = last();
+    h.network.set(['none']);
+    expect(h.state.state.isOffline).toBe(true);
+    // The stream fails for want of a network: no reason to give up on it.
+    first.update({ errorDescription: '网络错误（levelLoadError）' });
+    expect(h.errors).toEqual([]);
+    expect(h.state.state.hasError).toBe(false);
+    h.network.set(['wifi']);
+    await flushMicrotasks(20);
+    expect(h.state.state.isOffline).toBe(false);
+    expect(h.videos.players).toHaveLength(2);
+    expect(first.released).toBe(true);
+    expect(h.state.state).toMatchObject({ isInitialized: true, hasError: false });
+    expect(h.errors).toEqual([]);
+  });
+
+  it('a network that comes back to a player still playing leaves it alone', async () => {
+    h = await start(makeHarness());
+    h.network.set(['none']);
+    h.network.set(['mobile']);
+    await flushMicrotasks(20);
+    expect(h.videos.players).toHaveLength(1);
+  });
+
+  it('knows at start that there is no network', async () => {
+    h = makeHarness();
+    h.network.set(['none']);
+    h = await start(h);
+    expect(h.state.state.isOffline).toBe(true);
+  });
+
+  it('keeps the play button on a paused picture after the controls hide', async () => {
+    h = await start(makeHarness());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.state.state.showControls).toBe(false);
+    expect(h.state.showsPausedPlayButton).toBe(false);
+    h.state._toggleControls();
+    await h.state._togglePlayPause();
+    // The controls' own button serves while they are shown.
+    expect(h.state.showsPausedPlayButton).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.state.state.showControls).toBe(false);
+    expect(h.state.showsPausedPlayButton).toBe(true);
+    await h.state._togglePlayPause();
+    expect(h.state.showsPausedPlayButton).toBe(false);
+  });
+});
+
 describe('fullscreen chat', () => {
   it('follows the chat state and sends only while joined', async () => {
     h = await start(makeHarness());
@@ -618,6 +777,8 @@ describe('after dispose', () => {
     h.lifecycle.emit('resumed');
     h.chat.connectionState.value = ChatConnectionState.joined;
     h.screen.emitExternalExit();
+    h.screen.turn(true);
+    h.network.set(['none']);
     h.state.addDanmakuMessage({ Content: 'late' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.renders).toBe(renders);
@@ -627,6 +788,7 @@ describe('after dispose', () => {
     expect(h.videos.releasedSurfaces).toEqual([h.state._videoViewKey]);
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.screen.listenerCount).toBe(0);
+    expect(h.network.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -6,6 +6,7 @@
 import { DanmakuMessage } from '@/models/danmaku-model';
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
+import { getNetworkMonitor, type ConnectionType, type NetworkMonitor } from '@/platform/network';
 import { getScreenMode, type ScreenModePlatform } from '@/platform/screen-mode';
 import {
   getVideoPlayerPlatform,
@@ -57,6 +58,7 @@ export interface LiveVideoPlayerDeps {
   videoPlatform?: VideoPlayerPlatform;
   screenMode?: ScreenModePlatform;
   lifecycle?: LifecycleSource;
+  network?: NetworkMonitor;
   messageBars?: MessageBars;
   /** Closes the on-screen keyboard before the layout changes. */
   dismissKeyboard?: () => void;
@@ -77,6 +79,8 @@ export interface LiveVideoPlayerViewState {
   isChatJoined: boolean;
   chatState: ChatConnectionState;
   danmakuEnabled: boolean;
+  /** The device has no network: the picture cannot move on, and the viewer is told why. */
+  isOffline: boolean;
 }
 
 const REBUILD_DEBOUNCE_MS = 100;
@@ -103,6 +107,10 @@ const CHAT_HINTS: Readonly<Record<ChatConnectionState, string>> = {
   'ChatConnectionState.disconnected': '已断开连接',
   'ChatConnectionState.joined': '说点有爱的评论~',
 };
+
+function isOfflineTypes(types: readonly ConnectionType[]): boolean {
+  return types.every((type) => type === 'none');
+}
 
 export function chatHint(state: ChatConnectionState): string {
   return CHAT_HINTS[state];
@@ -131,6 +139,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   private readonly _videoPlatform: VideoPlayerPlatform;
   private readonly _screenMode: ScreenModePlatform;
   private readonly _lifecycle: LifecycleSource;
+  private readonly _network: NetworkMonitor;
   private readonly _messageBars: MessageBars | null;
   private readonly _dismissKeyboard: () => void;
 
@@ -142,6 +151,12 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   private _wasPlaying = false;
   private _leftForeground = false;
   private _isTogglingFullscreen = false;
+  /** Fullscreen came from turning the device, so turning it back leaves it. */
+  private _fullscreenByTurn = false;
+  /** The platform player gave up while the network was gone: start again once it is back. */
+  private _failedWhileOffline = false;
+  /** A network report has arrived, so the first answer of `current()` is stale. */
+  private _networkReported = false;
   /** Counts starts; an older start that sees a newer one stops without touching anything. */
   private _loadGeneration = 0;
   /** The error last reported to `onError`, so one failure is reported once. */
@@ -169,12 +184,14 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       isChatJoined: chatState === JOINED,
       chatState,
       danmakuEnabled: true,
+      isOffline: false,
     });
     this._props = props;
     this._downloadText = deps.downloadText ?? downloadWithPlainClient;
     this._videoPlatform = deps.videoPlatform ?? getVideoPlayerPlatform();
     this._screenMode = deps.screenMode ?? getScreenMode();
     this._lifecycle = deps.lifecycle ?? getLifecycle();
+    this._network = deps.network ?? getNetworkMonitor();
     this._messageBars = deps.messageBars ?? null;
     this._dismissKeyboard = deps.dismissKeyboard ?? (() => {});
     this._videoViewKey = this._videoPlatform.createSurface();
@@ -219,11 +236,17 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this.disposables.track(() => danmaku.removeListener(this._onDanmakuChange));
     void this._initializePlayer();
     this._initializeChatState();
+    // Not through the toggle: a change still running must not swallow the
+    // platform's exit, or the layout would stay fullscreen over a normal screen.
     this.disposables.trackListener(() =>
       this._screenMode.onExternalExit(() => {
-        if (this.state.isFullscreen) void this._toggleFullscreen();
+        if (this.state.isFullscreen) void this._exitFullscreen();
       }),
     );
+    this.disposables.trackListener(() =>
+      this._screenMode.onOrientationChange(this._onOrientationChange),
+    );
+    this._watchNetwork();
     this._hideControlsAfterDelay();
     // Newest first on dispose: the lifecycle goes before anything else.
     this.disposables.trackListener(() => this._lifecycle.subscribe(this._onLifecycleChange));
@@ -231,9 +254,17 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   override dispose(): void {
     if (this.isDisposed) return;
-    // Leave fullscreen first, so orientations and system bars are restored.
-    if (this.state.isFullscreen) void this._screenMode.exitFullscreen().catch(() => undefined);
+    const wasFullscreen = this.state.isFullscreen;
+    if (wasFullscreen) {
+      // Leave fullscreen first, so orientations and system bars are restored,
+      // and tell the room: a player that goes while in fullscreen (its stream
+      // failed, the room dropped it) would otherwise leave the room in a
+      // fullscreen layout that nothing can end.
+      this.setState({ isFullscreen: false });
+      void this._screenMode.exitFullscreen().catch(() => undefined);
+    }
     super.dispose();
+    if (wasFullscreen) this._props.onFullscreenToggle();
   }
 
   /** The room passes new parameters: a new URL restarts, the same URL does not. */
@@ -366,7 +397,10 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     if (!this.mounted) return;
     const description = this._controller?.value.errorDescription;
     if (description) {
-      this._fail(description);
+      // Without a network every stream fails; that is no reason to give up
+      // on this one, which starts again when the network is back.
+      if (this.state.isOffline) this._failedWhileOffline = true;
+      else this._fail(description);
       return;
     }
     // The debounce: a rebuild 100 ms after the last change, at most 250 ms
@@ -467,6 +501,49 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     }
   };
 
+  // ---- network ----
+
+  private _watchNetwork(): void {
+    this.disposables.trackListener(() => this._network.subscribe(this._onNetworkChange));
+    this._network
+      .current()
+      .then((types) => {
+        if (this.mounted && !this._networkReported) this._applyNetwork(types);
+      })
+      .catch((error: unknown) => debugLog('Network status unavailable: ', error));
+  }
+
+  private readonly _onNetworkChange = (types: ConnectionType[]): void => {
+    if (!this.mounted) return;
+    this._networkReported = true;
+    this._applyNetwork(types);
+  };
+
+  private _applyNetwork(types: readonly ConnectionType[]): void {
+    const offline = isOfflineTypes(types);
+    if (offline === this.state.isOffline) return;
+    this.setState({ isOffline: offline });
+    if (offline) return;
+    const failed = this._failedWhileOffline || this._controller?.value.errorDescription;
+    this._failedWhileOffline = false;
+    if (failed) void this._initializePlayer();
+  }
+
+  /** A spinner over the picture: playback waits for data. */
+  get isWaitingForData(): boolean {
+    const s = this.state;
+    return s.isInitialized && !s.hasError && s.video.isBuffering;
+  }
+
+  /**
+   * The play button stays on a paused picture after the controls hide, so
+   * that a paused video never looks like a frozen one.
+   */
+  get showsPausedPlayButton(): boolean {
+    const s = this.state;
+    return s.isInitialized && !s.hasError && !s.video.isPlaying && !s.showControls;
+  }
+
   // ---- controls ----
 
   _toggleControls(): void {
@@ -555,40 +632,63 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   // ---- fullscreen ----
 
-  async _toggleFullscreen(): Promise<void> {
+  /** `byTurn`: the device was turned to landscape, not the button pressed. */
+  async _toggleFullscreen(byTurn = false): Promise<void> {
     if (this._isTogglingFullscreen) return;
     this._isTogglingFullscreen = true;
     try {
       this._dismissKeyboard();
       if (this.state.isFullscreen) await this._exitFullscreen();
-      else await this._enterFullscreen();
+      else await this._enterFullscreen(byTurn);
     } finally {
       this._isTogglingFullscreen = false;
     }
   }
 
-  async _enterFullscreen(): Promise<void> {
-    await this._switchLayout(true);
+  async _enterFullscreen(byTurn = false): Promise<void> {
+    await this._switchLayout(true, byTurn);
   }
 
   async _exitFullscreen(): Promise<void> {
-    await this._switchLayout(false);
+    await this._switchLayout(false, false);
   }
 
-  /** For the room's back handling: leaves fullscreen when it is on. */
+  /**
+   * For the room's back handling: leaves fullscreen when it is on. Not
+   * through the toggle, so a change still running cannot swallow back.
+   */
   exitFullscreen(): void {
-    if (this.state.isFullscreen) void this._toggleFullscreen();
+    if (this.state.isFullscreen) void this._exitFullscreen();
   }
 
-  private async _switchLayout(fullscreen: boolean): Promise<void> {
+  /**
+   * Turning the device to landscape while the stream plays enters
+   * fullscreen, as viewers know from the big streaming apps; turning it back
+   * leaves only a fullscreen that the turn started, not one chosen with the
+   * button.
+   */
+  private readonly _onOrientationChange = (landscape: boolean): void => {
+    if (!this.mounted) return;
+    const s = this.state;
+    if (landscape) {
+      if (!s.isFullscreen && s.isInitialized && !s.hasError) void this._toggleFullscreen(true);
+    } else if (s.isFullscreen && this._fullscreenByTurn) {
+      void this._exitFullscreen();
+    }
+  };
+
+  private async _switchLayout(fullscreen: boolean, byTurn: boolean): Promise<void> {
     if (!this.mounted) return;
     const controller = this._controller;
     const initialized = controller?.value.isInitialized === true;
     const playing = controller?.value.isPlaying === true;
     const position = controller?.value.position ?? 0;
+    this._fullscreenByTurn = fullscreen && byTurn;
     this.setState({ isFullscreen: fullscreen });
     try {
-      if (fullscreen) await this._screenMode.enterFullscreen();
+      // A fullscreen entered by turning keeps portrait allowed: locked to
+      // landscape, the device could never be turned back out of it.
+      if (fullscreen) await this._screenMode.enterFullscreen({ lockLandscape: !byTurn });
       else await this._screenMode.exitFullscreen();
     } catch (error) {
       // The layout still switches; only the orientation or the bars stay as they were.

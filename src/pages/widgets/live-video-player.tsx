@@ -16,7 +16,9 @@ import {
   ErrorOverlay,
   FullscreenChatInput,
   LoadingOverlay,
+  PausedPlayButton,
   PlaybackHints,
+  StallOverlay,
 } from './live-video-player-overlays';
 import { PlayCircleIcon } from './player-icons';
 import './live-video-player.css';
@@ -115,7 +117,9 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
           data-testid="player-tap-layer"
           onClick={() => state._toggleControls()}
         />
+        <StallOverlay state={state} />
         {s.showControls && props.showControls && <ControlsOverlay state={state} />}
+        <PausedPlayButton state={state} />
         <PlaybackHints state={state} />
         {s.hasError && <ErrorOverlay state={state} />}
         {!s.isInitialized && !s.hasError && <LoadingOverlay fullscreen={fullscreen} />}
