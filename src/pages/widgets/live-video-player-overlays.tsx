@@ -31,6 +31,8 @@ export function LoadingOverlay({ fullscreen }: { fullscreen: boolean }) {
  * data, while it buffers. A frozen picture always says why.
  */
 export function StallOverlay({ state }: { state: LiveVideoPlayerState }) {
+  // Buffering comes and goes with the playback figures, not the player's state.
+  useObservableSelection(state.playback, (v) => v.isBuffering);
   const s = state.state;
   if (s.hasError) return null;
   if (s.isOffline) {
@@ -50,6 +52,7 @@ export function StallOverlay({ state }: { state: LiveVideoPlayerState }) {
 
 /** Stays on a paused picture once the controls have hidden. */
 export function PausedPlayButton({ state }: { state: LiveVideoPlayerState }) {
+  useObservableSelection(state.playback, (v) => v.isPlaying);
   if (!state.showsPausedPlayButton) return null;
   return (
     <button

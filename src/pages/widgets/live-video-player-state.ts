@@ -532,7 +532,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   /** A spinner over the picture: playback waits for data. */
   get isWaitingForData(): boolean {
     const s = this.state;
-    return s.isInitialized && !s.hasError && s.video.isBuffering;
+    return s.isInitialized && !s.hasError && this._playback.value.isBuffering;
   }
 
   /**
@@ -541,7 +541,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
    */
   get showsPausedPlayButton(): boolean {
     const s = this.state;
-    return s.isInitialized && !s.hasError && !s.video.isPlaying && !s.showControls;
+    return s.isInitialized && !s.hasError && !this._playback.value.isPlaying && !s.showControls;
   }
 
   // ---- controls ----
