@@ -8,7 +8,7 @@ import { ApiService } from '@/services/api-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { urlOf, type JsonObject } from './profile-format';
+import { nonEmptyText, type JsonMap } from '@/models/json-readers';
 
 export interface EditProfileFields {
   username: string;
@@ -50,13 +50,13 @@ export class EditProfilePageState extends ScreenState<EditProfileFields> {
   private _storageKey: string | undefined;
 
   constructor(
-    profile: JsonObject,
+    profile: JsonMap,
     private readonly deps: EditProfileDeps,
   ) {
     super({
       username: typeof profile.username === 'string' ? profile.username : '',
       pickedImagePath: null,
-      avatarUrl: urlOf(profile.avatarUrl),
+      avatarUrl: nonEmptyText(profile.avatarUrl),
       busy: false,
       usernameError: null,
     });

@@ -4,14 +4,13 @@ import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Navigator } from '@/utils/ui-ports';
 import {
-  coverOf,
-  formatFollowDate,
-  isObject,
-  shown,
-  textForm,
-  urlOf,
-  type JsonObject,
-} from './profile-format';
+  isJsonMap,
+  jsonMapOrEmpty,
+  nonEmptyText,
+  presentTextForm,
+  type JsonMap,
+} from '@/models/json-readers';
+import { coverOf, formatFollowDate, shown } from './profile-format';
 
 export const FOLLOWS_PAGE_SIZE = 20;
 
@@ -28,7 +27,7 @@ export type FollowListKind = 'users' | 'rooms';
 
 export interface FollowsFields {
   tabIndex: number;
-  stats: JsonObject | null;
+  stats: JsonMap | null;
   users: FollowList;
   rooms: FollowList;
 }
@@ -61,11 +60,11 @@ export interface FollowedUserCard {
 }
 
 export function followedUserCard(user: unknown): FollowedUserCard {
-  const u = isObject(user) ? user : {};
+  const u = jsonMapOrEmpty(user);
   return {
-    userId: textForm(u.userId) ?? '',
+    userId: presentTextForm(u.userId) ?? '',
     username: shown(u.username, '未知用户'),
-    avatarUrl: urlOf(u.avatarUrl),
+    avatarUrl: nonEmptyText(u.avatarUrl),
     followedAt: formatFollowDate(u.followedAt),
   };
 }
@@ -82,25 +81,25 @@ export interface FollowedRoomCard {
 }
 
 export function followedRoomCard(room: unknown): FollowedRoomCard {
-  const r = isObject(room) ? room : {};
-  const streamer = isObject(r.streamer) ? r.streamer : null;
+  const r = jsonMapOrEmpty(room);
+  const streamer = isJsonMap(r.streamer) ? r.streamer : null;
   return {
-    roomId: textForm(r.roomId) ?? '',
+    roomId: presentTextForm(r.roomId) ?? '',
     title: shown(r.title, '未知直播间'),
     coverUrl: coverOf(r),
     isLive: r.isLive === 1,
-    onlineCount: textForm(r.onlineCount) ?? '0',
+    onlineCount: presentTextForm(r.onlineCount) ?? '0',
     followedAt: formatFollowDate(r.followedAt),
     streamer: streamer && {
-      avatarUrl: urlOf(streamer.avatarUrl),
+      avatarUrl: nonEmptyText(streamer.avatarUrl),
       username: shown(streamer.username, '未知主播'),
     },
   };
 }
 
 /** A count from the statistics for a tab label; missing counts show 0. */
-export function statCount(stats: JsonObject | null, key: string): string {
-  return textForm(stats?.[key]) ?? '0';
+export function statCount(stats: JsonMap | null, key: string): string {
+  return presentTextForm(stats?.[key]) ?? '0';
 }
 
 export class FollowsPageState extends ScreenState<FollowsFields> {

@@ -9,7 +9,8 @@ import {
   PersonIcon,
   StarIcon,
 } from '@/ui/icons';
-import { shown, urlOf, type JsonObject } from './profile-format';
+import { nonEmptyText, type JsonMap } from '@/models/json-readers';
+import { shown } from './profile-format';
 import type { MenuEntry, ProfileData } from './profile-page-state';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -34,10 +35,10 @@ export function Avatar({ url, size }: { url: string | undefined; size: number })
   );
 }
 
-export function UserCard({ profile, onEdit }: { profile: JsonObject; onEdit: () => void }) {
+export function UserCard({ profile, onEdit }: { profile: JsonMap; onEdit: () => void }) {
   return (
     <section className="profile-card" data-testid="profile-card">
-      <Avatar url={urlOf(profile.avatarUrl)} size={64} />
+      <Avatar url={nonEmptyText(profile.avatarUrl)} size={64} />
       <div className="profile-card__text">
         <div className="profile-card__name">{shown(profile.username, '用户名')}</div>
         <div>手机号: {shown(profile.mobile, '未设置')}</div>

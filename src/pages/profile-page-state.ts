@@ -3,12 +3,12 @@ import { TokenService } from '@/services/token-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { textForm, type JsonObject } from './profile-format';
+import { presentTextForm, type JsonMap } from '@/models/json-readers';
 
 /** What one load gathered, in the keys the screen reads. */
 export interface ProfileData {
-  profile: JsonObject;
-  userDetails: JsonObject | undefined;
+  profile: JsonMap;
+  userDetails: JsonMap | undefined;
   watchHistory: unknown[];
   favoriteRooms: unknown[];
   /** Empty when that request alone failed. */
@@ -98,7 +98,7 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   /** One request after another: each screen's load is light, and the server is spared a burst. */
   private async _loadData(): Promise<ProfileData> {
     const profile = await this.api.getUserProfile();
-    const userId = textForm(profile.userId);
+    const userId = presentTextForm(profile.userId);
     if (userId === undefined) throw new Error('用户资料缺少userId');
     const userDetails = await this.api.getUserDetails(userId);
     const watchHistory = await this.api.getWatchHistory();

@@ -2,7 +2,8 @@ import type { ComponentType, SVGProps } from 'react';
 import { NetworkImage } from '@/ui/network-image';
 import { LiveTvIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { coverOf, formatListTime, isObject, shown } from './profile-format';
+import { jsonMapOrEmpty } from '@/models/json-readers';
+import { coverOf, formatListTime, shown } from './profile-format';
 import './profile-lists.css';
 
 interface Props {
@@ -39,7 +40,7 @@ export function ProfileRoomList({
         ) : (
           <ul className="profile-list__items">
             {list.map((item, index) => {
-              const entry = isObject(item) ? item : {};
+              const entry = jsonMapOrEmpty(item);
               const cover = (
                 <span className="profile-list__cover profile-list__cover--empty">
                   <LiveTvIcon width={26} height={26} aria-hidden />

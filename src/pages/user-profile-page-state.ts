@@ -3,11 +3,11 @@ import { TokenService } from '@/services/token-service';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { textForm, type JsonObject } from './profile-format';
+import { presentTextForm, type JsonMap } from '@/models/json-readers';
 
 export interface UserProfileFields {
   tabIndex: number;
-  profile: JsonObject | null;
+  profile: JsonMap | null;
   loading: boolean;
   error: string | null;
   following: boolean;
@@ -24,13 +24,13 @@ export interface UserProfileDeps {
 
 /** A count as a number; a missing or unreadable one is undefined. */
 function countOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : Number(textForm(value) ?? Number.NaN);
+  const n = typeof value === 'number' ? value : Number(presentTextForm(value) ?? Number.NaN);
   return Number.isFinite(n) ? n : undefined;
 }
 
 /** The counts are shown by their text form, "0" when missing. */
 export function countText(value: unknown): string {
-  return textForm(value) ?? '0';
+  return presentTextForm(value) ?? '0';
 }
 
 export class UserProfilePageState extends ScreenState<UserProfileFields> {

@@ -5,7 +5,8 @@ import { appNavigator } from '@/ui/navigator';
 import { ErrorIcon, TvIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { shown, urlOf } from './profile-format';
+import { nonEmptyText } from '@/models/json-readers';
+import { shown } from './profile-format';
 import { Avatar } from './profile-page-parts';
 import { countText, UserProfilePageState } from './user-profile-page-state';
 import './user-profile-page.css';
@@ -65,7 +66,7 @@ export function UserProfilePage({ userId }: Props) {
         ) : (
           <>
             <section className="user-profile__card">
-              <Avatar url={urlOf(profile.avatarUrl)} size={100} />
+              <Avatar url={nonEmptyText(profile.avatarUrl)} size={100} />
               <div className="user-profile__name">{shown(profile.username, '未知用户')}</div>
               <Button
                 block

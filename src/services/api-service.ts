@@ -7,10 +7,10 @@ import {
   UserEndpoints,
 } from '@/config/api-config';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
+import { isJsonMap, presentTextForm } from '@/models/json-readers';
 import { SearchResponse } from '@/models/search-models';
 import {
   HttpClient,
-  isJsonObject,
   RequestError,
   type HttpHooks,
   type HttpResponse,
@@ -59,7 +59,7 @@ function isSuccessCode(code: unknown): boolean {
 function envelopeHook(response: HttpResponse): HttpResponse {
   const body = response.data;
   if (
-    isJsonObject(body) &&
+    isJsonMap(body) &&
     body.code !== undefined &&
     body.code !== null &&
     !isSuccessCode(body.code)
@@ -97,7 +97,7 @@ function missingKey(key: string): Error {
 
 function asMap(value: unknown, key: string): JsonMap {
   if (value === undefined || value === null) throw missingKey(key);
-  if (!isJsonObject(value)) throw new Error(`响应数据格式错误：${key}不是对象`);
+  if (!isJsonMap(value)) throw new Error(`响应数据格式错误：${key}不是对象`);
   return value;
 }
 
@@ -113,7 +113,7 @@ function asListOrEmpty(value: unknown, key: string): unknown[] {
 
 /** The envelope's "data"; undefined when the body is not an envelope. */
 function envelopeData(response: HttpResponse): unknown {
-  return isJsonObject(response.data) ? response.data.data : undefined;
+  return isJsonMap(response.data) ? response.data.data : undefined;
 }
 
 /** The envelope's "data" as an object, or a failure naming what was wrong. */
@@ -133,7 +133,7 @@ function dataItems(response: HttpResponse, orEmpty = false): unknown[] {
 
 /** The answer's "message" when it has a usable one. */
 function messageOf(body: unknown): string | undefined {
-  if (!isJsonObject(body)) return undefined;
+  if (!isJsonMap(body)) return undefined;
   const { message } = body;
   if (message === undefined || message === null || message === '') return undefined;
   return typeof message === 'string' ? message : JSON.stringify(message);
@@ -145,7 +145,7 @@ function messageOf(body: unknown): string | undefined {
  */
 function requireCode200(response: HttpResponse, fallback: string): JsonMap {
   const body = response.data;
-  if (isJsonObject(body) && body.code === 200) return body;
+  if (isJsonMap(body) && body.code === 200) return body;
   throw new Error(messageOf(body) ?? fallback);
 }
 
@@ -169,14 +169,6 @@ function decimalId(text: string, name: string): number {
   return value;
 }
 
-/** A value as text, as the schedule screen expects ids and names; undefined stays absent. */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** The local calendar day as YYYY-MM-DD: the day the user picked, not its UTC day. */
 function localDateText(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new Error('无效的日期');
@@ -192,7 +184,7 @@ function localDateText(date: Date): string {
 
 /** For the live home: the match with its streams under "liveStreams". */
 function normaliseMatch(element: unknown): unknown {
-  if (!isJsonObject(element)) return element;
+  if (!isJsonMap(element)) return element;
   if ('baseItem' in element) {
     const base = asMap(element.baseItem, 'baseItem');
     return { ...base, liveStreams: element.LiveStreams ?? element.liveStreams ?? [] };
@@ -205,17 +197,17 @@ function normaliseMatch(element: unknown): unknown {
 
 /** For the schedule: the match with its first stream as "liveRoom" and "viewers". */
 function flattenScheduleItem(element: unknown): unknown {
-  if (!isJsonObject(element) || !('baseItem' in element)) return element;
-  const result: JsonMap = { ...asMap(element.baseItem, 'baseItem') };
+  if (!isJsonMap(element) || !('baseItem' in element)) return element;
+  const result: Record<string, unknown> = { ...asMap(element.baseItem, 'baseItem') };
   const streams = asListOrEmpty(element.liveStreams, 'liveStreams');
   if (streams.length === 0) return result;
   const stream = asMap(streams[0], 'liveStreams[0]');
   const viewers = stream.viewerCount ?? 0;
   result.liveRoom = {
-    roomId: textOf(stream.streamId) ?? '',
+    roomId: presentTextForm(stream.streamId) ?? '',
     matchType: 0,
-    image: textOf(stream.effectiveCoverUrl) ?? textOf(stream.coverUrl) ?? '',
-    tvName: textOf(stream.streamerName) ?? textOf(stream.title) ?? '',
+    image: presentTextForm(stream.effectiveCoverUrl) ?? presentTextForm(stream.coverUrl) ?? '',
+    tvName: presentTextForm(stream.streamerName) ?? presentTextForm(stream.title) ?? '',
     realNum: viewers,
     matchId: result.matchId ?? null,
   };
@@ -651,11 +643,11 @@ export class ApiService {
         ],
       });
       const body = response.data;
-      if (isJsonObject(body) && body.code === 200) {
+      if (isJsonMap(body) && body.code === 200) {
         const data = body.data === undefined || body.data === null ? {} : asMap(body.data, 'data');
         return { ...data, items: asListOrEmpty(data.items, 'items').map(flattenScheduleItem) };
       }
-      if (isJsonObject(body) && body.items !== undefined && body.items !== null) return body;
+      if (isJsonMap(body) && body.items !== undefined && body.items !== null) return body;
       throw new Error(messageOf(body) ?? '获取比赛数据失败');
     });
   }
@@ -767,10 +759,10 @@ export class ApiService {
       });
       // An answer without "data" is read as the payload itself.
       const body = response.data;
-      const payload = (isJsonObject(body) ? body.data : undefined) ?? body;
+      const payload = (isJsonMap(body) ? body.data : undefined) ?? body;
       if (payload === undefined || payload === null) throw new Error('搜索响应数据为空');
       if (
-        !isJsonObject(payload) ||
+        !isJsonMap(payload) ||
         payload.summary === undefined ||
         payload.summary === null ||
         payload.results === undefined ||

@@ -14,13 +14,13 @@
  */
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
 import { IsoDateTime } from '@/models/iso-date-time';
-import { textForm } from '@/models/json-readers';
+import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
 import { ClientMessageType, type RoomChatMessage } from '@/models/room-chat-message';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
 import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/platform/web-socket';
 import { ApiService } from '@/services/api-service';
-import { HttpClient, isJsonObject, type JsonMap } from '@/services/http-client';
+import { HttpClient } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
 import { Disposables, type Teardown } from '@/utils/disposables';
 import { debugLog, errorText, isLogEnabled } from '@/utils/log';
@@ -111,7 +111,7 @@ function stackOf(error: unknown): string {
 
 /** Browsers report socket errors as bare events; ws adds a message. */
 function socketErrorText(event: unknown): string {
-  if (isJsonObject(event)) {
+  if (isJsonMap(event)) {
     if (typeof event.message === 'string' && event.message) return event.message;
     if (typeof event.type === 'string') return event.type;
   }
@@ -310,7 +310,7 @@ export class ChatService {
         { headers: { Authorization: `Bearer ${token}` } },
       );
       this._log('📤 Send message response: ', response.data);
-      const body = isJsonObject(response.data) ? response.data : {};
+      const body = isJsonMap(response.data) ? response.data : {};
       if (body.status === 'success') this._log('✅ Message sent successfully');
       else this._log('❌ Message sending failed: ', body.message);
     } catch (error) {
@@ -414,7 +414,7 @@ export class ChatService {
       });
       this._throwIfDisposed();
 
-      const answer = isJsonObject(response.data) ? response.data : {};
+      const answer = isJsonMap(response.data) ? response.data : {};
       const data = answer.data;
       if (answer.status !== 'success' && (data === undefined || data === null)) {
         this._log('Join room API returned error: ', response.data);
@@ -429,12 +429,12 @@ export class ChatService {
       if (!isLive(channel)) throw new Error('WebSocket closed while joining the room');
       this._log('Successfully joined room via API');
 
-      const history = isJsonObject(data) ? data.history : undefined;
+      const history = isJsonMap(data) ? data.history : undefined;
       if (Array.isArray(history)) {
         this._log(`Loading ${history.length} historical messages`);
         for (let i = history.length - 1; i >= 0; i--) this._addHistoryEntry(history[i]);
       }
-      const onlineUsers = isJsonObject(data) ? data.onlineUsers : undefined;
+      const onlineUsers = isJsonMap(data) ? data.onlineUsers : undefined;
       if (Array.isArray(onlineUsers)) this._log(`Online users: ${onlineUsers.length}`);
 
       this._dispatch('joinSucceeded');
@@ -461,7 +461,7 @@ export class ChatService {
 
   private _addHistoryEntry(entry: unknown): void {
     // One malformed entry must not cost the viewer the join.
-    if (!isJsonObject(entry)) return;
+    if (!isJsonMap(entry)) return;
     const message: RoomChatMessage = { ...entry };
     const typeName = messageTypeName(entry.MessageType);
     if (typeName !== undefined) message.messageType = typeName;
@@ -548,7 +548,7 @@ export class ChatService {
       this._log('Parsed message: ', decoded, ' (type: ', kindOf(decoded), ')');
 
       try {
-        if (!isJsonObject(decoded)) throw new Error(`Message is not a Map: ${kindOf(decoded)}`);
+        if (!isJsonMap(decoded)) throw new Error(`Message is not a Map: ${kindOf(decoded)}`);
         this._dispatchFrame(decoded);
       } catch (error) {
         this._log('❌ Error processing message: ', errorText(error));
@@ -590,7 +590,7 @@ export class ChatService {
   }
 
   private _onConnectedFrame(data: unknown): void {
-    if (!isJsonObject(data)) throw new Error('"connected" frame has no data object');
+    if (!isJsonMap(data)) throw new Error('"connected" frame has no data object');
     this._dispatch('connectedFrame');
     // A join failure has been logged and set the error state already.
     this._authenticateConnection(textForm(data.connectionId)).catch(() => undefined);
@@ -605,11 +605,11 @@ export class ChatService {
   private _onRoomMessageFrame(data: unknown): void {
     this._log('🎯 Processing room message: ', data);
     if (data === undefined || data === null) return;
-    const message: RoomChatMessage = isJsonObject(data) ? { ...data } : {};
+    const message: RoomChatMessage = isJsonMap(data) ? { ...data } : {};
     const typeName = messageTypeName(message.MessageType);
     if (typeName !== undefined) message.messageType = typeName;
     const user = message.User;
-    if (isJsonObject(user) && isInteger(user.Role)) {
+    if (isJsonMap(user) && isInteger(user.Role)) {
       message.User = { ...user, Role: roleName(user.Role) };
     }
     if (typeof message.Timestamp === 'string') {
@@ -622,8 +622,8 @@ export class ChatService {
   }
 
   private _onPresenceFrame(type: 'user_joined' | 'user_left' | 'room_event', data: unknown): void {
-    const user = isJsonObject(data) ? data.user : undefined;
-    const username = isJsonObject(user) ? user.username : undefined;
+    const user = isJsonMap(data) ? data.user : undefined;
+    const username = isJsonMap(user) ? user.username : undefined;
     const name = username === undefined || username === null ? 'A user' : textForm(username);
     const content = `${name} ${type === 'user_joined' ? 'joined' : 'left'}.`;
     this._addMessage({ messageType: ClientMessageType.system, content, timestamp: Date.now() });

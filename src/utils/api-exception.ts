@@ -1,4 +1,5 @@
-import { isJsonObject, RequestError } from '@/services/http-client';
+import { isJsonMap } from '@/models/json-readers';
+import { RequestError } from '@/services/http-client';
 import { errorText } from '@/utils/log';
 
 export interface ApiExceptionDetails {
@@ -51,7 +52,7 @@ export class ApiException extends Error {
 
   /** For an error envelope ({"code", "message", "data"}). */
   static fromResponse(body: unknown): ApiException {
-    const envelope = isJsonObject(body) ? body : {};
+    const envelope = isJsonMap(body) ? body : {};
     return new ApiException(valueText(envelope.message) ?? '请求失败', {
       code: valueText(envelope.code),
       data: envelope.data,
@@ -70,7 +71,7 @@ export class ApiException extends Error {
       const body = response?.data;
 
       // The server's own words beat any generic text.
-      if (response && isJsonObject(body)) {
+      if (response && isJsonMap(body)) {
         const details = { statusCode, code: valueText(body.code), data: body.data };
         if (body.message !== undefined && body.message !== null) {
           return new ApiException(requireText(body.message), details);
