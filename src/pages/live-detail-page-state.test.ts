@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import type { JsonMap } from '@/models/json-readers';
 import type { RoomChatMessage } from '@/models/room-chat-message';
+import { RelatedRoom, RoomDetails, type RoomScheduleEntry } from '@/models/room-models';
+import { UserDetails } from '@/models/user-models';
 import { MemoryImageCache } from '@/platform/image-cache';
 import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
@@ -55,16 +57,23 @@ class FakeApi implements RoomApi {
     if (this.fail.has(op)) throw new Error(`${op} down`);
     return value();
   }
-  getRoomDetails = (id: string) => this.answer('getRoomDetails', () => this.details, id);
-  getUserInfo = (id: string) => this.answer('getUserInfo', () => this.profile, id);
+  // The server's JSON, decoded as ApiService decodes it at the boundary.
+  getRoomDetails = (id: string) =>
+    this.answer('getRoomDetails', () => RoomDetails.fromJson(this.details), id);
+  getUserInfo = (id: string) =>
+    this.answer('getUserInfo', () => UserDetails.fromJson(this.profile), id);
   getRoomFollowStatus = (id: string) =>
     this.answer('getRoomFollowStatus', () => this.following, id);
   getStreamUrl = (id: string) =>
     this.answer('getStreamUrl', () => ({ playbackUrl: `https://cdn.test/${id}/master.m3u8` }), id);
   getRecommendedRooms = (id: string) =>
-    this.answer('getRecommendedRooms', () => [{ roomId: 8 }, { roomId: 9 }] as unknown[], id);
+    this.answer(
+      'getRecommendedRooms',
+      () => [{ roomId: 8 }, { roomId: 9 }].map(RelatedRoom.fromJson),
+      id,
+    );
   getUpcomingSchedules = (id: string) =>
-    this.answer('getUpcomingSchedules', () => [] as unknown[], id);
+    this.answer('getUpcomingSchedules', (): RoomScheduleEntry[] => [], id);
   followRoom = (id: string) => this.answer('followRoom', () => undefined, id);
   unfollowRoom = (id: string) => this.answer('unfollowRoom', () => undefined, id);
   getUserProfile = async () => {
@@ -715,8 +724,15 @@ describe('keyboard, fullscreen, sharing, related rooms', () => {
 
   it('a related room replaces this screen', () => {
     const { state, nav } = setup();
-    state.openRelatedRoom({ roomId: 9 });
+    state.openRelatedRoom(RelatedRoom.fromJson({ roomId: 9 }));
     expect(nav.replaced).toEqual([{ key: 'live_detail', args: { roomId: '9' } }]);
+  });
+
+  it('a related room without a usable id opens nothing', () => {
+    const { state, nav } = setup();
+    state.openRelatedRoom(RelatedRoom.fromJson({ roomId: 'abc' }));
+    state.openRelatedRoom(RelatedRoom.fromJson({}));
+    expect(nav.replaced).toEqual([]);
   });
 });
 

@@ -59,8 +59,8 @@ export function UserCard({ profile, onEdit }: { profile: JsonMap; onEdit: () => 
 
 export function StatsCard({ data }: { data: ProfileData }) {
   const columns: [string, string][] = [
-    ['关注', shown(data.userDetails?.FollowingCount, '0')],
-    ['粉丝', shown(data.userDetails?.FollowerCount, '0')],
+    ['关注', String(data.userDetails?.followingCount ?? 0)],
+    ['粉丝', String(data.userDetails?.followerCount ?? 0)],
     ['积分', shown(data.profile.points, '0')],
   ];
   return (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserDetails } from '@/models/user-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { deferred, flushMicrotasks } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
@@ -31,7 +32,11 @@ class FakeProfileApi implements ProfileApi {
     return this.run('getUserProfile', () => this.profile);
   };
   getUserDetails = (id: string) =>
-    this.run('getUserDetails', () => ({ FollowingCount: 4, FollowerCount: 9 }), [id]);
+    this.run(
+      'getUserDetails',
+      () => UserDetails.fromJson({ FollowingCount: 4, FollowerCount: 9 }),
+      [id],
+    );
   getWatchHistory = () => this.run('getWatchHistory', () => this.history);
   getFavoriteRooms = () => this.run('getFavoriteRooms', () => this.favourites);
   getMyMatchReservations = () => this.run('getMyMatchReservations', () => this.reservations);
@@ -87,7 +92,7 @@ describe('ProfilePageState load', () => {
     expect(state.state.view).toBe('profile');
     expect(state.state.data).toMatchObject({
       profile: { userId: 7 },
-      userDetails: { FollowingCount: 4 },
+      userDetails: { followingCount: 4, followerCount: 9 },
       matchReservations: [{ reservationId: 1 }],
     });
   });

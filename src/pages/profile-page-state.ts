@@ -4,11 +4,12 @@ import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { presentTextForm, type JsonMap } from '@/models/json-readers';
+import type { UserDetails } from '@/models/user-models';
 
 /** What one load gathered, in the keys the screen reads. */
 export interface ProfileData {
   profile: JsonMap;
-  userDetails: JsonMap | undefined;
+  userDetails: UserDetails | undefined;
   watchHistory: unknown[];
   favoriteRooms: unknown[];
   /** Empty when that request alone failed. */

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
+import { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
+import { UserDetails } from '@/models/user-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { RequestError } from '@/services/http-client';
@@ -50,6 +52,8 @@ function onlyRequest(): PeerRequest {
 // Canned payloads, shared by the rows that unwrap them.
 const user = { userId: 42, username: '球迷' };
 const rooms = [{ roomId: 88, title: '英超直播' }];
+const roomDetails = { ...rooms[0], isLive: true, streamer: { userId: 42, username: '球迷' } };
+const schedules = [{ match: { teamA: { name: '主队' }, teamB: { name: '客队' } } }];
 const detail = {
   matchId: 5,
   startTime: '2024-03-05T19:30:00Z',
@@ -228,7 +232,7 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/User/7'),
     answer: ok(user),
-    result: user,
+    result: UserDetails.fromJson(user),
   },
   {
     name: 'getUserDetails',
@@ -236,7 +240,7 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/User/42'),
     answer: ok(user),
-    result: user,
+    result: UserDetails.fromJson(user),
   },
   {
     name: 'followUser',
@@ -286,16 +290,16 @@ const rows: Row[] = [
     call: (api) => api.getRoomDetails('88'),
     method: 'GET',
     path: v1('/Rooms/88'),
-    answer: ok(rooms[0]),
-    result: rooms[0],
+    answer: ok(roomDetails),
+    result: RoomDetails.fromJson(roomDetails),
   },
   {
     name: 'getRoomDetails keeps an odd id inside its segment',
     call: (api) => api.getRoomDetails('8/../8?x'),
     method: 'GET',
     path: v1('/Rooms/8%2F..%2F8%3Fx'),
-    answer: ok(rooms[0]),
-    result: rooms[0],
+    answer: ok(roomDetails),
+    result: RoomDetails.fromJson(roomDetails),
   },
   {
     name: 'getStreamUrl',
@@ -311,8 +315,8 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/Rooms/88/schedules/upcoming'),
     query: 'take=5',
-    answer: ok([{ matchId: 5 }]),
-    result: [{ matchId: 5 }],
+    answer: ok(schedules),
+    result: schedules.map(RoomScheduleEntry.fromJson),
   },
   {
     name: 'getRecommendedRooms',
@@ -321,7 +325,7 @@ const rows: Row[] = [
     path: v1('/Rooms/88/recommendations'),
     query: 'count=10',
     answer: ok(rooms),
-    result: rooms,
+    result: rooms.map(RelatedRoom.fromJson),
   },
   {
     name: 'getRoomFollowStatus',
@@ -704,6 +708,12 @@ describe('missing values', () => {
       call: (api) => api.getRoomDetails('88'),
       answer: ok(null),
       text: '缺少data字段',
+    },
+    {
+      name: 'getRoomDetails, no streamer',
+      call: (api) => api.getRoomDetails('88'),
+      answer: ok(rooms[0]),
+      text: 'RoomDetails.streamer: expected a JSON object, got nothing',
     },
     {
       name: 'getChatToken, data text',

@@ -8,7 +8,9 @@ import {
 } from '@/config/api-config';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
 import { isJsonMap, presentTextForm } from '@/models/json-readers';
+import { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
+import { UserDetails } from '@/models/user-models';
 import {
   HttpClient,
   RequestError,
@@ -514,17 +516,17 @@ export class ApiService {
     return data;
   }
 
-  async getUserInfo(userId: string): Promise<JsonMap> {
+  async getUserInfo(userId: string): Promise<UserDetails> {
     return this._getUser(userId);
   }
 
-  async getUserDetails(userId: string): Promise<JsonMap> {
+  async getUserDetails(userId: string): Promise<UserDetails> {
     return this._getUser(userId);
   }
 
-  private async _getUser(userId: string): Promise<JsonMap> {
+  private async _getUser(userId: string): Promise<UserDetails> {
     const path = UserEndpoints.userProfile(decimalId(userId, '用户ID'));
-    return dataMap(await this.mainClient.get(path));
+    return UserDetails.fromJson(dataMap(await this.mainClient.get(path)));
   }
 
   async followUser(userId: string): Promise<void> {
@@ -554,26 +556,28 @@ export class ApiService {
     return dataItems(response);
   }
 
-  async getRoomDetails(roomId: string): Promise<JsonMap> {
-    return dataMap(await this.mainClient.get(RoomEndpoints.roomDetails(roomId)));
+  async getRoomDetails(roomId: string): Promise<RoomDetails> {
+    return RoomDetails.fromJson(
+      dataMap(await this.mainClient.get(RoomEndpoints.roomDetails(roomId))),
+    );
   }
 
   async getStreamUrl(roomId: string): Promise<JsonMap> {
     return dataMap(await this.mainClient.get(RoomEndpoints.streamUrl(roomId)));
   }
 
-  async getUpcomingSchedules(roomId: string): Promise<unknown[]> {
+  async getUpcomingSchedules(roomId: string): Promise<RoomScheduleEntry[]> {
     const response = await this.mainClient.get(RoomEndpoints.upcomingSchedules(roomId), {
       query: [['take', 5]],
     });
-    return asListOrEmpty(envelopeData(response), 'data');
+    return asListOrEmpty(envelopeData(response), 'data').map(RoomScheduleEntry.fromJson);
   }
 
-  async getRecommendedRooms(roomId: string): Promise<unknown[]> {
+  async getRecommendedRooms(roomId: string): Promise<RelatedRoom[]> {
     const response = await this.mainClient.get(RoomEndpoints.recommendations(roomId), {
       query: [['count', 10]],
     });
-    return dataList(response);
+    return dataList(response).map(RelatedRoom.fromJson);
   }
 
   /** Never fails: a room whose status cannot be read is shown as not followed. */
