@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import type { JsonMap } from '@/models/json-readers';
-import type { RoomChatMessage } from '@/models/room-chat-message';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { RelatedRoom, RoomDetails, type RoomScheduleEntry } from '@/models/room-models';
 import { UserDetails } from '@/models/user-models';
 import { MemoryImageCache } from '@/platform/image-cache';
@@ -42,6 +42,9 @@ class Gate<T = unknown> {
     for (const p of this.pending.splice(0)) p.reject(error);
   }
 }
+
+/** A chat line as ChatService delivers it, decoded from the IM service's JSON. */
+const line = (content: string) => RoomChatMessage.fromJson({ content });
 
 class FakeApi implements RoomApi {
   details: JsonMap = { roomId: 7, title: '德比之夜', isLive: true, streamer: { userId: 12 } };
@@ -367,8 +370,8 @@ describe('chat', () => {
     const player = new FakePlayer();
     state._videoPlayerKey.current = player;
     await settle();
-    const a = { content: 'A' };
-    const b = { content: 'B' };
+    const a = line('A');
+    const b = line('B');
     chats[0].stream.add(a);
     chats[0].stream.add(b);
     await settle();
@@ -380,13 +383,13 @@ describe('chat', () => {
   it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
     const { state, chats } = setup();
     await settle();
-    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add({ content: `m${i}` });
+    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add(line(`m${i}`));
     await settle();
     await flushMicrotasks(MAX_CHAT_MESSAGES + 10);
     const { messages } = state.state;
     expect(messages).toHaveLength(MAX_CHAT_MESSAGES);
-    expect(messages[0]).toEqual({ content: `m${MAX_CHAT_MESSAGES}` });
-    expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual({ content: 'm1' });
+    expect(messages[0]).toEqual(line(`m${MAX_CHAT_MESSAGES}`));
+    expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual(line('m1'));
   });
 
   it('lines delivered in one go (the history) reach the screen as one update, in order', async () => {
@@ -394,21 +397,21 @@ describe('chat', () => {
     await settle();
     let updates = 0;
     state.subscribe(() => (updates += 1));
-    for (let i = 0; i < 50; i += 1) chats[0].stream.add({ content: `h${i}` });
+    for (let i = 0; i < 50; i += 1) chats[0].stream.add(line(`h${i}`));
     await settle();
     await flushMicrotasks(60);
     expect(updates).toBe(1);
     expect(state.state.messages).toHaveLength(50);
-    expect(state.state.messages[0]).toEqual({ content: 'h49' });
-    expect(state.state.messages[49]).toEqual({ content: 'h0' });
+    expect(state.state.messages[0]).toEqual(line('h49'));
+    expect(state.state.messages[49]).toEqual(line('h0'));
   });
 
   it('a message without a shown player stays in the list only', async () => {
     const { state, chats } = setup();
     await settle();
-    chats[0].stream.add({ content: 'solo' });
+    chats[0].stream.add(line('solo'));
     await settle();
-    expect(state.state.messages).toEqual([{ content: 'solo' }]);
+    expect(state.state.messages).toEqual([line('solo')]);
   });
 
   it('a failed connect shows the bar with a retry that connects again', async () => {

@@ -1,17 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
+import type { JsonMap } from '@/models/json-readers';
 import { FakeWebSocketFactory, type FakeWebSocket } from '@/platform/fake-web-socket';
 import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { setWebSocketFactory, WebSocketReadyState } from '@/platform/web-socket';
-import {
-  ChatConnectAbandoned,
-  ChatConnectionState,
-  ChatService,
-  type RoomChatMessage,
-} from '@/services/chat-service';
+import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
 import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { failureOf, flushMicrotasks, untilOnIo as until } from '@/testing/async';
@@ -144,15 +140,16 @@ function stall(key: string): { arrived: () => boolean; release: (reply: PeerRepl
 interface Room {
   service: ChatService;
   socket: FakeWebSocket;
-  received: RoomChatMessage[];
+  /** Each delivered message's object, as the IM service and the client made it. */
+  received: JsonMap[];
   states: ChatConnectionState[];
 }
 
 /** Starts a connect and opens its socket; the caller drives the rest. */
 async function startConnect(service = newService()): Promise<Room & { connected: Promise<void> }> {
-  const received: RoomChatMessage[] = [];
+  const received: JsonMap[] = [];
   const states: ChatConnectionState[] = [];
-  service.messages.listen((m) => received.push(m));
+  service.messages.listen((m) => received.push(m.json));
   service.connectionState.subscribe((s) => states.push(s));
   const before = sockets.sockets.length;
   const connected = service.connect(roomId);
@@ -787,8 +784,8 @@ describe('frames', () => {
     const room = await joinedRoom();
     room.socket.receive(frame('user_joined', { user: { username: 'A' } }));
     room.socket.receive(frame('user_joined', { user: { username: 'B' } }));
-    const late: RoomChatMessage[] = [];
-    room.service.messages.listen((m) => late.push(m));
+    const late: JsonMap[] = [];
+    room.service.messages.listen((m) => late.push(m.json));
     await flushMicrotasks();
     expect(room.received.map((m) => m.content)).toEqual(['A joined.', 'B joined.']);
     expect(late.map((m) => m.content)).toEqual(['A joined.', 'B joined.']);

@@ -15,7 +15,7 @@
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
 import { IsoDateTime } from '@/models/iso-date-time';
 import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
-import { ClientMessageType, type RoomChatMessage } from '@/models/room-chat-message';
+import { ClientMessageType, RoomChatMessage } from '@/models/room-chat-message';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
 import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/platform/web-socket';
@@ -462,7 +462,7 @@ export class ChatService {
   private _addHistoryEntry(entry: unknown): void {
     // One malformed entry must not cost the viewer the join.
     if (!isJsonMap(entry)) return;
-    const message: RoomChatMessage = { ...entry };
+    const message: Record<string, unknown> = { ...entry };
     const typeName = messageTypeName(entry.MessageType);
     if (typeName !== undefined) message.messageType = typeName;
     this._addMessage(message);
@@ -605,7 +605,7 @@ export class ChatService {
   private _onRoomMessageFrame(data: unknown): void {
     this._log('🎯 Processing room message: ', data);
     if (data === undefined || data === null) return;
-    const message: RoomChatMessage = isJsonMap(data) ? { ...data } : {};
+    const message: Record<string, unknown> = isJsonMap(data) ? { ...data } : {};
     const typeName = messageTypeName(message.MessageType);
     if (typeName !== undefined) message.messageType = typeName;
     const user = message.User;
@@ -630,9 +630,10 @@ export class ChatService {
     this._log('System message added: ', content);
   }
 
-  private _addMessage(message: RoomChatMessage): void {
+  /** Every message is decoded here, once, on its way to the stream. */
+  private _addMessage(json: JsonMap): void {
     if (this._messageController.isClosed) return;
-    this._messageController.add(message);
+    this._messageController.add(RoomChatMessage.fromJson(json));
   }
 
   // ---- State and heartbeat ----

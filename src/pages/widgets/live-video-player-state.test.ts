@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { MemoryLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { MemoryScreenMode } from '@/platform/screen-mode';
 import { MemoryVideoPlayerPlatform, type MemoryVideoPlayer } from '@/platform/video-player';
@@ -579,7 +580,7 @@ describe('danmaku', () => {
   it('turns room chat messages into danmaku', async () => {
     h = await start(makeHarness());
     h.state.danmakuController!.setContainerSize(400, 100);
-    h.state.addDanmakuMessage({ id: 7, Content: '好球！' });
+    h.state.addDanmakuMessage(RoomChatMessage.fromJson({ id: 7, Content: '好球！' }));
     expect(h.state.danmakuController!.messages.map((m) => m.content)).toEqual(['好球！']);
   });
 });
@@ -596,7 +597,7 @@ describe('after dispose', () => {
     h.lifecycle.emit('resumed');
     h.chat.connectionState.value = ChatConnectionState.joined;
     h.screen.emitExternalExit();
-    h.state.addDanmakuMessage({ Content: 'late' });
+    h.state.addDanmakuMessage(RoomChatMessage.fromJson({ Content: 'late' }));
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.renders).toBe(renders);
     expect(h.errors).toEqual([]);
