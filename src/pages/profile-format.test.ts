@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IsoDateTime } from '@/models/iso-date-time';
 import { coverOf, formatFollowDate, formatListTime, shown } from './profile-format';
 
 describe('list time', () => {
@@ -28,7 +29,7 @@ describe('follow date', () => {
     ['not a date', '未知时间'],
     [undefined, '未知时间'],
   ])('%j reads %j', (value, text) => {
-    expect(formatFollowDate(value)).toBe(text);
+    expect(formatFollowDate(value === undefined ? undefined : IsoDateTime.parse(value))).toBe(text);
   });
 });
 

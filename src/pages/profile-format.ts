@@ -30,8 +30,6 @@ export function formatListTime(value: unknown): string {
 }
 
 /** "2024-03-05", else "未知时间". */
-export function formatFollowDate(value: unknown): string {
-  const t = parsed(value);
-  if (!t) return '未知时间';
-  return t.format('yyyy-MM-dd');
+export function formatFollowDate(at: IsoDateTime | undefined): string {
+  return at ? at.format('yyyy-MM-dd') : '未知时间';
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
+import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
 import { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
@@ -207,7 +208,7 @@ const rows: Row[] = [
     path: v1('/Profile/my-following-rooms'),
     query: 'page=2&pageSize=20',
     answer: ok({ items: rooms }),
-    result: rooms,
+    result: rooms.map(FollowedRoom.fromJson),
   },
   {
     name: 'getMyFollowingUsers',
@@ -216,15 +217,19 @@ const rows: Row[] = [
     path: v1('/Profile/my-following-users'),
     query: 'page=3&pageSize=20',
     answer: ok({ items: [user] }),
-    result: [user],
+    result: [FollowedUser.fromJson(user)],
   },
   {
     name: 'getMyFollowsStats',
     call: (api) => api.getMyFollowsStats(),
     method: 'GET',
     path: v1('/Profile/my-follows-stats'),
-    answer: ok({ rooms: 3, users: 4 }),
-    result: { rooms: 3, users: 4 },
+    answer: ok({ followingUsersCount: 4, followingRoomsCount: 3, totalFollowsCount: 7 }),
+    result: new FollowsStats({
+      followingUsersCount: 4,
+      followingRoomsCount: 3,
+      totalFollowsCount: 7,
+    }),
   },
   {
     name: 'getUserInfo reads the id as a decimal integer',
@@ -623,7 +628,7 @@ describe('missing values', () => {
       name: 'getMyFollowsStats, no data',
       call: (api) => api.getMyFollowsStats(),
       answer: envelope({ code: 200 }),
-      result: {},
+      result: FollowsStats.zero,
     },
     {
       name: 'getUpcomingSchedules, no data',

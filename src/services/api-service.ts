@@ -7,6 +7,7 @@ import {
   UserEndpoints,
 } from '@/config/api-config';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
+import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { isJsonMap, presentTextForm } from '@/models/json-readers';
 import { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
@@ -460,15 +461,19 @@ export class ApiService {
     await this.mainClient.post(UserEndpoints.cancelMatchReservation(matchId));
   }
 
-  getMyFollowingRooms(page: number): Promise<unknown[]> {
-    return logged('获取关注直播间列表API调用失败: ', () =>
-      this._followList('/Profile/my-following-rooms', page, '直播间'),
+  getMyFollowingRooms(page: number): Promise<FollowedRoom[]> {
+    return logged('获取关注直播间列表API调用失败: ', async () =>
+      (await this._followList('/Profile/my-following-rooms', page, '直播间')).map(
+        FollowedRoom.fromJson,
+      ),
     );
   }
 
-  getMyFollowingUsers(page: number): Promise<unknown[]> {
-    return logged('获取关注用户列表API调用失败: ', () =>
-      this._followList('/Profile/my-following-users', page, '用户'),
+  getMyFollowingUsers(page: number): Promise<FollowedUser[]> {
+    return logged('获取关注用户列表API调用失败: ', async () =>
+      (await this._followList('/Profile/my-following-users', page, '用户')).map(
+        FollowedUser.fromJson,
+      ),
     );
   }
 
@@ -489,13 +494,13 @@ export class ApiService {
     return list;
   }
 
-  getMyFollowsStats(): Promise<JsonMap> {
+  getMyFollowsStats(): Promise<FollowsStats> {
     return logged('获取关注统计API调用失败: ', async () => {
       const data = await this._narratedData('/Profile/my-follows-stats');
-      if (data === undefined) return {};
+      if (data === undefined) return FollowsStats.zero;
       const stats = asMap(data, 'data');
       debugLog('获取到统计数据: ', stats);
-      return stats;
+      return FollowsStats.fromJson(stats);
     });
   }
 
