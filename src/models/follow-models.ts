@@ -4,8 +4,9 @@
  * Every field only shows something, so nothing here fails: a missing or
  * ill-typed value takes the stand-in the screen shows for it.
  */
-import { IsoDateTime } from './iso-date-time';
+import type { IsoDateTime } from './iso-date-time';
 import {
+  dateTimeOf,
   integerOf,
   isJsonMap,
   jsonMapOrEmpty,
@@ -14,12 +15,6 @@ import {
   textOr,
   type RecordInit,
 } from './json-readers';
-
-/** A follow time; undefined when missing or not an ISO-8601 date-time. */
-function followedAtOf(value: unknown): IsoDateTime | undefined {
-  const text = presentTextForm(value);
-  return text === undefined ? undefined : IsoDateTime.parse(text);
-}
 
 export class FollowedUser {
   /** Undefined when the entry has no integer id: its card then opens nothing. */
@@ -43,7 +38,7 @@ export class FollowedUser {
       userId: integerOf(u.userId),
       username: textOr(presentTextForm(u.username), '未知用户'),
       avatarUrl: nonEmptyText(u.avatarUrl),
-      followedAt: followedAtOf(u.followedAt),
+      followedAt: dateTimeOf(u.followedAt),
     });
   }
 }
@@ -88,7 +83,7 @@ export class FollowedRoom {
       coverUrl: nonEmptyText(r.effectiveCoverUrl) ?? nonEmptyText(r.coverUrl),
       isLive: r.isLive === 1,
       onlineCount: integerOf(r.onlineCount) ?? 0,
-      followedAt: followedAtOf(r.followedAt),
+      followedAt: dateTimeOf(r.followedAt),
       streamer: isJsonMap(streamer)
         ? {
             avatarUrl: nonEmptyText(streamer.avatarUrl),

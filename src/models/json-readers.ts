@@ -146,6 +146,12 @@ export function integerOf(value: unknown): number | undefined {
   return typeof value === 'string' ? decimalTextToInt(value.trim()) : undefined;
 }
 
+/** A date-time read tolerantly: the text form parsed as ISO-8601; undefined when absent or no date-time. */
+export function dateTimeOf(value: unknown): IsoDateTime | undefined {
+  const text = presentTextForm(value);
+  return text === undefined ? undefined : IsoDateTime.parse(text);
+}
+
 /**
  * The lenient integer of the search answers: null → 0, an integer → itself,
  * another number → its integer part, a decimal text (sign and digits) → its

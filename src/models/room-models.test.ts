@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from './json-readers';
-import { RelatedRoom, RoomDetails, RoomScheduleEntry, RoomStreamer } from './room-models';
+import {
+  ProfileRoomEntry,
+  RelatedRoom,
+  RoomDetails,
+  RoomScheduleEntry,
+  RoomStreamer,
+} from './room-models';
 
 const streamer = { userId: 12, username: '主播阿强', avatarUrl: 'https://img/a.png' };
 
@@ -157,5 +163,36 @@ describe('RoomScheduleEntry.fromJson', () => {
     ['an entry that is no object', null, { homeName: '', leagueName: null }],
   ])('reads %s with empty texts', (_case, json, expected) => {
     expect(RoomScheduleEntry.fromJson(json)).toMatchObject(expected);
+  });
+});
+
+describe('ProfileRoomEntry.fromJson', () => {
+  it('reads a watched room', () => {
+    const entry = ProfileRoomEntry.fromJson({
+      title: '德比之夜',
+      effectiveCoverUrl: '/e.jpg',
+      coverUrl: '/c.jpg',
+      isLive: true,
+      viewedAt: '2024-03-05T08:07:06',
+    });
+    expect(entry).toMatchObject({ title: '德比之夜', coverUrl: '/e.jpg', isLive: true });
+    expect(entry.viewedAt?.format('yyyy/MM/dd HH:mm:ss')).toBe('2024/03/05 08:07:06');
+    expect(entry.favoritedAt).toBeUndefined();
+  });
+
+  it.each([
+    ['no title', {}, { title: '未知直播间' }],
+    ['an empty title', { title: '' }, { title: '未知直播间' }],
+    [
+      'an empty effective cover',
+      { effectiveCoverUrl: '', coverUrl: '/c.jpg' },
+      { coverUrl: '/c.jpg' },
+    ],
+    ['no cover', {}, { coverUrl: undefined }],
+    ['isLive as the number 1', { isLive: 1 }, { isLive: false }],
+    ['a favourite time that is no date', { favoritedAt: '昨天' }, { favoritedAt: undefined }],
+    ['an entry that is no object', 5, { title: '未知直播间', isLive: false }],
+  ])('reads %s', (_case, json, expected) => {
+    expect(ProfileRoomEntry.fromJson(json)).toMatchObject(expected);
   });
 });

@@ -8,11 +8,14 @@
  * read tolerantly: a missing or ill-typed value takes the default the screen
  * shows in its place.
  */
+import type { IsoDateTime } from './iso-date-time';
 import {
+  dateTimeOf,
   integerOf,
   isJsonMap,
   jsonMapOrEmpty,
   nonEmptyText,
+  presentTextForm,
   readerFor,
   textOr,
   type RecordInit,
@@ -148,6 +151,40 @@ export class RoomScheduleEntry {
       awayName: nonEmptyText(teamB.name) ?? '',
       leagueName: isJsonMap(match.league) ? (nonEmptyText(match.league.name) ?? '') : null,
       startTimeText: nonEmptyText(match.startTimeText) ?? '',
+    });
+  }
+}
+
+/** A room in the signed-in user's watch history or favourites. */
+export class ProfileRoomEntry {
+  /** "未知直播间" when missing. */
+  readonly title: string;
+  /** "effectiveCoverUrl", else "coverUrl"; undefined for the TV icon. */
+  readonly coverUrl: string | undefined;
+  /** Only the JSON value true shows the live badge. */
+  readonly isLive: boolean;
+  /** When it was watched (history entries). */
+  readonly viewedAt: IsoDateTime | undefined;
+  /** When it was added (favourites). */
+  readonly favoritedAt: IsoDateTime | undefined;
+
+  constructor(init: RecordInit<ProfileRoomEntry>) {
+    this.title = init.title;
+    this.coverUrl = init.coverUrl;
+    this.isLive = init.isLive;
+    this.viewedAt = init.viewedAt;
+    this.favoritedAt = init.favoritedAt;
+  }
+
+  /** Never fails: an entry that is not an object reads as one of defaults. */
+  static fromJson(this: void, json: unknown): ProfileRoomEntry {
+    const e = jsonMapOrEmpty(json);
+    return new ProfileRoomEntry({
+      title: textOr(presentTextForm(e.title), '未知直播间'),
+      coverUrl: nonEmptyText(e.effectiveCoverUrl) ?? nonEmptyText(e.coverUrl),
+      isLive: e.isLive === true,
+      viewedAt: dateTimeOf(e.viewedAt),
+      favoritedAt: dateTimeOf(e.favoritedAt),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from './json-readers';
-import { UserDetails } from './user-models';
+import { UserDetails, UserProfile } from './user-models';
 
 describe('UserDetails.fromJson', () => {
   it('reads a user', () => {
@@ -67,5 +67,41 @@ describe('UserDetails.fromJson', () => {
     const moved = user.withFollowerCount(3);
     expect(moved).toMatchObject({ userId: 3, username: 'u', followerCount: 3 });
     expect(user.followerCount).toBe(2);
+  });
+});
+
+describe('UserProfile.fromJson', () => {
+  it('reads the signed-in user and keeps the object it came from', () => {
+    const json = {
+      userId: 7,
+      username: '球迷',
+      avatarUrl: '/a.png',
+      mobile: 13800000000,
+      points: 12,
+    };
+    const profile = UserProfile.fromJson(json);
+    expect(profile).toMatchObject({
+      userId: 7,
+      username: '球迷',
+      avatarUrl: '/a.png',
+      mobile: '13800000000',
+      points: '12',
+    });
+    expect(profile.json).toBe(json);
+  });
+
+  it.each([
+    ['nothing', {}, { userId: undefined, username: '', avatarUrl: '', mobile: '', points: '' }],
+    ['a user id as text', { userId: '7' }, { userId: 7 }],
+    ['a user id that is no integer', { userId: 'seven' }, { userId: undefined }],
+    ['points of 0', { points: 0 }, { points: '0' }],
+    ['a mobile as text', { mobile: '138' }, { mobile: '138' }],
+    ['an avatar that is no text', { avatarUrl: 5 }, { avatarUrl: '' }],
+  ])('reads %s', (_case, json, expected) => {
+    expect(UserProfile.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('fails on an answer that is no object', () => {
+    expect(() => UserProfile.fromJson(null)).toThrow(RecordFormatError);
   });
 });

@@ -3,7 +3,7 @@ import { configureApi, resetApiConfig } from '@/config/api-config';
 import type { JsonMap } from '@/models/json-readers';
 import { RoomChatMessage } from '@/models/room-chat-message';
 import { RelatedRoom, RoomDetails, type RoomScheduleEntry } from '@/models/room-models';
-import { UserDetails } from '@/models/user-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import { MemoryImageCache } from '@/platform/image-cache';
 import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
@@ -83,7 +83,7 @@ class FakeApi implements RoomApi {
     events.push('api.getUserProfile');
     const token = await prefs.get('accessToken');
     if (!token) throw new Error('未登录');
-    return { userId: 501, username: '球迷' } as JsonMap;
+    return UserProfile.fromJson({ userId: 501, username: '球迷' });
   };
 }
 

@@ -670,7 +670,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   async _setupIdentifier(): Promise<void> {
     try {
       const profile = await this._apiService.getUserProfile();
-      this._userId = integerOf(profile.userId) ?? null;
+      this._userId = profile.userId ?? null;
       debugLog('Statistics: using userId: ', this._userId);
     } catch (error) {
       ErrorHandler.logError(error, '获取用户信息');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserDetails } from '@/models/user-models';
+import { ProfileRoomEntry } from '@/models/room-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { deferred, flushMicrotasks } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
@@ -27,9 +28,10 @@ class FakeProfileApi implements ProfileApi {
     return value();
   }
 
+  // The server's JSON, decoded as ApiService decodes it at the boundary.
   getUserProfile = async () => {
     if (this.gate) await this.gate;
-    return this.run('getUserProfile', () => this.profile);
+    return this.run('getUserProfile', () => UserProfile.fromJson(this.profile));
   };
   getUserDetails = (id: string) =>
     this.run(
@@ -37,8 +39,10 @@ class FakeProfileApi implements ProfileApi {
       () => UserDetails.fromJson({ FollowingCount: 4, FollowerCount: 9 }),
       [id],
     );
-  getWatchHistory = () => this.run('getWatchHistory', () => this.history);
-  getFavoriteRooms = () => this.run('getFavoriteRooms', () => this.favourites);
+  getWatchHistory = () =>
+    this.run('getWatchHistory', () => this.history.map(ProfileRoomEntry.fromJson));
+  getFavoriteRooms = () =>
+    this.run('getFavoriteRooms', () => this.favourites.map(ProfileRoomEntry.fromJson));
   getMyMatchReservations = () => this.run('getMyMatchReservations', () => this.reservations);
   logout = () =>
     this.run('logout', () => {

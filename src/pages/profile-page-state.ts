@@ -3,15 +3,15 @@ import { TokenService } from '@/services/token-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { presentTextForm, type JsonMap } from '@/models/json-readers';
-import type { UserDetails } from '@/models/user-models';
+import type { ProfileRoomEntry } from '@/models/room-models';
+import type { UserDetails, UserProfile } from '@/models/user-models';
 
 /** What one load gathered, in the keys the screen reads. */
 export interface ProfileData {
-  profile: JsonMap;
+  profile: UserProfile;
   userDetails: UserDetails | undefined;
-  watchHistory: unknown[];
-  favoriteRooms: unknown[];
+  watchHistory: ProfileRoomEntry[];
+  favoriteRooms: ProfileRoomEntry[];
   /** Empty when that request alone failed. */
   matchReservations: unknown[];
 }
@@ -99,9 +99,8 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   /** One request after another: each screen's load is light, and the server is spared a burst. */
   private async _loadData(): Promise<ProfileData> {
     const profile = await this.api.getUserProfile();
-    const userId = presentTextForm(profile.userId);
-    if (userId === undefined) throw new Error('用户资料缺少userId');
-    const userDetails = await this.api.getUserDetails(userId);
+    if (profile.userId === undefined) throw new Error('用户资料缺少userId');
+    const userDetails = await this.api.getUserDetails(String(profile.userId));
     const watchHistory = await this.api.getWatchHistory();
     const favoriteRooms = await this.api.getFavoriteRooms();
     let matchReservations: unknown[];
@@ -131,7 +130,8 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   }
 
   async editProfile(): Promise<void> {
-    const profile = this.state.data?.profile ?? {};
+    // The editor's route takes the profile as the server sent it.
+    const profile = this.state.data?.profile.json ?? {};
     const result = await this.deps.navigator.push<boolean>({
       key: 'edit_profile',
       args: { profile },

@@ -2,7 +2,7 @@ import { ApiService } from '@/services/api-service';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
+import { dateTimeOf, isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
 import { formatListTime, shown } from './profile-format';
 
 export interface ReservationCard {
@@ -23,8 +23,8 @@ export function reservationCard(entry: unknown): ReservationCard {
     reservationId: e.reservationId,
     title: shown(match.EventName, '未知比赛'),
     teams: teamA && teamB ? `${shown(teamA.name, '')} VS ${shown(teamB.name, '')}` : null,
-    startTime: formatListTime(match.startTime),
-    createdAt: formatListTime(e.createdAt),
+    startTime: formatListTime(dateTimeOf(match.startTime)),
+    createdAt: formatListTime(dateTimeOf(e.createdAt)),
   };
 }
 

@@ -5,9 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
-import { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
+import {
+  ProfileRoomEntry,
+  RelatedRoom,
+  RoomDetails,
+  RoomScheduleEntry,
+} from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
-import { UserDetails } from '@/models/user-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { RequestError } from '@/services/http-client';
@@ -149,7 +154,7 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/Profile'),
     answer: ok(user),
-    result: user,
+    result: UserProfile.fromJson(user),
   },
   {
     name: 'updateProfile with an avatar',
@@ -180,18 +185,18 @@ const rows: Row[] = [
   },
   ...(
     [
-      ['getWatchHistory', '/Profile/watch-history'],
-      ['getFavoriteRooms', '/Profile/favorite-rooms'],
-      ['getMyMatchReservations', '/Profile/my-match-reservations'],
+      ['getWatchHistory', '/Profile/watch-history', rooms.map(ProfileRoomEntry.fromJson)],
+      ['getFavoriteRooms', '/Profile/favorite-rooms', rooms.map(ProfileRoomEntry.fromJson)],
+      ['getMyMatchReservations', '/Profile/my-match-reservations', rooms],
     ] as const
-  ).map(([name, path]): Row => ({
+  ).map(([name, path, result]): Row => ({
     name,
     call: (api) => api[name](),
     method: 'GET',
     path: v1(path),
     query: 'page=1&pageSize=20',
     answer: ok({ items: rooms, totalCount: 1 }),
-    result: rooms,
+    result,
   })),
   {
     name: 'cancelMatchReservation',

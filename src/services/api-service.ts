@@ -9,9 +9,14 @@ import {
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
 import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { isJsonMap, presentTextForm } from '@/models/json-readers';
-import { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
+import {
+  ProfileRoomEntry,
+  RelatedRoom,
+  RoomDetails,
+  RoomScheduleEntry,
+} from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
-import { UserDetails } from '@/models/user-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import {
   HttpClient,
   RequestError,
@@ -391,9 +396,9 @@ export class ApiService {
 
   // ---- Profile and personal lists ----
 
-  async getUserProfile(): Promise<JsonMap> {
+  async getUserProfile(): Promise<UserProfile> {
     const response = await this.mainClient.get('/Profile');
-    return dataMap(response);
+    return UserProfile.fromJson(dataMap(response));
   }
 
   /** Without an avatar the request leaves it out, so the stored one is kept. */
@@ -429,12 +434,12 @@ export class ApiService {
     });
   }
 
-  async getWatchHistory(): Promise<unknown[]> {
-    return this._firstPage('/Profile/watch-history');
+  async getWatchHistory(): Promise<ProfileRoomEntry[]> {
+    return (await this._firstPage('/Profile/watch-history')).map(ProfileRoomEntry.fromJson);
   }
 
-  async getFavoriteRooms(): Promise<unknown[]> {
-    return this._firstPage('/Profile/favorite-rooms');
+  async getFavoriteRooms(): Promise<ProfileRoomEntry[]> {
+    return (await this._firstPage('/Profile/favorite-rooms')).map(ProfileRoomEntry.fromJson);
   }
 
   async getMyMatchReservations(): Promise<unknown[]> {
