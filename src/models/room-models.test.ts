@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from './json-readers';
 import {
+  LiveRoom,
   ProfileRoomEntry,
   RelatedRoom,
   RoomDetails,
@@ -194,5 +195,78 @@ describe('ProfileRoomEntry.fromJson', () => {
     ['an entry that is no object', 5, { title: '未知直播间', isLive: false }],
   ])('reads %s', (_case, json, expected) => {
     expect(ProfileRoomEntry.fromJson(json)).toMatchObject(expected);
+  });
+});
+
+describe('LiveRoom.fromJson', () => {
+  it('reads the keys the card shows', () => {
+    expect(
+      LiveRoom.fromJson({
+        roomId: 88,
+        effectiveCoverUrl: '/media/a.jpg',
+        coverUrl: '/media/b.jpg',
+        title: '英超直播',
+        streamer: { avatarUrl: '/media/u.png', username: '老王' },
+      }),
+    ).toEqual(
+      new LiveRoom({
+        roomId: 88,
+        coverUrl: '/media/a.jpg',
+        title: '英超直播',
+        avatarUrl: '/media/u.png',
+        username: '老王',
+        sportTypeId: undefined,
+        onlineCount: undefined,
+        isRecommended: false,
+        isLive: false,
+      }),
+    );
+  });
+
+  it.each([
+    [{ sportTypeId: 2, onlineCount: 120, isRecommended: true, isLive: true }, [2, 120, true, true]],
+    [
+      { sportTypeId: '2', onlineCount: '120', isRecommended: 1, isLive: 'true' },
+      [2, 120, false, false],
+    ],
+    [{}, [undefined, undefined, false, false]],
+  ])('reads what the grid was filtered by from %j', (json, [sport, online, recommended, live]) => {
+    expect(LiveRoom.fromJson(json)).toMatchObject({
+      sportTypeId: sport,
+      onlineCount: online,
+      isRecommended: recommended,
+      isLive: live,
+    });
+  });
+
+  it('uses coverUrl without an effective cover, and "" without both', () => {
+    expect(LiveRoom.fromJson({ coverUrl: '/media/b.jpg' }).coverUrl).toBe('/media/b.jpg');
+    expect(LiveRoom.fromJson({ effectiveCoverUrl: null, coverUrl: '/c.jpg' }).coverUrl).toBe(
+      '/c.jpg',
+    );
+    expect(LiveRoom.fromJson({}).coverUrl).toBe('');
+  });
+
+  it('gives no id for a missing one, the text "null" for a missing title and name, and "" for a missing avatar', () => {
+    const room = LiveRoom.fromJson({ streamer: null });
+    expect(room.roomId).toBeUndefined();
+    expect(room.title).toBe('null');
+    expect(room.username).toBe('null');
+    expect(room.avatarUrl).toBe('');
+  });
+
+  it.each([
+    ['42', 42],
+    [42, 42],
+    ['4x', undefined],
+    ['', undefined],
+    [4.5, undefined],
+  ])('reads the room id %j as %j', (roomId, expected) => {
+    expect(LiveRoom.fromJson({ roomId }).roomId).toBe(expected);
+  });
+
+  it('writes other values in their text form', () => {
+    expect(LiveRoom.fromJson({ title: { a: 1 } }).title).toBe('{"a":1}');
+    expect(LiveRoom.fromJson({ title: true }).title).toBe('true');
   });
 });

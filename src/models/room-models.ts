@@ -17,6 +17,7 @@ import {
   nonEmptyText,
   presentTextForm,
   readerFor,
+  textForm,
   textOr,
   type RecordInit,
 } from './json-readers';
@@ -185,6 +186,55 @@ export class ProfileRoomEntry {
       isLive: e.isLive === true,
       viewedAt: dateTimeOf(e.viewedAt),
       favoritedAt: dateTimeOf(e.favoritedAt),
+    });
+  }
+}
+
+/** A live room of the live home's grids ("/Rooms"). */
+export class LiveRoom {
+  /** Undefined when the room carries no integer id: its card then says the id is invalid. */
+  readonly roomId: number | undefined;
+  /** "effectiveCoverUrl", else "coverUrl", as text; "" when neither is given. */
+  readonly coverUrl: string;
+  /** The text form of "title": a missing one reads "null", as the card has always shown it. */
+  readonly title: string;
+  readonly avatarUrl: string;
+  /** The text form of the streamer's "username"; "null" when missing, as for the title. */
+  readonly username: string;
+  // What the server filtered and sorted the grid by; the cards do not show them.
+  readonly sportTypeId: number | undefined;
+  readonly onlineCount: number | undefined;
+  /** Only the JSON value true counts. */
+  readonly isRecommended: boolean;
+  /** Only the JSON value true counts. */
+  readonly isLive: boolean;
+
+  constructor(init: RecordInit<LiveRoom>) {
+    this.roomId = init.roomId;
+    this.coverUrl = init.coverUrl;
+    this.title = init.title;
+    this.avatarUrl = init.avatarUrl;
+    this.username = init.username;
+    this.sportTypeId = init.sportTypeId;
+    this.onlineCount = init.onlineCount;
+    this.isRecommended = init.isRecommended;
+    this.isLive = init.isLive;
+  }
+
+  /** Never fails: an element that is not an object reads as a card of defaults. */
+  static fromJson(this: void, json: unknown): LiveRoom {
+    const r = jsonMapOrEmpty(json);
+    const streamer = jsonMapOrEmpty(r.streamer);
+    return new LiveRoom({
+      roomId: integerOf(r.roomId),
+      coverUrl: presentTextForm(r.effectiveCoverUrl ?? r.coverUrl) ?? '',
+      title: textForm(r.title),
+      avatarUrl: presentTextForm(streamer.avatarUrl) ?? '',
+      username: textForm(streamer.username),
+      sportTypeId: integerOf(r.sportTypeId),
+      onlineCount: integerOf(r.onlineCount),
+      isRecommended: r.isRecommended === true,
+      isLive: r.isLive === true,
     });
   }
 }

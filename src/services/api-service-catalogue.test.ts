@@ -6,6 +6,7 @@ import { configureApi, resetApiConfig } from '@/config/api-config';
 import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
 import {
+  LiveRoom,
   ProfileRoomEntry,
   RelatedRoom,
   RoomDetails,
@@ -284,7 +285,7 @@ const rows: Row[] = [
     query:
       'page=1&pageSize=6&isRecommended=false&sportTypeId=2&sortBy=onlinecount&sortDirection=desc&status=Live',
     answer: ok({ items: rooms }),
-    result: rooms,
+    result: rooms.map(LiveRoom.fromJson),
   },
   {
     name: 'getRooms with no options',
@@ -293,7 +294,7 @@ const rows: Row[] = [
     path: v1('/Rooms'),
     query: 'page=1&pageSize=10&status=Live',
     answer: ok({ items: rooms }),
-    result: rooms,
+    result: rooms.map(LiveRoom.fromJson),
   },
   {
     name: 'getRoomDetails',

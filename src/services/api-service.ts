@@ -10,6 +10,7 @@ import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
 import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { isJsonMap, presentTextForm } from '@/models/json-readers';
 import {
+  LiveRoom,
   ProfileRoomEntry,
   RelatedRoom,
   RoomDetails,
@@ -550,7 +551,7 @@ export class ApiService {
   // ---- Rooms ----
 
   /** Live rooms only; the server pages, the app asks for the first page. */
-  async getRooms(options: GetRoomsOptions = {}): Promise<unknown[]> {
+  async getRooms(options: GetRoomsOptions = {}): Promise<LiveRoom[]> {
     const { isRecommended, pageSize = 10, sortBy, sortDirection, sportTypeId } = options;
     const response = await this.mainClient.get('/Rooms', {
       query: [
@@ -563,7 +564,7 @@ export class ApiService {
         ['status', 'Live'],
       ],
     });
-    return dataItems(response);
+    return dataItems(response).map(LiveRoom.fromJson);
   }
 
   async getRoomDetails(roomId: string): Promise<RoomDetails> {
