@@ -4,7 +4,7 @@ import {
   type MatchEvent,
   type MatchStatistic,
 } from '@/models/match-models';
-import { jsonMapOrEmpty, scalarText } from '@/models/json-readers';
+import { isJsonMap, jsonMapOrEmpty, scalarText } from '@/models/json-readers';
 import { getLifecycle } from '@/platform/lifecycle';
 import { ApiService, type JsonMap } from '@/services/api-service';
 import { debugLog, errorText } from '@/utils/log';
@@ -341,9 +341,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     try {
       const data = await this.api.getRecommendedRoomsByMatch(id);
       if (!this.mounted || generation !== this.recommendedGeneration) return;
-      const rooms = Array.isArray(data.rooms)
-        ? data.rooms.filter((r): r is JsonMap => typeof r === 'object' && r !== null)
-        : [];
+      const rooms = Array.isArray(data.rooms) ? data.rooms.filter(isJsonMap) : [];
       this.setState({ recommended: { status: 'done', rooms } });
     } catch {
       if (!this.mounted || generation !== this.recommendedGeneration) return;

@@ -14,7 +14,7 @@
  */
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
 import { IsoDateTime } from '@/models/iso-date-time';
-import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
+import { integerOf, isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
 import { ClientMessageType, RoomChatMessage } from '@/models/room-chat-message';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
@@ -77,14 +77,6 @@ function messageTypeName(value: unknown): string | undefined {
 /** Unknown role numbers are shown as ordinary viewers rather than not at all. */
 function roleName(value: number): string {
   return roleNames[value] ?? 'Normal';
-}
-
-/** The connection id as the anonymous join sends it: an integer, or nothing. */
-function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return undefined;
-  const parsed = Number(value);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
 /** What kind of JSON value a frame decoded to, for the log. */
@@ -268,6 +260,7 @@ export class ChatService {
       } else {
         this._log('User is not logged in, connecting as anonymous viewer.');
         this._dispatch('socketReadySignedOut');
+        // The anonymous join sends the connection id as an integer, or nothing.
         await this._joinRoom(integerOf(websocketId));
       }
     } catch (error) {
