@@ -6,6 +6,11 @@
  * record escapes.
  *
  * Throughout, a missing key and a JSON null mean the same thing.
+ *
+ * The tolerant helpers below (`isJsonMap`, `jsonMapOrEmpty`, the text forms,
+ * `integerOf`, `dateTimeOf`) are the only narrowing of decoded JSON in the
+ * app: records whose fields merely show something use them where a missing
+ * or ill-typed value takes the screen's stand-in instead of failing.
  */
 import { IsoDateTime } from './iso-date-time';
 
