@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RoomChatMessage } from './room-chat-message';
 import { DanmakuMessage, DanmakuType, danmakuPalette } from './danmaku-model';
 
 describe('DanmakuMessage.fromChatMessage', () => {
@@ -16,7 +17,7 @@ describe('DanmakuMessage.fromChatMessage', () => {
     ['empty when neither is there', { messageType: 'Chat' }, ''],
     ['a number as its text', { content: 42 }, '42'],
   ])('takes the text: %s', (_, chat, content) => {
-    expect(DanmakuMessage.fromChatMessage(chat).content).toBe(content);
+    expect(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson(chat)).content).toBe(content);
   });
 
   it.each([
@@ -24,11 +25,13 @@ describe('DanmakuMessage.fromChatMessage', () => {
     ['"username" next', { username: 'fan' }, 'fan'],
     ['none when the name is only inside "User"', { User: { Username: '老王' } }, null],
   ])('takes the sender: %s', (_, chat, username) => {
-    expect(DanmakuMessage.fromChatMessage(chat).username).toBe(username);
+    expect(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson(chat)).username).toBe(username);
   });
 
   it('starts as an unplaced scroll message in a palette colour', () => {
-    const message = DanmakuMessage.fromChatMessage({ id: 7, content: 'hi' });
+    const message = DanmakuMessage.fromChatMessage(
+      RoomChatMessage.fromJson({ id: 7, content: 'hi' }),
+    );
     expect(message).toMatchObject({
       type: DanmakuType.scroll,
       fontSize: 14,
@@ -42,9 +45,13 @@ describe('DanmakuMessage.fromChatMessage', () => {
   });
 
   it('builds the id from the chat id, or the time in milliseconds when there is none', () => {
-    expect(DanmakuMessage.fromChatMessage({ id: 'abc' }).id).toMatch(/^abc-\d+/);
-    expect(DanmakuMessage.fromChatMessage({ id: 12 }).id).toMatch(/^12-\d+/);
-    expect(DanmakuMessage.fromChatMessage({}).id).toMatch(
+    expect(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson({ id: 'abc' })).id).toMatch(
+      /^abc-\d+/,
+    );
+    expect(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson({ id: 12 })).id).toMatch(
+      /^12-\d+/,
+    );
+    expect(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson({})).id).toMatch(
       new RegExp(`^${Date.parse('2026-03-01T12:00:00.250Z')}-\\d+`),
     );
   });
@@ -53,7 +60,10 @@ describe('DanmakuMessage.fromChatMessage', () => {
     // The clock is frozen, as a browser's coarse clock is within one task.
     for (const chat of [{ id: 5, content: 'a' }, { content: 'b' }]) {
       const ids = new Set(
-        Array.from({ length: 50 }, () => DanmakuMessage.fromChatMessage(chat).id),
+        Array.from(
+          { length: 50 },
+          () => DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson(chat)).id,
+        ),
       );
       expect(ids.size).toBe(50);
     }

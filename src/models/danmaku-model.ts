@@ -72,19 +72,6 @@ function epochMicros(): number {
   return Date.now() * 1000;
 }
 
-function idText(value: unknown): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'bigint') return String(value);
-  return null;
-}
-
-function plainText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
 /** One message on its way across the video. The engine changes `fontSize`, `opacity`, `x`, `y`, `width` and `height` in place. */
 export class DanmakuMessage {
   /** Unique key of the message on screen. */
@@ -127,11 +114,12 @@ export class DanmakuMessage {
    */
   static fromChatMessage(message: RoomChatMessage): DanmakuMessage {
     conversionCounter += 1;
-    const base = idText(message['id']) ?? String(Date.now());
+    const base = message.id ?? String(Date.now());
     return new DanmakuMessage({
       id: `${base}-${epochMicros()}.${conversionCounter}`,
-      content: plainText(message['Content']) ?? plainText(message['content']) ?? '',
-      username: plainText(message['Username']) ?? plainText(message['username']),
+      content: message.content ?? '',
+      // Only a top-level name: room messages carry theirs inside "User", so they fly without one.
+      username: message.username ?? null,
       color: DanmakuMessage._getRandomColor(),
     });
   }

@@ -5,10 +5,17 @@ import {
   asDateTime,
   asInt,
   asText,
+  dateTimeOf,
+  integerOf,
+  jsonMapOrEmpty,
+  nonEmptyText,
   parseToInt,
+  presentTextForm,
   readerFor,
   RecordFormatError,
+  scalarText,
   textForm,
+  textOr,
   type JsonReader,
 } from './json-readers';
 
@@ -278,5 +285,56 @@ describe('IsoDateTime', () => {
         },
       ),
     );
+  });
+});
+
+describe('the tolerant readers', () => {
+  it.each([
+    [{ a: 1 }, { a: 1 }],
+    [[1], {}],
+    [null, {}],
+    ['x', {}],
+  ])('jsonMapOrEmpty of %j is %j', (value, expected) => {
+    expect(jsonMapOrEmpty(value)).toEqual(expected);
+  });
+
+  it.each([
+    // value, presentTextForm, scalarText, nonEmptyText, textOr(…, "无")
+    [undefined, undefined, undefined, undefined, '无'],
+    [null, undefined, undefined, undefined, '无'],
+    ['', '', '', undefined, '无'],
+    ['球迷', '球迷', '球迷', '球迷', '球迷'],
+    [0, '0', '0', undefined, '无'],
+    [false, 'false', 'false', undefined, '无'],
+    [{ a: 1 }, '{"a":1}', undefined, undefined, '无'],
+  ])('the text readers of %j', (value, present, scalar, nonEmpty, or) => {
+    expect(presentTextForm(value)).toBe(present);
+    expect(scalarText(value)).toBe(scalar);
+    expect(nonEmptyText(value)).toBe(nonEmpty);
+    expect(textOr(value, '无')).toBe(or);
+  });
+
+  it.each([
+    [42, 42],
+    [-3, -3],
+    ['42', 42],
+    [' +7 ', 7],
+    ['4x', undefined],
+    ['', undefined],
+    [4.5, undefined],
+    [2 ** 53, undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('integerOf %j is %j', (value, expected) => {
+    expect(integerOf(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-03-05T08:07:06', '2024/03/05 08:07:06'],
+    [20240305, '2024/03/05 00:00:00'],
+    ['昨天', undefined],
+    [undefined, undefined],
+  ])('dateTimeOf %j reads %j', (value, expected) => {
+    expect(dateTimeOf(value)?.format('yyyy/MM/dd HH:mm:ss')).toBe(expected);
   });
 });

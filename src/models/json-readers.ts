@@ -6,13 +6,24 @@
  * record escapes.
  *
  * Throughout, a missing key and a JSON null mean the same thing.
+ *
+ * The tolerant helpers below (`isJsonMap`, `jsonMapOrEmpty`, the text forms,
+ * `integerOf`, `dateTimeOf`) are the only narrowing of decoded JSON in the
+ * app: records whose fields merely show something use them where a missing
+ * or ill-typed value takes the screen's stand-in instead of failing.
  */
 import { IsoDateTime } from './iso-date-time';
 
 export type JsonMap = { readonly [key: string]: unknown };
 
+/** A decoded JSON object: not an array, not null. The one test of "is this an object". */
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a JSON object, else an empty one: for readers that default every key. */
+export function jsonMapOrEmpty(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
 }
 
 /** A short description of a value for error texts; long texts are cut. */
@@ -107,6 +118,43 @@ export function textForm(value: unknown): string {
   if (typeof value === 'object') return JSON.stringify(value);
   // Not reachable from decoded JSON (bigint, symbol, function).
   return typeof value;
+}
+
+/** The text form of a present value; undefined when it is missing or null. */
+export function presentTextForm(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
+}
+
+/** A text as it is, a number or boolean as written; undefined for anything else. */
+export function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** A text that is not empty; undefined for an empty text or any other value. */
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A non-empty text, or the fallback. */
+export function textOr(value: unknown, fallback: string): string {
+  return nonEmptyText(value) ?? fallback;
+}
+
+/**
+ * An integer, or a text holding a decimal integer (blanks around it allowed);
+ * undefined for anything else, including values no double holds exactly.
+ */
+export function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return exactInteger(value);
+  return typeof value === 'string' ? decimalTextToInt(value.trim()) : undefined;
+}
+
+/** A date-time read tolerantly: the text form parsed as ISO-8601; undefined when absent or no date-time. */
+export function dateTimeOf(value: unknown): IsoDateTime | undefined {
+  const text = presentTextForm(value);
+  return text === undefined ? undefined : IsoDateTime.parse(text);
 }
 
 /**

@@ -8,7 +8,8 @@ import { ApiService } from '@/services/api-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { urlOf, type JsonObject } from './profile-format';
+import type { JsonMap } from '@/models/json-readers';
+import { UserProfile } from '@/models/user-models';
 
 export interface EditProfileFields {
   username: string;
@@ -50,13 +51,16 @@ export class EditProfilePageState extends ScreenState<EditProfileFields> {
   private _storageKey: string | undefined;
 
   constructor(
-    profile: JsonObject,
+    profile: JsonMap,
     private readonly deps: EditProfileDeps,
   ) {
+    // The route hands the profile over as a map (a link may open the editor
+    // too), so it is read here by the profile's own factory.
+    const { username, avatarUrl } = UserProfile.fromJson(profile);
     super({
-      username: typeof profile.username === 'string' ? profile.username : '',
+      username,
       pickedImagePath: null,
-      avatarUrl: urlOf(profile.avatarUrl),
+      avatarUrl: avatarUrl === '' ? undefined : avatarUrl,
       busy: false,
       usernameError: null,
     });

@@ -1,7 +1,8 @@
 import { StarIcon } from '@/ui/icons';
+import type { ProfileRoomEntry } from '@/models/room-models';
 import { ProfileRoomList } from './profile-room-list';
 
-export function FavoriteRoomsPage({ list }: { list: readonly unknown[] }) {
+export function FavoriteRoomsPage({ list }: { list: readonly ProfileRoomEntry[] }) {
   return (
     <ProfileRoomList
       title="我的收藏"

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { NetworkImage } from '@/ui/network-image';
 import { ArrowForwardIcon, TvIcon } from '@/ui/icons';
-import type { FollowedRoomCard, FollowedUserCard } from './follows-page-state';
+import type { FollowedRoom, FollowedUser } from '@/models/follow-models';
+import { formatFollowDate } from './profile-format';
 import { Avatar } from './profile-page-parts';
 
 /** A whole card that opens what it shows, by tap or by Enter. */
@@ -32,18 +33,18 @@ function OpenableCard({
   );
 }
 
-export function UserCard({ card, onOpen }: { card: FollowedUserCard; onOpen: () => void }) {
+export function UserCard({ user, onOpen }: { user: FollowedUser; onOpen: () => void }) {
   return (
     <OpenableCard className="follow-card follow-card--user" testId="followed-user" onOpen={onOpen}>
-      <Avatar url={card.avatarUrl} size={48} />
+      <Avatar url={user.avatarUrl} size={48} />
       <div className="follow-card__text">
-        <div className="follow-card__name">{card.username}</div>
-        <div className="follow-card__line">关注时间: {card.followedAt}</div>
+        <div className="follow-card__name">{user.username}</div>
+        <div className="follow-card__line">关注时间: {formatFollowDate(user.followedAt)}</div>
       </div>
       <button
         type="button"
         className="icon-button"
-        aria-label={`查看${card.username}`}
+        aria-label={`查看${user.username}`}
         onClick={(e) => {
           e.stopPropagation();
           onOpen();
@@ -55,7 +56,7 @@ export function UserCard({ card, onOpen }: { card: FollowedUserCard; onOpen: () 
   );
 }
 
-export function RoomCard({ card, onOpen }: { card: FollowedRoomCard; onOpen: () => void }) {
+export function RoomCard({ room, onOpen }: { room: FollowedRoom; onOpen: () => void }) {
   const coverError = (
     <span className="follow-card__cover follow-card__cover--empty">
       <TvIcon width={56} height={56} aria-hidden />
@@ -63,23 +64,23 @@ export function RoomCard({ card, onOpen }: { card: FollowedRoomCard; onOpen: () 
   );
   return (
     <OpenableCard className="follow-card follow-card--room" testId="followed-room" onOpen={onOpen}>
-      {card.coverUrl && (
-        <NetworkImage src={card.coverUrl} className="follow-card__cover" error={coverError} />
+      {room.coverUrl && (
+        <NetworkImage src={room.coverUrl} className="follow-card__cover" error={coverError} />
       )}
       <div className="follow-card__body">
-        <div className="follow-card__title">{card.title}</div>
-        {card.streamer && (
+        <div className="follow-card__title">{room.title}</div>
+        {room.streamer && (
           <div className="follow-card__streamer">
-            <Avatar url={card.streamer.avatarUrl} size={20} />
-            <span>{card.streamer.username}</span>
+            <Avatar url={room.streamer.avatarUrl} size={20} />
+            <span>{room.streamer.username}</span>
           </div>
         )}
         <div className="follow-card__bottom">
-          <span className={`follow-pill${card.isLive ? ' follow-pill--live' : ''}`}>
-            {card.isLive ? '直播中' : '未开播'}
+          <span className={`follow-pill${room.isLive ? ' follow-pill--live' : ''}`}>
+            {room.isLive ? '直播中' : '未开播'}
           </span>
-          <span>在线: {card.onlineCount}</span>
-          <span className="follow-card__date">关注时间: {card.followedAt}</span>
+          <span>在线: {room.onlineCount}</span>
+          <span className="follow-card__date">关注时间: {formatFollowDate(room.followedAt)}</span>
         </div>
       </div>
     </OpenableCard>

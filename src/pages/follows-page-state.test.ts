@@ -2,13 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { deferred, flushMicrotasks, type Deferred } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
-import {
-  followedRoomCard,
-  followedUserCard,
-  FollowsPageState,
-  statCount,
-  type FollowsApi,
-} from './follows-page-state';
+import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
+import { FollowsPageState, type FollowsApi } from './follows-page-state';
 
 const users = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ userId: from + i, username: `u${from + i}` }));
@@ -21,21 +16,30 @@ class FakeFollowsApi implements FollowsApi {
   failUsers = false;
   held: Deferred<unknown[]> | null = null;
 
+  // The server's JSON, decoded as ApiService decodes it at the boundary.
+
   getMyFollowsStats = () => {
     this.calls.push('stats');
     return this.statsFail
       ? Promise.reject(new Error('down'))
-      : Promise.resolve({ followingUsersCount: 25, followingRoomsCount: 1, totalFollowsCount: 26 });
+      : Promise.resolve(
+          FollowsStats.fromJson({
+            followingUsersCount: 25,
+            followingRoomsCount: 1,
+            totalFollowsCount: 26,
+          }),
+        );
   };
   getMyFollowingUsers = (page: number) => {
     this.calls.push(`users:${page}`);
-    if (this.held) return this.held.promise;
+    const decoded = (list: unknown[]) => list.map(FollowedUser.fromJson);
+    if (this.held) return this.held.promise.then(decoded);
     if (this.failUsers) return Promise.reject(new Error('用户列表失败'));
-    return Promise.resolve(this.userPages[page - 1] ?? []);
+    return Promise.resolve(decoded(this.userPages[page - 1] ?? []));
   };
   getMyFollowingRooms = (page: number) => {
     this.calls.push(`rooms:${page}`);
-    return Promise.resolve(this.roomPages[page - 1] ?? []);
+    return Promise.resolve((this.roomPages[page - 1] ?? []).map(FollowedRoom.fromJson));
   };
 }
 
@@ -58,8 +62,8 @@ describe('FollowsPageState', () => {
     expect(api.calls).toEqual([]);
     expect(state.state.users).toMatchObject({ items: [], loading: false, error: null });
     expect(state.state.rooms).toMatchObject({ items: [], loading: false });
-    expect(statCount(state.state.stats, 'followingUsersCount')).toBe('0');
-    expect(statCount(state.state.stats, 'followingRoomsCount')).toBe('0');
+    expect(state.state.stats?.followingUsersCount ?? 0).toBe(0);
+    expect(state.state.stats?.followingRoomsCount ?? 0).toBe(0);
   });
 
   it('signing in from the empty view loads the counts and both lists', async () => {
@@ -69,7 +73,7 @@ describe('FollowsPageState', () => {
     navigator.answerNext('login_page', true);
     await state._showLoginPrompt();
     expect(api.calls).toEqual(['stats', 'users:1', 'rooms:1']);
-    expect(statCount(state.state.stats, 'followingUsersCount')).toBe('25');
+    expect(state.state.stats?.followingUsersCount ?? 0).toBe(25);
   });
 
   it('a cancelled sign-in loads nothing', async () => {
@@ -146,12 +150,19 @@ describe('FollowsPageState', () => {
 
   it('opens a user by the text form of its id and a room by its id', () => {
     const { navigator, state } = started();
-    state.openUser(followedUserCard({ userId: 7 }).userId);
-    state.openRoom(followedRoomCard({ roomId: 88 }).roomId);
+    state.openUser(FollowedUser.fromJson({ userId: 7 }));
+    state.openRoom(FollowedRoom.fromJson({ roomId: '88' }));
     expect(navigator.pushed).toEqual([
       { key: 'user_profile', args: { userId: '7' } },
       { key: 'live_detail', args: { roomId: '88' } },
     ]);
+  });
+
+  it('opens nothing for an entry without a usable id', () => {
+    const { navigator, state } = started();
+    state.openUser(FollowedUser.fromJson({ username: 'x' }));
+    state.openRoom(FollowedRoom.fromJson({ roomId: 'abc' }));
+    expect(navigator.pushed).toEqual([]);
   });
 
   it('changes nothing after dispose', async () => {
@@ -164,44 +175,5 @@ describe('FollowsPageState', () => {
     api.held.resolve(users(20));
     await flushMicrotasks(10);
     expect(state.state).toBe(before);
-  });
-});
-
-describe('follow cards', () => {
-  it.each([
-    [1, true],
-    [true, false],
-    ['1', false],
-    [0, false],
-    [undefined, false],
-  ])('a room with "isLive" %j is live: %j', (isLive, live) => {
-    expect(followedRoomCard({ isLive }).isLive).toBe(live);
-  });
-
-  it('fill in what a room lacks', () => {
-    expect(followedRoomCard({ roomId: 5, streamer: {} })).toEqual({
-      roomId: '5',
-      title: '未知直播间',
-      coverUrl: undefined,
-      isLive: false,
-      onlineCount: '0',
-      followedAt: '未知时间',
-      streamer: { avatarUrl: undefined, username: '未知主播' },
-    });
-    expect(followedRoomCard({ coverUrl: '/c.jpg', onlineCount: 12 })).toMatchObject({
-      coverUrl: '/c.jpg',
-      onlineCount: '12',
-      streamer: null,
-    });
-  });
-
-  it('show a follow date, or "未知时间" when it is no date', () => {
-    expect(followedUserCard({ followedAt: '2026-11-07T10:00:00' }).followedAt).toBe('2026-11-07');
-    expect(followedUserCard({ followedAt: 'yesterday', userId: 3 })).toEqual({
-      userId: '3',
-      username: '未知用户',
-      avatarUrl: undefined,
-      followedAt: '未知时间',
-    });
   });
 });

@@ -3,20 +3,12 @@ import { TokenService } from '@/services/token-service';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Navigator } from '@/utils/ui-ports';
-import {
-  coverOf,
-  formatFollowDate,
-  isObject,
-  shown,
-  textForm,
-  urlOf,
-  type JsonObject,
-} from './profile-format';
+import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 
 export const FOLLOWS_PAGE_SIZE = 20;
 
-export interface FollowList {
-  items: unknown[];
+export interface FollowList<T> {
+  items: readonly T[];
   loading: boolean;
   /** The text form of the last failed load's error. */
   error: string | null;
@@ -28,9 +20,9 @@ export type FollowListKind = 'users' | 'rooms';
 
 export interface FollowsFields {
   tabIndex: number;
-  stats: JsonObject | null;
-  users: FollowList;
-  rooms: FollowList;
+  stats: FollowsStats | null;
+  users: FollowList<FollowedUser>;
+  rooms: FollowList<FollowedRoom>;
 }
 
 export type FollowsApi = Pick<
@@ -43,65 +35,13 @@ export interface FollowsDeps {
   api?: FollowsApi;
 }
 
-const ZERO_STATS = { followingUsersCount: 0, followingRoomsCount: 0, totalFollowsCount: 0 };
-
-const freshList = (): FollowList => ({
+const freshList = <T>(): FollowList<T> => ({
   items: [],
   loading: true,
   error: null,
   nextPage: 1,
   hasMore: true,
 });
-
-export interface FollowedUserCard {
-  userId: string;
-  username: string;
-  avatarUrl: string | undefined;
-  followedAt: string;
-}
-
-export function followedUserCard(user: unknown): FollowedUserCard {
-  const u = isObject(user) ? user : {};
-  return {
-    userId: textForm(u.userId) ?? '',
-    username: shown(u.username, '未知用户'),
-    avatarUrl: urlOf(u.avatarUrl),
-    followedAt: formatFollowDate(u.followedAt),
-  };
-}
-
-export interface FollowedRoomCard {
-  roomId: string;
-  title: string;
-  coverUrl: string | undefined;
-  /** Only the number 1 means live here; a boolean true does not. */
-  isLive: boolean;
-  onlineCount: string;
-  followedAt: string;
-  streamer: { avatarUrl: string | undefined; username: string } | null;
-}
-
-export function followedRoomCard(room: unknown): FollowedRoomCard {
-  const r = isObject(room) ? room : {};
-  const streamer = isObject(r.streamer) ? r.streamer : null;
-  return {
-    roomId: textForm(r.roomId) ?? '',
-    title: shown(r.title, '未知直播间'),
-    coverUrl: coverOf(r),
-    isLive: r.isLive === 1,
-    onlineCount: textForm(r.onlineCount) ?? '0',
-    followedAt: formatFollowDate(r.followedAt),
-    streamer: streamer && {
-      avatarUrl: urlOf(streamer.avatarUrl),
-      username: shown(streamer.username, '未知主播'),
-    },
-  };
-}
-
-/** A count from the statistics for a tab label; missing counts show 0. */
-export function statCount(stats: JsonObject | null, key: string): string {
-  return textForm(stats?.[key]) ?? '0';
-}
 
 export class FollowsPageState extends ScreenState<FollowsFields> {
   private readonly api: FollowsApi;
@@ -148,7 +88,7 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
       const stats = await this.api.getMyFollowsStats();
       this.setState({ stats });
     } catch {
-      this.setState({ stats: { ...ZERO_STATS } });
+      this.setState({ stats: FollowsStats.zero });
     }
   }
 
@@ -189,11 +129,14 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
     if (result === true && this.mounted) await this._loadAll();
   }
 
-  openUser(userId: string): void {
-    void this.deps.navigator.push({ key: 'user_profile', args: { userId } });
+  /** An entry without a usable id opens nothing: there is no profile to show for it. */
+  openUser(user: FollowedUser): void {
+    if (user.userId === undefined) return;
+    void this.deps.navigator.push({ key: 'user_profile', args: { userId: String(user.userId) } });
   }
 
-  openRoom(roomId: string): void {
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  openRoom(room: FollowedRoom): void {
+    if (room.roomId === undefined) return;
+    void this.deps.navigator.push({ key: 'live_detail', args: { roomId: String(room.roomId) } });
   }
 }

@@ -5,13 +5,7 @@ import { appNavigator } from '@/ui/navigator';
 import { ErrorIcon, LiveTvIcon, PersonIcon, TvIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
 import { TopBar } from '@/pages/widgets/top-bar';
-import {
-  followedRoomCard,
-  followedUserCard,
-  FollowsPageState,
-  statCount,
-  type FollowListKind,
-} from './follows-page-state';
+import { FollowsPageState, type FollowListKind } from './follows-page-state';
 import { RoomCard, UserCard } from './follows-page-cards';
 import './follows-page.css';
 
@@ -48,21 +42,13 @@ function FollowTab({ state, kind }: { state: FollowsPageState; kind: FollowListK
   return (
     <PullToRefresh onRefresh={() => state.loadList(kind, { refresh: true })}>
       <div className="follows-page__list">
-        {list.items.map((item, index) =>
-          kind === 'users' ? (
-            <UserCard
-              key={index}
-              card={followedUserCard(item)}
-              onOpen={() => state.openUser(followedUserCard(item).userId)}
-            />
-          ) : (
-            <RoomCard
-              key={index}
-              card={followedRoomCard(item)}
-              onOpen={() => state.openRoom(followedRoomCard(item).roomId)}
-            />
-          ),
-        )}
+        {kind === 'users'
+          ? state.state.users.items.map((user, index) => (
+              <UserCard key={index} user={user} onOpen={() => state.openUser(user)} />
+            ))
+          : state.state.rooms.items.map((room, index) => (
+              <RoomCard key={index} room={room} onOpen={() => state.openRoom(room)} />
+            ))}
         {list.hasMore && (
           <div className="follows-page__more">
             {state.anyLoading ? (
@@ -100,7 +86,7 @@ export function FollowsPage() {
             title={
               <span className="follows-page__tab">
                 <PersonIcon width={18} height={18} aria-hidden />
-                用户({statCount(stats, 'followingUsersCount')})
+                用户({stats?.followingUsersCount ?? 0})
               </span>
             }
           />
@@ -109,7 +95,7 @@ export function FollowsPage() {
             title={
               <span className="follows-page__tab">
                 <TvIcon width={18} height={18} aria-hidden />
-                直播间({statCount(stats, 'followingRoomsCount')})
+                直播间({stats?.followingRoomsCount ?? 0})
               </span>
             }
           />

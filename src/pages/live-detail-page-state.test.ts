@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import type { JsonMap } from '@/models/json-readers';
-import type { RoomChatMessage } from '@/models/room-chat-message';
+import { RoomChatMessage } from '@/models/room-chat-message';
+import { RelatedRoom, RoomDetails, type RoomScheduleEntry } from '@/models/room-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import { MemoryImageCache } from '@/platform/image-cache';
 import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
@@ -43,6 +45,9 @@ class Gate<T = unknown> {
   }
 }
 
+/** A chat line as ChatService delivers it, decoded from the IM service's JSON. */
+const line = (content: string) => RoomChatMessage.fromJson({ content });
+
 class FakeApi implements RoomApi {
   details: JsonMap = { roomId: 7, title: '德比之夜', isLive: true, streamer: { userId: 12 } };
   profile: JsonMap = { userId: 12, username: '主播阿强', followerCount: 5 };
@@ -57,23 +62,30 @@ class FakeApi implements RoomApi {
     if (this.fail.has(op)) throw new Error(`${op} down`);
     return value();
   }
-  getRoomDetails = (id: string) => this.answer('getRoomDetails', () => this.details, id);
-  getUserInfo = (id: string) => this.answer('getUserInfo', () => this.profile, id);
+  // The server's JSON, decoded as ApiService decodes it at the boundary.
+  getRoomDetails = (id: string) =>
+    this.answer('getRoomDetails', () => RoomDetails.fromJson(this.details), id);
+  getUserInfo = (id: string) =>
+    this.answer('getUserInfo', () => UserDetails.fromJson(this.profile), id);
   getRoomFollowStatus = (id: string) =>
     this.answer('getRoomFollowStatus', () => this.following, id);
   getStreamUrl = (id: string) =>
     this.answer('getStreamUrl', () => ({ playbackUrl: `https://cdn.test/${id}/master.m3u8` }), id);
   getRecommendedRooms = (id: string) =>
-    this.answer('getRecommendedRooms', () => [{ roomId: 8 }, { roomId: 9 }] as unknown[], id);
+    this.answer(
+      'getRecommendedRooms',
+      () => [{ roomId: 8 }, { roomId: 9 }].map(RelatedRoom.fromJson),
+      id,
+    );
   getUpcomingSchedules = (id: string) =>
-    this.answer('getUpcomingSchedules', () => [] as unknown[], id);
+    this.answer('getUpcomingSchedules', (): RoomScheduleEntry[] => [], id);
   followRoom = (id: string) => this.answer('followRoom', () => undefined, id);
   unfollowRoom = (id: string) => this.answer('unfollowRoom', () => undefined, id);
   getUserProfile = async () => {
     events.push('api.getUserProfile');
     const token = await prefs.get('accessToken');
     if (!token) throw new Error('未登录');
-    return { userId: 501, username: '球迷' } as JsonMap;
+    return UserProfile.fromJson({ userId: 501, username: '球迷' });
   };
 }
 
@@ -360,8 +372,8 @@ describe('chat', () => {
     const player = new FakePlayer();
     state._videoPlayerKey.current = player;
     await settle();
-    const a = { content: 'A' };
-    const b = { content: 'B' };
+    const a = line('A');
+    const b = line('B');
     chats[0].stream.add(a);
     chats[0].stream.add(b);
     await settle();
@@ -373,13 +385,13 @@ describe('chat', () => {
   it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
     const { state, chats } = setup();
     await settle();
-    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add({ content: `m${i}` });
+    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add(line(`m${i}`));
     await settle();
     await flushMicrotasks(MAX_CHAT_MESSAGES + 10);
     const messages = state.chat.getSnapshot();
     expect(messages).toHaveLength(MAX_CHAT_MESSAGES);
-    expect(messages[0]).toEqual({ content: `m${MAX_CHAT_MESSAGES}` });
-    expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual({ content: 'm1' });
+    expect(messages[0]).toEqual(line(`m${MAX_CHAT_MESSAGES}`));
+    expect(messages[MAX_CHAT_MESSAGES - 1]).toEqual(line('m1'));
   });
 
   it('lines delivered in one go (the history) reach the screen as one update, in order', async () => {
@@ -387,13 +399,13 @@ describe('chat', () => {
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
-    for (let i = 0; i < 50; i += 1) chats[0].stream.add({ content: `h${i}` });
+    for (let i = 0; i < 50; i += 1) chats[0].stream.add(line(`h${i}`));
     await settle();
     await flushMicrotasks(60);
     expect(updates).toBe(1);
     expect(state.chat.getSnapshot()).toHaveLength(50);
-    expect(state.chat.getSnapshot()[0]).toEqual({ content: 'h49' });
-    expect(state.chat.getSnapshot()[49]).toEqual({ content: 'h0' });
+    expect(state.chat.getSnapshot()[0]).toEqual(line('h49'));
+    expect(state.chat.getSnapshot()[49]).toEqual(line('h0'));
   });
 
   it('chat lines and heat leave the page snapshot as it is', async () => {
@@ -405,7 +417,7 @@ describe('chat', () => {
     let chatUpdates = 0;
     state.chat.subscribe(() => (chatUpdates += 1));
     for (let round = 0; round < 5; round += 1) {
-      chats[0].stream.add({ content: `r${round}` });
+      chats[0].stream.add(line(`r${round}`));
       await settle();
       await vi.advanceTimersByTimeAsync(CHAT_LIST_UPDATE_MS);
     }
@@ -423,11 +435,11 @@ describe('chat', () => {
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
-    chats[0].stream.add({ content: 'first' });
+    chats[0].stream.add(line('first'));
     await settle();
     expect(updates).toBe(1);
     for (let i = 0; i < 3; i += 1) {
-      chats[0].stream.add({ content: `burst${i}` });
+      chats[0].stream.add(line(`burst${i}`));
       await settle();
     }
     expect(updates).toBe(1);
@@ -444,9 +456,9 @@ describe('chat', () => {
   it('a message without a shown player stays in the list only', async () => {
     const { state, chats } = setup();
     await settle();
-    chats[0].stream.add({ content: 'solo' });
+    chats[0].stream.add(line('solo'));
     await settle();
-    expect(state.chat.getSnapshot()).toEqual([{ content: 'solo' }]);
+    expect(state.chat.getSnapshot()).toEqual([line('solo')]);
   });
 
   it('a failed connect shows the bar with a retry that connects again', async () => {
@@ -788,8 +800,15 @@ describe('keyboard, fullscreen, sharing, related rooms', () => {
 
   it('a related room replaces this screen', () => {
     const { state, nav } = setup();
-    state.openRelatedRoom({ roomId: 9 });
+    state.openRelatedRoom(RelatedRoom.fromJson({ roomId: 9 }));
     expect(nav.replaced).toEqual([{ key: 'live_detail', args: { roomId: '9' } }]);
+  });
+
+  it('a related room without a usable id opens nothing', () => {
+    const { state, nav } = setup();
+    state.openRelatedRoom(RelatedRoom.fromJson({ roomId: 'abc' }));
+    state.openRelatedRoom(RelatedRoom.fromJson({}));
+    expect(nav.replaced).toEqual([]);
   });
 });
 

@@ -8,8 +8,10 @@
  * Everything is therefore registered with the state's Disposables, and every
  * step after an await checks `mounted` before it touches anything.
  */
-import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
+import { textOr } from '@/models/json-readers';
 import type { RoomChatMessage } from '@/models/room-chat-message';
+import type { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
+import type { UserDetails } from '@/models/user-models';
 import { getImageCache, type ImageCache } from '@/platform/image-cache';
 import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
 import { getShare } from '@/platform/share';
@@ -25,7 +27,7 @@ import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
 import { LiveRoomChatStore } from './live-room-chat-store';
-import { integerOrNull, LiveRoomPresence, type RoomStatistics } from './live-room-presence';
+import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
 
 export {
   HEAT_INDEX_REFRESH_MS,
@@ -101,25 +103,22 @@ export interface LiveDetailFields {
   chatState: ChatConnectionState;
   /** Bumped when the chat service is replaced, so the player gets the new one. */
   chatGeneration: number;
-  roomData: JsonMap | null;
-  streamerInfo: JsonMap | null;
+  /** The room's details, decoded; null until they first load. */
+  roomData: RoomDetails | null;
+  /** The streamer's public profile, decoded. */
+  streamerInfo: UserDetails | null;
   isFollowing: boolean;
   followerCount: number;
   isLoading: boolean;
   playbackUrl: string | null;
   isLoadingStream: boolean;
   streamError: string | null;
-  relatedStreams: readonly unknown[] | null;
+  relatedStreams: readonly RelatedRoom[] | null;
   isLoadingRelated: boolean;
   relatedError: string | null;
-  upcomingSchedules: readonly unknown[];
+  upcomingSchedules: readonly RoomScheduleEntry[];
   isLoadingSchedules: boolean;
   schedulesError: string | null;
-}
-
-/** A non-empty text, or the fallback. */
-export function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
 const defaultAfterFirstFrame = (callback: () => void): Teardown => {
@@ -205,7 +204,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   get isLive(): boolean {
-    return this.state.roomData?.isLive === true;
+    return this.state.roomData?.isLive ?? false;
   }
 
   // ---- start and teardown ----
@@ -276,9 +275,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     try {
       const details = await this._apiService.getRoomDetails(this.roomId);
       if (!this.mounted) return;
-      const streamer = details.streamer;
-      if (!isJsonMap(streamer)) throw new Error('直播间缺少主播信息');
-      const profile = await this._apiService.getUserInfo(textForm(streamer.userId));
+      const profile = await this._apiService.getUserInfo(String(details.streamer.userId));
       if (!this.mounted) return;
       let following = false;
       try {
@@ -291,12 +288,12 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         roomData: details,
         streamerInfo: profile,
         isFollowing: following,
-        followerCount: integerOrNull(profile.followerCount) ?? 0,
+        followerCount: profile.followerCount,
         isLoading: false,
       });
       void this._fetchRelatedStreams();
       void this._fetchUpcomingSchedules();
-      if (details.isLive === true) void this._fetchStreamUrl();
+      if (details.isLive) void this._fetchStreamUrl();
     } catch (error) {
       debugLog('获取直播间详情失败: ', error);
       if (this.mounted) this.setState({ isLoading: false });
@@ -530,23 +527,22 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         this._isNavigating = false;
         return;
       }
-      const userId = integerOrNull(info.userId);
+      const { userId } = info;
       debugLog('=== 主播信息: ', info, ' ===');
       debugLog('=== 解析后的用户ID: ', userId, ' ===');
-      if (userId === null) {
+      if (userId === undefined) {
         debugLog('=== 无法获取主播用户ID ===');
         this._isNavigating = false;
         this.showBar({ text: '无法获取主播用户ID', duration: 4000 });
         return;
       }
       debugLog('=== 开始导航到私聊页面 ===');
-      const avatar = info.avatarUrl;
       await this.deps.navigator.push({
         key: 'private_chat',
         args: {
           userId,
           username: textOr(info.username, '主播'),
-          avatar: typeof avatar === 'string' ? avatar : null,
+          avatar: info.avatarUrl === '' ? null : info.avatarUrl,
         },
       });
       debugLog('=== 从私聊页面返回 ===');
@@ -555,7 +551,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   async _shareRoom(): Promise<void> {
-    const title = textOr(this.state.roomData?.title, '直播间');
+    const title = this.state.roomData?.title ?? '直播间';
     const name = textOr(this.state.streamerInfo?.username, '主播');
     try {
       await ShareUtils.shareRoomWeb(this.roomId, title, name);
@@ -575,11 +571,11 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   /** A related room takes this screen's place, so rooms never pile up on the stack. */
-  openRelatedRoom(room: unknown): void {
-    if (!isJsonMap(room) || room.roomId === undefined || room.roomId === null) return;
+  openRelatedRoom(room: RelatedRoom): void {
+    if (room.roomId === undefined) return;
     void this.deps.navigator.pushReplacement({
       key: 'live_detail',
-      args: { roomId: textForm(room.roomId) },
+      args: { roomId: String(room.roomId) },
     });
   }
 

@@ -9,7 +9,7 @@ import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room-bars';
 import { LiveRoomVideoSection } from './widgets/live-room-video-section';
 import { LiveVideoPlayer } from './widgets/live-video-player';
 import { ShareIcon } from './widgets/live-room-icons';
-import { LiveDetailPageState, textOr } from './live-detail-page-state';
+import { LiveDetailPageState } from './live-detail-page-state';
 import './live-detail-page.css';
 
 interface Props {
@@ -35,7 +35,7 @@ export function LiveDetailPage({ roomId }: Props) {
     }),
     [state],
   );
-  const isLive = s.roomData?.isLive === true;
+  const isLive = s.roomData?.isLive ?? false;
   const keyboard = s.isKeyboardVisible;
   const chat = state.chatService;
   const player: ReactNode = chat && (
@@ -45,7 +45,7 @@ export function LiveDetailPage({ roomId }: Props) {
       isLive={isLive}
       autoPlay
       showControls
-      title={typeof s.roomData?.name === 'string' ? s.roomData.name : null}
+      title={s.roomData?.name ?? null}
       chatService={chat}
       onError={callbacks.onError}
       onFullscreenToggle={callbacks.onFullscreenToggle}
@@ -58,7 +58,7 @@ export function LiveDetailPage({ roomId }: Props) {
       data-testid="live-detail-page"
       data-room-id={roomId}
     >
-      <LiveRoomTopBar state={state} title={textOr(s.roomData?.title, '直播间')} />
+      <LiveRoomTopBar state={state} title={s.roomData?.title ?? '直播间'} />
       <LiveRoomVideoSection
         state={state}
         isLoading={s.isLoading}
@@ -75,7 +75,7 @@ export function LiveDetailPage({ roomId }: Props) {
           isLoading={s.isLoading}
           isFollowing={s.isFollowing}
           followerCount={s.followerCount}
-          avatarUrl={typeof s.streamerInfo?.avatarUrl === 'string' ? s.streamerInfo.avatarUrl : ''}
+          avatarUrl={s.streamerInfo?.avatarUrl ?? ''}
         />
       )}
       {!keyboard && (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveRoom } from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
 import { setLogSink, resetLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
@@ -26,12 +27,14 @@ class FakeLiveApi implements LiveApi {
     if (options?.isRecommended === true) {
       if (this.fail.has('recommended')) return Promise.reject(new Error('rec down'));
       return Promise.resolve(
-        Array.from({ length: this.recommended }, (_, i) => ({ roomId: `r${i}` })),
+        Array.from({ length: this.recommended }, (_, i) => LiveRoom.fromJson({ roomId: 100 + i })),
       );
     }
     if (this.fail.has('rooms')) return Promise.reject(new Error('rooms down'));
     const n = (options?.pageSize as number | undefined) ?? 10;
-    return Promise.resolve(Array.from({ length: n }, (_, i) => ({ roomId: `w${i}` })));
+    return Promise.resolve(
+      Array.from({ length: n }, (_, i) => LiveRoom.fromJson({ roomId: 200 + i })),
+    );
   };
 
   search = (keyword: string) => {
@@ -109,15 +112,15 @@ describe('LivePageState lists', () => {
   });
 
   it.each([
-    ['2 recommended → 2 + 4 most watched', 2, false, ['r0', 'r1', 'w0', 'w1', 'w2', 'w3'], 2],
-    ['6 recommended → no second call', 6, false, ['r0', 'r1', 'r2', 'r3', 'r4', 'r5'], 1],
-    ['failure → 6 most watched', 2, true, ['w0', 'w1', 'w2', 'w3', 'w4', 'w5'], 2],
+    ['2 recommended → 2 + 4 most watched', 2, false, [100, 101, 200, 201, 202, 203], 2],
+    ['6 recommended → no second call', 6, false, [100, 101, 102, 103, 104, 105], 1],
+    ['failure → 6 most watched', 2, true, [200, 201, 202, 203, 204, 205], 2],
   ])('recommended rooms: %s', async (_name, recommended, fail, expected, calls) => {
     const { api, state } = setup();
     api.recommended = recommended;
     if (fail) api.fail.add('recommended');
     const rooms = await state._getRecommendedRoomsWithFallback();
-    expect(rooms.map((r) => (r as { roomId: string }).roomId)).toEqual(expected);
+    expect(rooms.map((r) => r.roomId)).toEqual(expected);
     expect(api.calls.filter((c) => c.op === 'getRooms')).toHaveLength(calls);
     if (fail) {
       expect(api.calls.at(-1)!.args[0]).toEqual({

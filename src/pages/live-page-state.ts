@@ -1,5 +1,6 @@
 import type { GetRoomsOptions } from '@/services/api-service';
 import { ApiService } from '@/services/api-service';
+import type { LiveRoom } from '@/models/room-models';
 import type { SearchResponse } from '@/models/search-models';
 import { debugLog } from '@/utils/log';
 import { ErrorHandler } from '@/utils/error-handler';
@@ -8,9 +9,9 @@ import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
 
 /** A list being fetched: what a tab shows is the latest one of its key. */
-export type PendingList =
+export type PendingList<T = unknown> =
   | { readonly status: 'waiting'; readonly id: number }
-  | { readonly status: 'done'; readonly id: number; readonly items: readonly unknown[] }
+  | { readonly status: 'done'; readonly id: number; readonly items: readonly T[] }
   | { readonly status: 'failed'; readonly id: number; readonly error: unknown };
 
 export type MatchListKey =
@@ -122,9 +123,14 @@ export const HOT_KEYWORDS: readonly string[] = [
 export const SEARCH_DEBOUNCE_MS = 500;
 const HISTORY_LIMIT = 10;
 
+/** Each list by its key: the room lists hold decoded rooms, the match lists the matches as sent. */
+export type LiveLists = {
+  readonly [K in ListKey]: PendingList<K extends RoomListKey ? LiveRoom : unknown>;
+};
+
 export interface LivePageFields {
   tabIndex: number;
-  lists: Readonly<Record<ListKey, PendingList>>;
+  lists: LiveLists;
   refreshing: boolean;
   searchText: string;
   results: SearchResponse | null;
@@ -159,10 +165,9 @@ export class LivePageState extends ScreenState<LivePageFields> {
   constructor(private readonly deps: LivePageDeps) {
     super({
       tabIndex: 0,
-      lists: Object.fromEntries(ALL_KEYS.map((k) => [k, { status: 'waiting', id: 0 }])) as Record<
-        ListKey,
-        PendingList
-      >,
+      lists: Object.fromEntries(
+        ALL_KEYS.map((k) => [k, { status: 'waiting', id: 0 }]),
+      ) as LiveLists,
       refreshing: false,
       searchText: '',
       results: null,
@@ -241,7 +246,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
     return this._getInProgressAndScheduledMatches({ sportTypeId });
   }
 
-  async _getRecommendedRoomsWithFallback(): Promise<unknown[]> {
+  async _getRecommendedRoomsWithFallback(): Promise<LiveRoom[]> {
     const mostWatched: GetRoomsOptions = { sortBy: 'onlinecount', sortDirection: 'desc' };
     try {
       const recommended = await this.api.getRooms({ isRecommended: true, pageSize: 6 });

@@ -4,6 +4,7 @@
  * as it is for minutes, so it is a value of its own that only the top bar
  * reads.
  */
+import { integerOf } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
 import { DeviceIdService } from '@/services/device-id-service';
 import type { StatisticsService } from '@/services/statistics-service';
@@ -19,16 +20,6 @@ export type RoomStatistics = Pick<
   StatisticsService,
   'enterRoom' | 'sendHeartbeat' | 'leaveRoom' | 'getRoomHeatIndex'
 >;
-
-/** An integer from a number or an integer text; null for anything else. */
-export function integerOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
-    const parsed = Number(value.trim());
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
-}
 
 export class LiveRoomPresence {
   _hasEnteredRoom = false;
@@ -66,13 +57,13 @@ export class LiveRoomPresence {
 
   /** The room id as the statistics API takes it; null when the text is not an integer. */
   private presenceRoomId(): number | null {
-    return /^[+-]?\d+$/.test(this.roomId) ? integerOrNull(this.roomId) : null;
+    return /^[+-]?\d+$/.test(this.roomId) ? (integerOf(this.roomId) ?? null) : null;
   }
 
   async _setupIdentifier(): Promise<void> {
     try {
       const profile = await this.api.getUserProfile();
-      this._userId = integerOrNull(profile.userId);
+      this._userId = profile.userId ?? null;
       debugLog('Statistics: using userId: ', this._userId);
     } catch (error) {
       ErrorHandler.logError(error, '获取用户信息');

@@ -4,6 +4,7 @@ import {
   type MatchEvent,
   type MatchStatistic,
 } from '@/models/match-models';
+import { isJsonMap, jsonMapOrEmpty, scalarText } from '@/models/json-readers';
 import { getLifecycle } from '@/platform/lifecycle';
 import { ApiService, type JsonMap } from '@/services/api-service';
 import { debugLog, errorText } from '@/utils/log';
@@ -340,9 +341,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     try {
       const data = await this.api.getRecommendedRoomsByMatch(id);
       if (!this.mounted || generation !== this.recommendedGeneration) return;
-      const rooms = Array.isArray(data.rooms)
-        ? data.rooms.filter((r): r is JsonMap => typeof r === 'object' && r !== null)
-        : [];
+      const rooms = Array.isArray(data.rooms) ? data.rooms.filter(isJsonMap) : [];
       this.setState({ recommended: { status: 'done', rooms } });
     } catch {
       if (!this.mounted || generation !== this.recommendedGeneration) return;
@@ -439,27 +438,18 @@ export function streamRows(match: MatchDetail): StreamRow[] {
   }));
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** A recommended room: "roomId", else "RoomId"; without either the row opens nothing. */
 export function roomRows(rooms: readonly JsonMap[]): StreamRow[] {
   return rooms.map((room, i) => {
-    const streamer =
-      typeof room.streamer === 'object' && room.streamer !== null && !Array.isArray(room.streamer)
-        ? (room.streamer as JsonMap)
-        : {};
-    const id = room.roomId ?? room.RoomId;
+    const streamer = jsonMapOrEmpty(room.streamer);
+    const id = scalarText(room.roomId ?? room.RoomId) ?? '';
     return {
-      key: `${textOf(id)}-${i}`,
-      roomId: id === undefined || id === null ? '' : textOf(id),
-      cover: textOf(room.effectiveCoverUrl) || textOf(room.coverUrl),
-      title: textOf(room.title),
-      avatar: textOf(streamer.avatarUrl),
-      name: textOf(streamer.username),
+      key: `${id}-${i}`,
+      roomId: id,
+      cover: (scalarText(room.effectiveCoverUrl) ?? '') || (scalarText(room.coverUrl) ?? ''),
+      title: scalarText(room.title) ?? '',
+      avatar: scalarText(streamer.avatarUrl) ?? '',
+      name: scalarText(streamer.username) ?? '',
       viewers: typeof room.onlineCount === 'number' ? room.onlineCount : 0,
       isLive: false,
     };

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { coverOf, formatFollowDate, formatListTime, shown } from './profile-format';
+import { IsoDateTime } from '@/models/iso-date-time';
+import { dateTimeOf } from '@/models/json-readers';
+import { formatFollowDate, formatListTime, shown } from './profile-format';
 
 describe('list time', () => {
   it.each([
@@ -17,7 +19,8 @@ describe('list time', () => {
     // The text form of a number can be an ISO date in the basic form.
     [20240305, '2024/03/05 00:00:00'],
   ])('%j reads %j', (value, text) => {
-    expect(formatListTime(value)).toBe(text);
+    // As the records read it: the value's text form, parsed.
+    expect(formatListTime(dateTimeOf(value))).toBe(text);
   });
 });
 
@@ -28,7 +31,7 @@ describe('follow date', () => {
     ['not a date', '未知时间'],
     [undefined, '未知时间'],
   ])('%j reads %j', (value, text) => {
-    expect(formatFollowDate(value)).toBe(text);
+    expect(formatFollowDate(value === undefined ? undefined : IsoDateTime.parse(value))).toBe(text);
   });
 });
 
@@ -43,11 +46,5 @@ describe('text forms', () => {
     [false, 'false'],
   ])('%j shows %j', (value, text) => {
     expect(shown(value, '用户名')).toBe(text);
-  });
-
-  it('takes the effective cover first, then the cover', () => {
-    expect(coverOf({ effectiveCoverUrl: '/e.jpg', coverUrl: '/c.jpg' })).toBe('/e.jpg');
-    expect(coverOf({ effectiveCoverUrl: '', coverUrl: '/c.jpg' })).toBe('/c.jpg');
-    expect(coverOf({})).toBeUndefined();
   });
 });

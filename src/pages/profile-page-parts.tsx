@@ -9,7 +9,7 @@ import {
   PersonIcon,
   StarIcon,
 } from '@/ui/icons';
-import { shown, urlOf, type JsonObject } from './profile-format';
+import type { UserProfile } from '@/models/user-models';
 import type { MenuEntry, ProfileData } from './profile-page-state';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -34,14 +34,14 @@ export function Avatar({ url, size }: { url: string | undefined; size: number })
   );
 }
 
-export function UserCard({ profile, onEdit }: { profile: JsonObject; onEdit: () => void }) {
+export function UserCard({ profile, onEdit }: { profile: UserProfile; onEdit: () => void }) {
   return (
     <section className="profile-card" data-testid="profile-card">
-      <Avatar url={urlOf(profile.avatarUrl)} size={64} />
+      <Avatar url={profile.avatarUrl || undefined} size={64} />
       <div className="profile-card__text">
-        <div className="profile-card__name">{shown(profile.username, '用户名')}</div>
-        <div>手机号: {shown(profile.mobile, '未设置')}</div>
-        <div>积分: {shown(profile.points, '0')}</div>
+        <div className="profile-card__name">{profile.username || '用户名'}</div>
+        <div>手机号: {profile.mobile || '未设置'}</div>
+        <div>积分: {profile.points || '0'}</div>
       </div>
       <button
         type="button"
@@ -58,9 +58,9 @@ export function UserCard({ profile, onEdit }: { profile: JsonObject; onEdit: () 
 
 export function StatsCard({ data }: { data: ProfileData }) {
   const columns: [string, string][] = [
-    ['关注', shown(data.userDetails?.FollowingCount, '0')],
-    ['粉丝', shown(data.userDetails?.FollowerCount, '0')],
-    ['积分', shown(data.profile.points, '0')],
+    ['关注', String(data.userDetails?.followingCount ?? 0)],
+    ['粉丝', String(data.userDetails?.followerCount ?? 0)],
+    ['积分', data.profile.points || '0'],
   ];
   return (
     <section className="profile-stats" aria-label="统计">

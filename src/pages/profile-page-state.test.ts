@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProfileRoomEntry } from '@/models/room-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { deferred, flushMicrotasks } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
@@ -26,14 +28,21 @@ class FakeProfileApi implements ProfileApi {
     return value();
   }
 
+  // The server's JSON, decoded as ApiService decodes it at the boundary.
   getUserProfile = async () => {
     if (this.gate) await this.gate;
-    return this.run('getUserProfile', () => this.profile);
+    return this.run('getUserProfile', () => UserProfile.fromJson(this.profile));
   };
   getUserDetails = (id: string) =>
-    this.run('getUserDetails', () => ({ FollowingCount: 4, FollowerCount: 9 }), [id]);
-  getWatchHistory = () => this.run('getWatchHistory', () => this.history);
-  getFavoriteRooms = () => this.run('getFavoriteRooms', () => this.favourites);
+    this.run(
+      'getUserDetails',
+      () => UserDetails.fromJson({ FollowingCount: 4, FollowerCount: 9 }),
+      [id],
+    );
+  getWatchHistory = () =>
+    this.run('getWatchHistory', () => this.history.map(ProfileRoomEntry.fromJson));
+  getFavoriteRooms = () =>
+    this.run('getFavoriteRooms', () => this.favourites.map(ProfileRoomEntry.fromJson));
   getMyMatchReservations = () => this.run('getMyMatchReservations', () => this.reservations);
   logout = () =>
     this.run('logout', () => {
@@ -87,7 +96,7 @@ describe('ProfilePageState load', () => {
     expect(state.state.view).toBe('profile');
     expect(state.state.data).toMatchObject({
       profile: { userId: 7 },
-      userDetails: { FollowingCount: 4 },
+      userDetails: { followingCount: 4, followerCount: 9 },
       matchReservations: [{ reservationId: 1 }],
     });
   });

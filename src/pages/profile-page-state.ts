@@ -3,14 +3,15 @@ import { TokenService } from '@/services/token-service';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { textForm, type JsonObject } from './profile-format';
+import type { ProfileRoomEntry } from '@/models/room-models';
+import type { UserDetails, UserProfile } from '@/models/user-models';
 
 /** What one load gathered, in the keys the screen reads. */
 export interface ProfileData {
-  profile: JsonObject;
-  userDetails: JsonObject | undefined;
-  watchHistory: unknown[];
-  favoriteRooms: unknown[];
+  profile: UserProfile;
+  userDetails: UserDetails | undefined;
+  watchHistory: ProfileRoomEntry[];
+  favoriteRooms: ProfileRoomEntry[];
   /** Empty when that request alone failed. */
   matchReservations: unknown[];
 }
@@ -98,9 +99,8 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   /** One request after another: each screen's load is light, and the server is spared a burst. */
   private async _loadData(): Promise<ProfileData> {
     const profile = await this.api.getUserProfile();
-    const userId = textForm(profile.userId);
-    if (userId === undefined) throw new Error('用户资料缺少userId');
-    const userDetails = await this.api.getUserDetails(userId);
+    if (profile.userId === undefined) throw new Error('用户资料缺少userId');
+    const userDetails = await this.api.getUserDetails(String(profile.userId));
     const watchHistory = await this.api.getWatchHistory();
     const favoriteRooms = await this.api.getFavoriteRooms();
     let matchReservations: unknown[];
@@ -130,7 +130,8 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   }
 
   async editProfile(): Promise<void> {
-    const profile = this.state.data?.profile ?? {};
+    // The editor's route takes the profile as the server sent it.
+    const profile = this.state.data?.profile.json ?? {};
     const result = await this.deps.navigator.push<boolean>({
       key: 'edit_profile',
       args: { profile },

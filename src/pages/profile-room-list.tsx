@@ -2,19 +2,20 @@ import type { ComponentType, SVGProps } from 'react';
 import { NetworkImage } from '@/ui/network-image';
 import { LiveTvIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { coverOf, formatListTime, isObject, shown } from './profile-format';
+import type { ProfileRoomEntry } from '@/models/room-models';
+import { formatListTime } from './profile-format';
 import './profile-lists.css';
 
 interface Props {
   title: string;
   testId: string;
-  list: readonly unknown[];
+  list: readonly ProfileRoomEntry[];
   emptyIcon: ComponentType<SVGProps<SVGSVGElement>>;
   emptyText: string;
   /** "观看时间: " or "收藏时间: " */
   timeLabel: string;
-  /** "viewedAt" or "favoritedAt" */
-  timeKey: string;
+  /** Which time the list shows. */
+  timeKey: 'viewedAt' | 'favoritedAt';
 }
 
 /** The watch history or the favourites, as the profile tab last loaded them. */
@@ -38,8 +39,7 @@ export function ProfileRoomList({
           </div>
         ) : (
           <ul className="profile-list__items">
-            {list.map((item, index) => {
-              const entry = isObject(item) ? item : {};
+            {list.map((entry, index) => {
               const cover = (
                 <span className="profile-list__cover profile-list__cover--empty">
                   <LiveTvIcon width={26} height={26} aria-hidden />
@@ -48,18 +48,18 @@ export function ProfileRoomList({
               return (
                 <li key={index} className="profile-list__card">
                   <NetworkImage
-                    src={coverOf(entry) ?? ''}
+                    src={entry.coverUrl ?? ''}
                     className="profile-list__cover"
                     error={cover}
                   />
                   <div className="profile-list__text">
-                    <div className="profile-list__title">{shown(entry.title, '未知直播间')}</div>
+                    <div className="profile-list__title">{entry.title}</div>
                     <div className="profile-list__line">
                       {timeLabel}
                       {formatListTime(entry[timeKey])}
                     </div>
                   </div>
-                  {entry.isLive === true && <span className="profile-list__live">直播中</span>}
+                  {entry.isLive && <span className="profile-list__live">直播中</span>}
                 </li>
               );
             })}

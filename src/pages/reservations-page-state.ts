@@ -2,7 +2,8 @@ import { ApiService } from '@/services/api-service';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { formatListTime, isObject, shown } from './profile-format';
+import { dateTimeOf, isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
+import { formatListTime, shown } from './profile-format';
 
 export interface ReservationCard {
   reservationId: unknown;
@@ -14,16 +15,16 @@ export interface ReservationCard {
 }
 
 export function reservationCard(entry: unknown): ReservationCard {
-  const e = isObject(entry) ? entry : {};
-  const match = isObject(e.match) ? e.match : {};
-  const teamA = isObject(match.teamA) ? match.teamA : null;
-  const teamB = isObject(match.teamB) ? match.teamB : null;
+  const e = jsonMapOrEmpty(entry);
+  const match = jsonMapOrEmpty(e.match);
+  const teamA = isJsonMap(match.teamA) ? match.teamA : null;
+  const teamB = isJsonMap(match.teamB) ? match.teamB : null;
   return {
     reservationId: e.reservationId,
     title: shown(match.EventName, '未知比赛'),
     teams: teamA && teamB ? `${shown(teamA.name, '')} VS ${shown(teamB.name, '')}` : null,
-    startTime: formatListTime(match.startTime),
-    createdAt: formatListTime(e.createdAt),
+    startTime: formatListTime(dateTimeOf(match.startTime)),
+    createdAt: formatListTime(dateTimeOf(e.createdAt)),
   };
 }
 

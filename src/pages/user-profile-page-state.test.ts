@@ -4,7 +4,8 @@ import { deferred, flushMicrotasks } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import { ApiException } from '@/utils/api-exception';
 import { RecordingMessageBars } from '@/utils/ui-ports';
-import { countText, UserProfilePageState, type UserProfileApi } from './user-profile-page-state';
+import { UserDetails } from '@/models/user-models';
+import { UserProfilePageState, type UserProfileApi } from './user-profile-page-state';
 
 class FakeUserApi implements UserProfileApi {
   readonly calls: string[] = [];
@@ -22,7 +23,8 @@ class FakeUserApi implements UserProfileApi {
       this.failDetails -= 1;
       return Promise.reject(new ApiException('用户不存在'));
     }
-    return Promise.resolve({ ...this.profile });
+    // The server's JSON, decoded as ApiService decodes it at the boundary.
+    return Promise.resolve(UserDetails.fromJson({ ...this.profile }));
   };
   followUser = (id: string) => this.toggle(`follow:${id}`);
   unfollowUser = (id: string) => this.toggle(`unfollow:${id}`);
@@ -142,10 +144,11 @@ describe('UserProfilePageState', () => {
   });
 
   it.each([
-    [undefined, '0'],
-    [5, '5'],
-    ['12', '12'],
-  ])('shows the count %j as %j', (value, text) => {
-    expect(countText(value)).toBe(text);
+    [undefined, 0],
+    [5, 5],
+    ['12', 12],
+  ])('holds the follower count %j as %j', async (value, count) => {
+    const { state } = await started({ followerCount: value });
+    expect(state.state.profile?.followerCount).toBe(count);
   });
 });

@@ -3,11 +3,11 @@ import { TokenService } from '@/services/token-service';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { textForm, type JsonObject } from './profile-format';
+import type { UserDetails } from '@/models/user-models';
 
 export interface UserProfileFields {
   tabIndex: number;
-  profile: JsonObject | null;
+  profile: UserDetails | null;
   loading: boolean;
   error: string | null;
   following: boolean;
@@ -20,17 +20,6 @@ export interface UserProfileDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: UserProfileApi;
-}
-
-/** A count as a number; a missing or unreadable one is undefined. */
-function countOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : Number(textForm(value) ?? Number.NaN);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** The counts are shown by their text form, "0" when missing. */
-export function countText(value: unknown): string {
-  return textForm(value) ?? '0';
 }
 
 export class UserProfilePageState extends ScreenState<UserProfileFields> {
@@ -66,7 +55,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
       const profile = await this.api.getUserDetails(this.userId);
       this.setState({
         profile,
-        following: profile.isFollowing === true,
+        following: profile.isFollowing,
         error: null,
         loading: false,
       });
@@ -100,11 +89,11 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
     try {
       if (this.state.following) {
         await this.api.unfollowUser(this.userId);
-        this._setFollowed(false, (n) => (n ?? 1) - 1);
+        this._setFollowed(false, (n) => Math.max(0, n - 1));
         if (this.mounted) this._show('已取消关注');
       } else {
         await this.api.followUser(this.userId);
-        this._setFollowed(true, (n) => (n ?? 0) + 1);
+        this._setFollowed(true, (n) => n + 1);
         if (this.mounted) this._show('已关注');
       }
     } catch (error) {
@@ -114,13 +103,10 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
     }
   }
 
-  private _setFollowed(following: boolean, count: (n: number | undefined) => number): void {
+  private _setFollowed(following: boolean, count: (n: number) => number): void {
     this.setState((s) => ({
       following,
-      profile: s.profile && {
-        ...s.profile,
-        followerCount: count(countOf(s.profile.followerCount)),
-      },
+      profile: s.profile && s.profile.withFollowerCount(count(s.profile.followerCount)),
     }));
   }
 }

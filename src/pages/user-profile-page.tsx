@@ -5,9 +5,8 @@ import { appNavigator } from '@/ui/navigator';
 import { ErrorIcon, TvIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { shown, urlOf } from './profile-format';
 import { Avatar } from './profile-page-parts';
-import { countText, UserProfilePageState } from './user-profile-page-state';
+import { UserProfilePageState } from './user-profile-page-state';
 import './user-profile-page.css';
 
 interface Props {
@@ -46,7 +45,7 @@ export function UserProfilePage({ userId }: Props) {
   return (
     <div className="user-profile user-profile--loaded" data-testid="user-profile-page">
       <div className="user-profile__header">
-        <TopBar title={shown(profile.username, '用户资料')} />
+        <TopBar title={profile.username || '用户资料'} />
         <Tabs
           activeKey={String(tabIndex)}
           onChange={(key) => state.selectTab(Number(key))}
@@ -65,8 +64,8 @@ export function UserProfilePage({ userId }: Props) {
         ) : (
           <>
             <section className="user-profile__card">
-              <Avatar url={urlOf(profile.avatarUrl)} size={100} />
-              <div className="user-profile__name">{shown(profile.username, '未知用户')}</div>
+              <Avatar url={profile.avatarUrl || undefined} size={100} />
+              <div className="user-profile__name">{profile.username || '未知用户'}</div>
               <Button
                 block
                 color={following ? 'default' : 'primary'}
@@ -84,11 +83,11 @@ export function UserProfilePage({ userId }: Props) {
             </section>
             <section className="user-profile__card user-profile__figures">
               <div className="user-profile__figure" data-testid="following-count">
-                <div className="user-profile__number">{countText(profile.followingCount)}</div>
+                <div className="user-profile__number">{profile.followingCount}</div>
                 <div className="user-profile__label">关注</div>
               </div>
               <div className="user-profile__figure" data-testid="follower-count">
-                <div className="user-profile__number">{countText(profile.followerCount)}</div>
+                <div className="user-profile__number">{profile.followerCount}</div>
                 <div className="user-profile__label">粉丝</div>
               </div>
             </section>

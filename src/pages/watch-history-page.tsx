@@ -1,7 +1,8 @@
 import { HistoryIcon } from '@/ui/icons';
+import type { ProfileRoomEntry } from '@/models/room-models';
 import { ProfileRoomList } from './profile-room-list';
 
-export function WatchHistoryPage({ list }: { list: readonly unknown[] }) {
+export function WatchHistoryPage({ list }: { list: readonly ProfileRoomEntry[] }) {
   return (
     <ProfileRoomList
       title="浏览记录"

@@ -6,6 +6,7 @@
  * (the compiler checks it). Kept free of React so the conversions are testable
  * under plain Node.
  */
+import { isJsonMap } from '@/models/json-readers';
 
 export class RouteArgumentError extends Error {
   constructor(expected: string, value: unknown) {
@@ -24,10 +25,6 @@ function describe(value: unknown): string {
 
 const isAbsent = (v: unknown) => v === undefined || v === null;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function intIdText(argument: unknown): string {
   if (isAbsent(argument)) return '0';
   if (typeof argument === 'number' && Number.isInteger(argument)) return String(argument);
@@ -42,7 +39,7 @@ function textId(argument: unknown): string {
 
 function map(argument: unknown): Record<string, unknown> {
   if (isAbsent(argument)) return {};
-  if (isMap(argument)) return argument;
+  if (isJsonMap(argument)) return argument;
   throw new RouteArgumentError('映射', argument);
 }
 

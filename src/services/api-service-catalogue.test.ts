@@ -3,8 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
+import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
+import {
+  LiveRoom,
+  ProfileRoomEntry,
+  RelatedRoom,
+  RoomDetails,
+  RoomScheduleEntry,
+} from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/api-service';
 import { RequestError } from '@/services/http-client';
@@ -50,6 +59,8 @@ function onlyRequest(): PeerRequest {
 // Canned payloads, shared by the rows that unwrap them.
 const user = { userId: 42, username: '球迷' };
 const rooms = [{ roomId: 88, title: '英超直播' }];
+const roomDetails = { ...rooms[0], isLive: true, streamer: { userId: 42, username: '球迷' } };
+const schedules = [{ match: { teamA: { name: '主队' }, teamB: { name: '客队' } } }];
 const detail = {
   matchId: 5,
   startTime: '2024-03-05T19:30:00Z',
@@ -144,7 +155,7 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/Profile'),
     answer: ok(user),
-    result: user,
+    result: UserProfile.fromJson(user),
   },
   {
     name: 'updateProfile with an avatar',
@@ -175,18 +186,18 @@ const rows: Row[] = [
   },
   ...(
     [
-      ['getWatchHistory', '/Profile/watch-history'],
-      ['getFavoriteRooms', '/Profile/favorite-rooms'],
-      ['getMyMatchReservations', '/Profile/my-match-reservations'],
+      ['getWatchHistory', '/Profile/watch-history', rooms.map(ProfileRoomEntry.fromJson)],
+      ['getFavoriteRooms', '/Profile/favorite-rooms', rooms.map(ProfileRoomEntry.fromJson)],
+      ['getMyMatchReservations', '/Profile/my-match-reservations', rooms],
     ] as const
-  ).map(([name, path]): Row => ({
+  ).map(([name, path, result]): Row => ({
     name,
     call: (api) => api[name](),
     method: 'GET',
     path: v1(path),
     query: 'page=1&pageSize=20',
     answer: ok({ items: rooms, totalCount: 1 }),
-    result: rooms,
+    result,
   })),
   {
     name: 'cancelMatchReservation',
@@ -203,7 +214,7 @@ const rows: Row[] = [
     path: v1('/Profile/my-following-rooms'),
     query: 'page=2&pageSize=20',
     answer: ok({ items: rooms }),
-    result: rooms,
+    result: rooms.map(FollowedRoom.fromJson),
   },
   {
     name: 'getMyFollowingUsers',
@@ -212,15 +223,19 @@ const rows: Row[] = [
     path: v1('/Profile/my-following-users'),
     query: 'page=3&pageSize=20',
     answer: ok({ items: [user] }),
-    result: [user],
+    result: [FollowedUser.fromJson(user)],
   },
   {
     name: 'getMyFollowsStats',
     call: (api) => api.getMyFollowsStats(),
     method: 'GET',
     path: v1('/Profile/my-follows-stats'),
-    answer: ok({ rooms: 3, users: 4 }),
-    result: { rooms: 3, users: 4 },
+    answer: ok({ followingUsersCount: 4, followingRoomsCount: 3, totalFollowsCount: 7 }),
+    result: new FollowsStats({
+      followingUsersCount: 4,
+      followingRoomsCount: 3,
+      totalFollowsCount: 7,
+    }),
   },
   {
     name: 'getUserInfo reads the id as a decimal integer',
@@ -228,7 +243,7 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/User/7'),
     answer: ok(user),
-    result: user,
+    result: UserDetails.fromJson(user),
   },
   {
     name: 'getUserDetails',
@@ -236,7 +251,7 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/User/42'),
     answer: ok(user),
-    result: user,
+    result: UserDetails.fromJson(user),
   },
   {
     name: 'followUser',
@@ -270,7 +285,7 @@ const rows: Row[] = [
     query:
       'page=1&pageSize=6&isRecommended=false&sportTypeId=2&sortBy=onlinecount&sortDirection=desc&status=Live',
     answer: ok({ items: rooms }),
-    result: rooms,
+    result: rooms.map(LiveRoom.fromJson),
   },
   {
     name: 'getRooms with no options',
@@ -279,23 +294,23 @@ const rows: Row[] = [
     path: v1('/Rooms'),
     query: 'page=1&pageSize=10&status=Live',
     answer: ok({ items: rooms }),
-    result: rooms,
+    result: rooms.map(LiveRoom.fromJson),
   },
   {
     name: 'getRoomDetails',
     call: (api) => api.getRoomDetails('88'),
     method: 'GET',
     path: v1('/Rooms/88'),
-    answer: ok(rooms[0]),
-    result: rooms[0],
+    answer: ok(roomDetails),
+    result: RoomDetails.fromJson(roomDetails),
   },
   {
     name: 'getRoomDetails keeps an odd id inside its segment',
     call: (api) => api.getRoomDetails('8/../8?x'),
     method: 'GET',
     path: v1('/Rooms/8%2F..%2F8%3Fx'),
-    answer: ok(rooms[0]),
-    result: rooms[0],
+    answer: ok(roomDetails),
+    result: RoomDetails.fromJson(roomDetails),
   },
   {
     name: 'getStreamUrl',
@@ -311,8 +326,8 @@ const rows: Row[] = [
     method: 'GET',
     path: v1('/Rooms/88/schedules/upcoming'),
     query: 'take=5',
-    answer: ok([{ matchId: 5 }]),
-    result: [{ matchId: 5 }],
+    answer: ok(schedules),
+    result: schedules.map(RoomScheduleEntry.fromJson),
   },
   {
     name: 'getRecommendedRooms',
@@ -321,7 +336,7 @@ const rows: Row[] = [
     path: v1('/Rooms/88/recommendations'),
     query: 'count=10',
     answer: ok(rooms),
-    result: rooms,
+    result: rooms.map(RelatedRoom.fromJson),
   },
   {
     name: 'getRoomFollowStatus',
@@ -619,7 +634,7 @@ describe('missing values', () => {
       name: 'getMyFollowsStats, no data',
       call: (api) => api.getMyFollowsStats(),
       answer: envelope({ code: 200 }),
-      result: {},
+      result: FollowsStats.zero,
     },
     {
       name: 'getUpcomingSchedules, no data',
@@ -704,6 +719,12 @@ describe('missing values', () => {
       call: (api) => api.getRoomDetails('88'),
       answer: ok(null),
       text: '缺少data字段',
+    },
+    {
+      name: 'getRoomDetails, no streamer',
+      call: (api) => api.getRoomDetails('88'),
+      answer: ok(rooms[0]),
+      text: 'RoomDetails.streamer: expected a JSON object, got nothing',
     },
     {
       name: 'getChatToken, data text',

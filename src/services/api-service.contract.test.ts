@@ -58,27 +58,30 @@ describe('accounts', () => {
 describe('rooms', () => {
   it('lists live rooms with the keys the cards read', async () => {
     const api = new ApiService();
-    const rooms = (await api.getRooms()).map(obj);
+    const rooms = await api.getRooms();
     expect(rooms.length).toBeGreaterThan(0);
     expect(rooms.length).toBeLessThanOrEqual(10);
     for (const room of rooms) {
-      expect(room.roomId).toBeDefined();
-      expect(typeof room.title).toBe('string');
-      expect(typeof (room.effectiveCoverUrl ?? room.coverUrl)).toBe('string');
-      expect(typeof obj(room.streamer).username).toBe('string');
+      // Decoded: each key was there and of its type, or the default would show.
+      expect(typeof room.roomId).toBe('number');
+      expect(room.title).not.toBe('null');
+      expect(room.coverUrl).not.toBe('');
+      expect(room.username).not.toBe('null');
       expect(room.isLive).toBe(true);
     }
   });
 
   it('filters by sport, sorts by audience and honours the recommended flag', async () => {
     const api = new ApiService();
-    const soccer = (
-      await api.getRooms({ sportTypeId: 1, sortBy: 'onlinecount', sortDirection: 'desc' })
-    ).map(obj);
+    const soccer = await api.getRooms({
+      sportTypeId: 1,
+      sortBy: 'onlinecount',
+      sortDirection: 'desc',
+    });
     expect(soccer.every((r) => r.sportTypeId === 1)).toBe(true);
-    const counts = soccer.map((r) => r.onlineCount as number);
+    const counts = soccer.map((r) => r.onlineCount ?? -1);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
-    const recommended = (await api.getRooms({ isRecommended: true, pageSize: 6 })).map(obj);
+    const recommended = await api.getRooms({ isRecommended: true, pageSize: 6 });
     expect(recommended.every((r) => r.isRecommended === true)).toBe(true);
   });
 

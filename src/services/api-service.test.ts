@@ -132,7 +132,7 @@ describe('token refresh on 401', () => {
     routes[`POST ${refreshPath}`] = () =>
       ok({ accessToken: 'new-a', refreshToken: 'new-r', expiresIn: 3600 });
 
-    expect(await new ApiService().getUserProfile()).toEqual({ nickname: '球迷' });
+    expect((await new ApiService().getUserProfile()).json).toEqual({ nickname: '球迷' });
 
     expect(prefs.snapshot()).toEqual({ accessToken: 'new-a', refreshToken: 'new-r' });
     const refreshes = peer.to(refreshPath);
@@ -224,7 +224,7 @@ describe('token refresh on 401', () => {
 
     const results = await Promise.all([api.getUserProfile(), api.getUserProfile()]);
 
-    expect(results).toEqual([{ nickname: '球迷' }, { nickname: '球迷' }]);
+    expect(results.map((r) => r.json)).toEqual([{ nickname: '球迷' }, { nickname: '球迷' }]);
     expect(peer.to(refreshPath)).toHaveLength(2);
     expect(peer.to(profilePath)).toHaveLength(4);
     expect(prefs.snapshot()).toEqual({ accessToken: 'new-a', refreshToken: 'new-r' });

@@ -7,10 +7,19 @@ import {
   UserEndpoints,
 } from '@/config/api-config';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
+import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
+import { isJsonMap, presentTextForm } from '@/models/json-readers';
+import {
+  LiveRoom,
+  ProfileRoomEntry,
+  RelatedRoom,
+  RoomDetails,
+  RoomScheduleEntry,
+} from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
+import { UserDetails, UserProfile } from '@/models/user-models';
 import {
   HttpClient,
-  isJsonObject,
   RequestError,
   type HttpHooks,
   type HttpResponse,
@@ -59,7 +68,7 @@ function isSuccessCode(code: unknown): boolean {
 function envelopeHook(response: HttpResponse): HttpResponse {
   const body = response.data;
   if (
-    isJsonObject(body) &&
+    isJsonMap(body) &&
     body.code !== undefined &&
     body.code !== null &&
     !isSuccessCode(body.code)
@@ -97,7 +106,7 @@ function missingKey(key: string): Error {
 
 function asMap(value: unknown, key: string): JsonMap {
   if (value === undefined || value === null) throw missingKey(key);
-  if (!isJsonObject(value)) throw new Error(`响应数据格式错误：${key}不是对象`);
+  if (!isJsonMap(value)) throw new Error(`响应数据格式错误：${key}不是对象`);
   return value;
 }
 
@@ -113,7 +122,7 @@ function asListOrEmpty(value: unknown, key: string): unknown[] {
 
 /** The envelope's "data"; undefined when the body is not an envelope. */
 function envelopeData(response: HttpResponse): unknown {
-  return isJsonObject(response.data) ? response.data.data : undefined;
+  return isJsonMap(response.data) ? response.data.data : undefined;
 }
 
 /** The envelope's "data" as an object, or a failure naming what was wrong. */
@@ -133,7 +142,7 @@ function dataItems(response: HttpResponse, orEmpty = false): unknown[] {
 
 /** The answer's "message" when it has a usable one. */
 function messageOf(body: unknown): string | undefined {
-  if (!isJsonObject(body)) return undefined;
+  if (!isJsonMap(body)) return undefined;
   const { message } = body;
   if (message === undefined || message === null || message === '') return undefined;
   return typeof message === 'string' ? message : JSON.stringify(message);
@@ -145,7 +154,7 @@ function messageOf(body: unknown): string | undefined {
  */
 function requireCode200(response: HttpResponse, fallback: string): JsonMap {
   const body = response.data;
-  if (isJsonObject(body) && body.code === 200) return body;
+  if (isJsonMap(body) && body.code === 200) return body;
   throw new Error(messageOf(body) ?? fallback);
 }
 
@@ -169,14 +178,6 @@ function decimalId(text: string, name: string): number {
   return value;
 }
 
-/** A value as text, as the schedule screen expects ids and names; undefined stays absent. */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** The local calendar day as YYYY-MM-DD: the day the user picked, not its UTC day. */
 function localDateText(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new Error('无效的日期');
@@ -192,7 +193,7 @@ function localDateText(date: Date): string {
 
 /** For the live home: the match with its streams under "liveStreams". */
 function normaliseMatch(element: unknown): unknown {
-  if (!isJsonObject(element)) return element;
+  if (!isJsonMap(element)) return element;
   if ('baseItem' in element) {
     const base = asMap(element.baseItem, 'baseItem');
     return { ...base, liveStreams: element.LiveStreams ?? element.liveStreams ?? [] };
@@ -205,17 +206,17 @@ function normaliseMatch(element: unknown): unknown {
 
 /** For the schedule: the match with its first stream as "liveRoom" and "viewers". */
 function flattenScheduleItem(element: unknown): unknown {
-  if (!isJsonObject(element) || !('baseItem' in element)) return element;
-  const result: JsonMap = { ...asMap(element.baseItem, 'baseItem') };
+  if (!isJsonMap(element) || !('baseItem' in element)) return element;
+  const result: Record<string, unknown> = { ...asMap(element.baseItem, 'baseItem') };
   const streams = asListOrEmpty(element.liveStreams, 'liveStreams');
   if (streams.length === 0) return result;
   const stream = asMap(streams[0], 'liveStreams[0]');
   const viewers = stream.viewerCount ?? 0;
   result.liveRoom = {
-    roomId: textOf(stream.streamId) ?? '',
+    roomId: presentTextForm(stream.streamId) ?? '',
     matchType: 0,
-    image: textOf(stream.effectiveCoverUrl) ?? textOf(stream.coverUrl) ?? '',
-    tvName: textOf(stream.streamerName) ?? textOf(stream.title) ?? '',
+    image: presentTextForm(stream.effectiveCoverUrl) ?? presentTextForm(stream.coverUrl) ?? '',
+    tvName: presentTextForm(stream.streamerName) ?? presentTextForm(stream.title) ?? '',
     realNum: viewers,
     matchId: result.matchId ?? null,
   };
@@ -396,9 +397,9 @@ export class ApiService {
 
   // ---- Profile and personal lists ----
 
-  async getUserProfile(): Promise<JsonMap> {
+  async getUserProfile(): Promise<UserProfile> {
     const response = await this.mainClient.get('/Profile');
-    return dataMap(response);
+    return UserProfile.fromJson(dataMap(response));
   }
 
   /** Without an avatar the request leaves it out, so the stored one is kept. */
@@ -434,12 +435,12 @@ export class ApiService {
     });
   }
 
-  async getWatchHistory(): Promise<unknown[]> {
-    return this._firstPage('/Profile/watch-history');
+  async getWatchHistory(): Promise<ProfileRoomEntry[]> {
+    return (await this._firstPage('/Profile/watch-history')).map(ProfileRoomEntry.fromJson);
   }
 
-  async getFavoriteRooms(): Promise<unknown[]> {
-    return this._firstPage('/Profile/favorite-rooms');
+  async getFavoriteRooms(): Promise<ProfileRoomEntry[]> {
+    return (await this._firstPage('/Profile/favorite-rooms')).map(ProfileRoomEntry.fromJson);
   }
 
   async getMyMatchReservations(): Promise<unknown[]> {
@@ -466,15 +467,19 @@ export class ApiService {
     await this.mainClient.post(UserEndpoints.cancelMatchReservation(matchId));
   }
 
-  getMyFollowingRooms(page: number): Promise<unknown[]> {
-    return logged('获取关注直播间列表API调用失败: ', () =>
-      this._followList('/Profile/my-following-rooms', page, '直播间'),
+  getMyFollowingRooms(page: number): Promise<FollowedRoom[]> {
+    return logged('获取关注直播间列表API调用失败: ', async () =>
+      (await this._followList('/Profile/my-following-rooms', page, '直播间')).map(
+        FollowedRoom.fromJson,
+      ),
     );
   }
 
-  getMyFollowingUsers(page: number): Promise<unknown[]> {
-    return logged('获取关注用户列表API调用失败: ', () =>
-      this._followList('/Profile/my-following-users', page, '用户'),
+  getMyFollowingUsers(page: number): Promise<FollowedUser[]> {
+    return logged('获取关注用户列表API调用失败: ', async () =>
+      (await this._followList('/Profile/my-following-users', page, '用户')).map(
+        FollowedUser.fromJson,
+      ),
     );
   }
 
@@ -495,13 +500,13 @@ export class ApiService {
     return list;
   }
 
-  getMyFollowsStats(): Promise<JsonMap> {
+  getMyFollowsStats(): Promise<FollowsStats> {
     return logged('获取关注统计API调用失败: ', async () => {
       const data = await this._narratedData('/Profile/my-follows-stats');
-      if (data === undefined) return {};
+      if (data === undefined) return FollowsStats.zero;
       const stats = asMap(data, 'data');
       debugLog('获取到统计数据: ', stats);
-      return stats;
+      return FollowsStats.fromJson(stats);
     });
   }
 
@@ -522,17 +527,17 @@ export class ApiService {
     return data;
   }
 
-  async getUserInfo(userId: string): Promise<JsonMap> {
+  async getUserInfo(userId: string): Promise<UserDetails> {
     return this._getUser(userId);
   }
 
-  async getUserDetails(userId: string): Promise<JsonMap> {
+  async getUserDetails(userId: string): Promise<UserDetails> {
     return this._getUser(userId);
   }
 
-  private async _getUser(userId: string): Promise<JsonMap> {
+  private async _getUser(userId: string): Promise<UserDetails> {
     const path = UserEndpoints.userProfile(decimalId(userId, '用户ID'));
-    return dataMap(await this.mainClient.get(path));
+    return UserDetails.fromJson(dataMap(await this.mainClient.get(path)));
   }
 
   async followUser(userId: string): Promise<void> {
@@ -546,7 +551,7 @@ export class ApiService {
   // ---- Rooms ----
 
   /** Live rooms only; the server pages, the app asks for the first page. */
-  async getRooms(options: GetRoomsOptions = {}): Promise<unknown[]> {
+  async getRooms(options: GetRoomsOptions = {}): Promise<LiveRoom[]> {
     const { isRecommended, pageSize = 10, sortBy, sortDirection, sportTypeId } = options;
     const response = await this.mainClient.get('/Rooms', {
       query: [
@@ -559,29 +564,31 @@ export class ApiService {
         ['status', 'Live'],
       ],
     });
-    return dataItems(response);
+    return dataItems(response).map(LiveRoom.fromJson);
   }
 
-  async getRoomDetails(roomId: string): Promise<JsonMap> {
-    return dataMap(await this.mainClient.get(RoomEndpoints.roomDetails(roomId)));
+  async getRoomDetails(roomId: string): Promise<RoomDetails> {
+    return RoomDetails.fromJson(
+      dataMap(await this.mainClient.get(RoomEndpoints.roomDetails(roomId))),
+    );
   }
 
   async getStreamUrl(roomId: string): Promise<JsonMap> {
     return dataMap(await this.mainClient.get(RoomEndpoints.streamUrl(roomId)));
   }
 
-  async getUpcomingSchedules(roomId: string): Promise<unknown[]> {
+  async getUpcomingSchedules(roomId: string): Promise<RoomScheduleEntry[]> {
     const response = await this.mainClient.get(RoomEndpoints.upcomingSchedules(roomId), {
       query: [['take', 5]],
     });
-    return asListOrEmpty(envelopeData(response), 'data');
+    return asListOrEmpty(envelopeData(response), 'data').map(RoomScheduleEntry.fromJson);
   }
 
-  async getRecommendedRooms(roomId: string): Promise<unknown[]> {
+  async getRecommendedRooms(roomId: string): Promise<RelatedRoom[]> {
     const response = await this.mainClient.get(RoomEndpoints.recommendations(roomId), {
       query: [['count', 10]],
     });
-    return dataList(response);
+    return dataList(response).map(RelatedRoom.fromJson);
   }
 
   /** Never fails: a room whose status cannot be read is shown as not followed. */
@@ -651,11 +658,11 @@ export class ApiService {
         ],
       });
       const body = response.data;
-      if (isJsonObject(body) && body.code === 200) {
+      if (isJsonMap(body) && body.code === 200) {
         const data = body.data === undefined || body.data === null ? {} : asMap(body.data, 'data');
         return { ...data, items: asListOrEmpty(data.items, 'items').map(flattenScheduleItem) };
       }
-      if (isJsonObject(body) && body.items !== undefined && body.items !== null) return body;
+      if (isJsonMap(body) && body.items !== undefined && body.items !== null) return body;
       throw new Error(messageOf(body) ?? '获取比赛数据失败');
     });
   }
@@ -767,10 +774,10 @@ export class ApiService {
       });
       // An answer without "data" is read as the payload itself.
       const body = response.data;
-      const payload = (isJsonObject(body) ? body.data : undefined) ?? body;
+      const payload = (isJsonMap(body) ? body.data : undefined) ?? body;
       if (payload === undefined || payload === null) throw new Error('搜索响应数据为空');
       if (
-        !isJsonObject(payload) ||
+        !isJsonMap(payload) ||
         payload.summary === undefined ||
         payload.summary === null ||
         payload.results === undefined ||

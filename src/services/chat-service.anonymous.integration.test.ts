@@ -10,7 +10,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { resetApiConfig } from '@/config/api-config';
 import { setWebSocketFactory, type WebSocketLike } from '@/platform/web-socket';
-import { ChatConnectionState, ChatService, type RoomChatMessage } from '@/services/chat-service';
+import type { JsonMap } from '@/models/json-readers';
+import { ChatConnectionState, ChatService } from '@/services/chat-service';
 import { until } from '@/testing/async';
 import { startClientAgainst, startDemoBackend, type DemoBackend } from '@/testing/demo-backend';
 import { resetLogSink, setLogSink } from '@/utils/log';
@@ -168,8 +169,9 @@ describe('a signed-out viewer joining the room chat', () => {
     service = chat;
     const states: string[] = [chat.connectionState.value];
     chat.connectionState.subscribe((state) => states.push(state));
-    const history: RoomChatMessage[] = [];
-    chat.messages.listen((message) => {
+    const history: JsonMap[] = [];
+    // The wire's shape of each message, as the IM service and the client made it.
+    chat.messages.listen(({ json: message }) => {
       if (typeof message.Timestamp === 'string' && message.timestamp === undefined) {
         history.push(message);
       }

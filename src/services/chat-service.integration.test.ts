@@ -15,7 +15,8 @@ import WebSocket from 'ws';
 import { resetApiConfig } from '@/config/api-config';
 import { setWebSocketFactory } from '@/platform/web-socket';
 import { ApiService } from '@/services/api-service';
-import { ChatConnectionState, ChatService, type RoomChatMessage } from '@/services/chat-service';
+import type { JsonMap } from '@/models/json-readers';
+import { ChatConnectionState, ChatService } from '@/services/chat-service';
 import { TokenService } from '@/services/token-service';
 import { until } from '@/testing/async';
 import { startClientAgainst } from '@/testing/demo-backend';
@@ -121,19 +122,19 @@ function expectNoTokenInTheLog(): void {
 }
 
 interface Collected {
-  all: RoomChatMessage[];
+  all: JsonMap[];
   /** Pushed "room_message" lines by id: how often each reached the listener. */
   pushedCount: Map<number, number>;
-  pushed: RoomChatMessage[];
-  history: RoomChatMessage[];
+  pushed: JsonMap[];
+  history: JsonMap[];
 }
 
 /** What a pushed line looks like after the client: "timestamp" in ms, role names. */
-function isPushedLine(message: RoomChatMessage): boolean {
+function isPushedLine(message: JsonMap): boolean {
   return typeof message.timestamp === 'number' && typeof message.id === 'number';
 }
 
-function isHistoryLine(message: RoomChatMessage): boolean {
+function isHistoryLine(message: JsonMap): boolean {
   return typeof message.Timestamp === 'string' && message.timestamp === undefined;
 }
 
@@ -141,7 +142,8 @@ function newService(): { service: ChatService; got: Collected } {
   const service = new ChatService();
   services.push(service);
   const got: Collected = { all: [], pushedCount: new Map(), pushed: [], history: [] };
-  service.messages.listen((message) => {
+  // The wire's shape of each message, as the IM service and the client made it.
+  service.messages.listen(({ json: message }) => {
     got.all.push(message);
     if (isPushedLine(message)) {
       const id = message.id as number;

@@ -1,17 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi, resetApiConfig } from '@/config/api-config';
+import type { JsonMap } from '@/models/json-readers';
+import type { RoomChatMessage } from '@/models/room-chat-message';
 import { FakeWebSocketFactory, type FakeWebSocket } from '@/platform/fake-web-socket';
 import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';
 import { setWebSocketFactory, WebSocketReadyState } from '@/platform/web-socket';
-import {
-  ChatConnectAbandoned,
-  ChatConnectionState,
-  ChatService,
-  type RoomChatMessage,
-} from '@/services/chat-service';
+import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
 import { HttpPeer, type PeerReply, type PeerRequest } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { failureOf, flushMicrotasks, untilOnIo as until } from '@/testing/async';
@@ -144,22 +141,29 @@ function stall(key: string): { arrived: () => boolean; release: (reply: PeerRepl
 interface Room {
   service: ChatService;
   socket: FakeWebSocket;
-  received: RoomChatMessage[];
+  /** Each delivered message's object, as the IM service and the client made it. */
+  received: JsonMap[];
+  /** The same messages as the chat list and the danmaku get them. */
+  lines: RoomChatMessage[];
   states: ChatConnectionState[];
 }
 
 /** Starts a connect and opens its socket; the caller drives the rest. */
 async function startConnect(service = newService()): Promise<Room & { connected: Promise<void> }> {
-  const received: RoomChatMessage[] = [];
+  const received: JsonMap[] = [];
+  const lines: RoomChatMessage[] = [];
   const states: ChatConnectionState[] = [];
-  service.messages.listen((m) => received.push(m));
+  service.messages.listen((m) => {
+    received.push(m.json);
+    lines.push(m);
+  });
   service.connectionState.subscribe((s) => states.push(s));
   const before = sockets.sockets.length;
   const connected = service.connect(roomId);
   await until(() => sockets.sockets.length > before, 'the socket');
   const socket = sockets.last;
   socket.open();
-  return { service, socket, received, states, connected };
+  return { service, socket, received, lines, states, connected };
 }
 
 /**
@@ -605,6 +609,31 @@ describe('history', () => {
 describe('frames', () => {
   const roomMessage = (data: Record<string, unknown>) => frame('room_message', data);
 
+  it('delivers a pushed line decoded, with the role named and the time in milliseconds', async () => {
+    const room = await joinedRoom();
+    room.socket.receive(
+      roomMessage({
+        id: 9,
+        MessageType: 4,
+        Content: '火箭',
+        User: { Username: '球迷', level: 3, Role: 2 },
+        Timestamp: '2024-05-01T12:00:00.250Z',
+      }),
+    );
+    room.socket.receive(frame('user_joined', { user: { username: '老王' } }));
+    await flushMicrotasks();
+    expect(room.lines.map((m) => [m.messageType, m.content, m.senderName, m.isSystem])).toEqual([
+      ['Gift', '火箭', '球迷', false],
+      ['System', '老王 joined.', undefined, true],
+    ]);
+    expect(room.lines[0]).toMatchObject({
+      id: '9',
+      senderLevel: '3',
+      senderRole: 'VIP',
+      timestamp: Date.UTC(2024, 4, 1, 12, 0, 0, 250),
+    });
+  });
+
   it.each([
     {
       name: 'a chat message',
@@ -787,8 +816,8 @@ describe('frames', () => {
     const room = await joinedRoom();
     room.socket.receive(frame('user_joined', { user: { username: 'A' } }));
     room.socket.receive(frame('user_joined', { user: { username: 'B' } }));
-    const late: RoomChatMessage[] = [];
-    room.service.messages.listen((m) => late.push(m));
+    const late: JsonMap[] = [];
+    room.service.messages.listen((m) => late.push(m.json));
     await flushMicrotasks();
     expect(room.received.map((m) => m.content)).toEqual(['A joined.', 'B joined.']);
     expect(late.map((m) => m.content)).toEqual(['A joined.', 'B joined.']);

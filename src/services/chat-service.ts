@@ -14,13 +14,13 @@
  */
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
 import { IsoDateTime } from '@/models/iso-date-time';
-import { textForm } from '@/models/json-readers';
-import { ClientMessageType, type RoomChatMessage } from '@/models/room-chat-message';
+import { integerOf, isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
+import { ClientMessageType, RoomChatMessage } from '@/models/room-chat-message';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
 import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/platform/web-socket';
 import { ApiService } from '@/services/api-service';
-import { HttpClient, isJsonObject, type JsonMap } from '@/services/http-client';
+import { HttpClient } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
 import { Disposables, type Teardown } from '@/utils/disposables';
 import { debugLog, errorText, isLogEnabled } from '@/utils/log';
@@ -79,14 +79,6 @@ function roleName(value: number): string {
   return roleNames[value] ?? 'Normal';
 }
 
-/** The connection id as the anonymous join sends it: an integer, or nothing. */
-function integerOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return undefined;
-  const parsed = Number(value);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
-}
-
 /** What kind of JSON value a frame decoded to, for the log. */
 function kindOf(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
@@ -111,7 +103,7 @@ function stackOf(error: unknown): string {
 
 /** Browsers report socket errors as bare events; ws adds a message. */
 function socketErrorText(event: unknown): string {
-  if (isJsonObject(event)) {
+  if (isJsonMap(event)) {
     if (typeof event.message === 'string' && event.message) return event.message;
     if (typeof event.type === 'string') return event.type;
   }
@@ -268,6 +260,7 @@ export class ChatService {
       } else {
         this._log('User is not logged in, connecting as anonymous viewer.');
         this._dispatch('socketReadySignedOut');
+        // The anonymous join sends the connection id as an integer, or nothing.
         await this._joinRoom(integerOf(websocketId));
       }
     } catch (error) {
@@ -310,7 +303,7 @@ export class ChatService {
         { headers: { Authorization: `Bearer ${token}` } },
       );
       this._log('📤 Send message response: ', response.data);
-      const body = isJsonObject(response.data) ? response.data : {};
+      const body = isJsonMap(response.data) ? response.data : {};
       if (body.status === 'success') this._log('✅ Message sent successfully');
       else this._log('❌ Message sending failed: ', body.message);
     } catch (error) {
@@ -414,7 +407,7 @@ export class ChatService {
       });
       this._throwIfDisposed();
 
-      const answer = isJsonObject(response.data) ? response.data : {};
+      const answer = isJsonMap(response.data) ? response.data : {};
       const data = answer.data;
       if (answer.status !== 'success' && (data === undefined || data === null)) {
         this._log('Join room API returned error: ', response.data);
@@ -429,12 +422,12 @@ export class ChatService {
       if (!isLive(channel)) throw new Error('WebSocket closed while joining the room');
       this._log('Successfully joined room via API');
 
-      const history = isJsonObject(data) ? data.history : undefined;
+      const history = isJsonMap(data) ? data.history : undefined;
       if (Array.isArray(history)) {
         this._log(`Loading ${history.length} historical messages`);
         for (let i = history.length - 1; i >= 0; i--) this._addHistoryEntry(history[i]);
       }
-      const onlineUsers = isJsonObject(data) ? data.onlineUsers : undefined;
+      const onlineUsers = isJsonMap(data) ? data.onlineUsers : undefined;
       if (Array.isArray(onlineUsers)) this._log(`Online users: ${onlineUsers.length}`);
 
       this._dispatch('joinSucceeded');
@@ -461,8 +454,8 @@ export class ChatService {
 
   private _addHistoryEntry(entry: unknown): void {
     // One malformed entry must not cost the viewer the join.
-    if (!isJsonObject(entry)) return;
-    const message: RoomChatMessage = { ...entry };
+    if (!isJsonMap(entry)) return;
+    const message: Record<string, unknown> = { ...entry };
     const typeName = messageTypeName(entry.MessageType);
     if (typeName !== undefined) message.messageType = typeName;
     this._addMessage(message);
@@ -548,7 +541,7 @@ export class ChatService {
       this._log('Parsed message: ', decoded, ' (type: ', kindOf(decoded), ')');
 
       try {
-        if (!isJsonObject(decoded)) throw new Error(`Message is not a Map: ${kindOf(decoded)}`);
+        if (!isJsonMap(decoded)) throw new Error(`Message is not a Map: ${kindOf(decoded)}`);
         this._dispatchFrame(decoded);
       } catch (error) {
         this._log('❌ Error processing message: ', errorText(error));
@@ -590,7 +583,7 @@ export class ChatService {
   }
 
   private _onConnectedFrame(data: unknown): void {
-    if (!isJsonObject(data)) throw new Error('"connected" frame has no data object');
+    if (!isJsonMap(data)) throw new Error('"connected" frame has no data object');
     this._dispatch('connectedFrame');
     // A join failure has been logged and set the error state already.
     this._authenticateConnection(textForm(data.connectionId)).catch(() => undefined);
@@ -605,11 +598,11 @@ export class ChatService {
   private _onRoomMessageFrame(data: unknown): void {
     this._log('🎯 Processing room message: ', data);
     if (data === undefined || data === null) return;
-    const message: RoomChatMessage = isJsonObject(data) ? { ...data } : {};
+    const message: Record<string, unknown> = isJsonMap(data) ? { ...data } : {};
     const typeName = messageTypeName(message.MessageType);
     if (typeName !== undefined) message.messageType = typeName;
     const user = message.User;
-    if (isJsonObject(user) && isInteger(user.Role)) {
+    if (isJsonMap(user) && isInteger(user.Role)) {
       message.User = { ...user, Role: roleName(user.Role) };
     }
     if (typeof message.Timestamp === 'string') {
@@ -622,17 +615,18 @@ export class ChatService {
   }
 
   private _onPresenceFrame(type: 'user_joined' | 'user_left' | 'room_event', data: unknown): void {
-    const user = isJsonObject(data) ? data.user : undefined;
-    const username = isJsonObject(user) ? user.username : undefined;
+    const user = isJsonMap(data) ? data.user : undefined;
+    const username = isJsonMap(user) ? user.username : undefined;
     const name = username === undefined || username === null ? 'A user' : textForm(username);
     const content = `${name} ${type === 'user_joined' ? 'joined' : 'left'}.`;
     this._addMessage({ messageType: ClientMessageType.system, content, timestamp: Date.now() });
     this._log('System message added: ', content);
   }
 
-  private _addMessage(message: RoomChatMessage): void {
+  /** Every message is decoded here, once, on its way to the stream. */
+  private _addMessage(json: JsonMap): void {
     if (this._messageController.isClosed) return;
-    this._messageController.add(message);
+    this._messageController.add(RoomChatMessage.fromJson(json));
   }
 
   // ---- State and heartbeat ----

@@ -27,12 +27,7 @@ export const RequestErrorKind = {
   unknown: 'unknown',
 } as const satisfies Record<RequestErrorKind, RequestErrorKind>;
 
-export type JsonMap = Record<string, unknown>;
-
-/** A decoded JSON object (not an array, not null). */
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { JsonMap } from '@/models/json-readers';
 
 export type QueryScalar = string | number | boolean | null | undefined;
 export type QueryValue = QueryScalar | readonly QueryScalar[];

@@ -1,4 +1,5 @@
 import { IsoDateTime } from '@/models/iso-date-time';
+import { jsonMapOrEmpty, scalarText } from '@/models/json-readers';
 import { getLifecycle } from '@/platform/lifecycle';
 import { getNotifications, type Notifications } from '@/platform/notifications';
 import { ApiService } from '@/services/api-service';
@@ -43,38 +44,27 @@ const MAX_DELAY_MS = 2_147_483_647;
 /** A kick-off this recent is still announced when the reservation is first seen. */
 export const LATE_REMINDER_MS = 5 * 60_000;
 
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 /**
  * A reservation entry of the server (list or answer of a reservation) in the
  * reminders' form; undefined for an entry without a usable match id.
  */
 export function reservationFromJson(json: unknown): MatchReservation | undefined {
-  const entry = record(json);
-  const match = record(entry.match);
-  const matchId = Number(textOf(entry.matchId) ?? textOf(match.matchId));
+  const entry = jsonMapOrEmpty(json);
+  const match = jsonMapOrEmpty(entry.match);
+  const matchId = Number(scalarText(entry.matchId) ?? scalarText(match.matchId));
   if (!Number.isSafeInteger(matchId) || matchId <= 0) return undefined;
-  const home = textOf(record(match.teamA).name) ?? '';
-  const away = textOf(record(match.teamB).name) ?? '';
+  const home = scalarText(jsonMapOrEmpty(match.teamA).name) ?? '';
+  const away = scalarText(jsonMapOrEmpty(match.teamB).name) ?? '';
   const title =
     home !== '' && away !== ''
       ? `${home} vs ${away}`
-      : (textOf(match.EventName) ?? textOf(entry.title) ?? `比赛 ${matchId}`);
+      : (scalarText(match.EventName) ?? scalarText(entry.title) ?? `比赛 ${matchId}`);
   return {
-    reservationId: textOf(entry.reservationId) ?? textOf(entry.id) ?? String(matchId),
+    reservationId: scalarText(entry.reservationId) ?? scalarText(entry.id) ?? String(matchId),
     matchId,
     title,
-    startTime: textOf(match.startTime) ?? textOf(entry.startTime) ?? '',
+    startTime: scalarText(match.startTime) ?? scalarText(entry.startTime) ?? '',
   };
 }
 

@@ -1,6 +1,7 @@
 import { ApiConfig, pathSegment } from '@/config/api-config';
 import { bearerTokenHooks } from '@/services/api-service';
-import { HttpClient, isJsonObject, type HttpResponse } from '@/services/http-client';
+import { isJsonMap } from '@/models/json-readers';
+import { HttpClient, type HttpResponse } from '@/services/http-client';
 import { debugLog } from '@/utils/log';
 
 /** What the room screen and the room cards show when the heat query fails. */
@@ -86,7 +87,7 @@ export class StatisticsService {
 /** Only a plain 200 with "status" "success" counts; the client already refused other statuses. */
 function succeeded(response: HttpResponse): boolean {
   return (
-    response.status === 200 && isJsonObject(response.data) && response.data.status === 'success'
+    response.status === 200 && isJsonMap(response.data) && response.data.status === 'success'
   );
 }
 

@@ -1,4 +1,5 @@
-import { isJsonObject, RequestError } from '@/services/http-client';
+import { isJsonMap, presentTextForm } from '@/models/json-readers';
+import { RequestError } from '@/services/http-client';
 import { errorText } from '@/utils/log';
 
 export interface ApiExceptionDetails {
@@ -22,14 +23,6 @@ const fallbackMessage = '网络请求失败';
 /** Thrown while reading an error when a value has the wrong type. */
 class UnreadableError extends Error {}
 
-/** The text of an envelope value; absent for missing or null. */
-function valueText(code: unknown): string | undefined {
-  if (code === undefined || code === null) return undefined;
-  if (typeof code === 'string') return code;
-  if (typeof code === 'number' || typeof code === 'boolean') return String(code);
-  return JSON.stringify(code);
-}
-
 function requireText(value: unknown): string {
   if (typeof value !== 'string') throw new UnreadableError(`expected text, got ${typeof value}`);
   return value;
@@ -51,9 +44,9 @@ export class ApiException extends Error {
 
   /** For an error envelope ({"code", "message", "data"}). */
   static fromResponse(body: unknown): ApiException {
-    const envelope = isJsonObject(body) ? body : {};
-    return new ApiException(valueText(envelope.message) ?? '请求失败', {
-      code: valueText(envelope.code),
+    const envelope = isJsonMap(body) ? body : {};
+    return new ApiException(presentTextForm(envelope.message) ?? '请求失败', {
+      code: presentTextForm(envelope.code),
       data: envelope.data,
     });
   }
@@ -70,8 +63,8 @@ export class ApiException extends Error {
       const body = response?.data;
 
       // The server's own words beat any generic text.
-      if (response && isJsonObject(body)) {
-        const details = { statusCode, code: valueText(body.code), data: body.data };
+      if (response && isJsonMap(body)) {
+        const details = { statusCode, code: presentTextForm(body.code), data: body.data };
         if (body.message !== undefined && body.message !== null) {
           return new ApiException(requireText(body.message), details);
         }

@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import Danmaku from 'danmaku';
 import { DanmakuMessage, danmakuPalette } from '@/models/danmaku-model';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { DanmakuController } from '@/pages/widgets/danmaku-controller';
 import { DanmakuWidget } from '@/pages/widgets/danmaku-widget';
 import { argbCss } from '@/pages/widgets/danmaku-overlay';
@@ -50,7 +51,7 @@ export function mountOurs(
     emit(message) {
       const chat: Record<string, unknown> = { id: message.id, content: message.text };
       if (message.username) chat['username'] = message.username;
-      controller.addMessage(DanmakuMessage.fromChatMessage(chat));
+      controller.addMessage(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson(chat)));
     },
     count: () => controller.messages.length,
     boxes() {

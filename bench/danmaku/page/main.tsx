@@ -11,6 +11,7 @@ import { DanmakuController } from '@/pages/widgets/danmaku-controller';
 import { DanmakuSettingsPanel, DanmakuWidget } from '@/pages/widgets/danmaku-widget';
 import { installWebPlatform } from '@/platform/install-web';
 import { DanmakuMessage } from '@/models/danmaku-model';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { installBenchApi } from './bench-api';
 import { feed, textSource } from './feeder';
 import type { Engine } from './engines';
@@ -52,7 +53,7 @@ function Demo() {
       emit(message) {
         const chat: Record<string, unknown> = { id: message.id, content: message.text };
         if (message.username) chat['username'] = message.username;
-        controller.addMessage(DanmakuMessage.fromChatMessage(chat));
+        controller.addMessage(DanmakuMessage.fromChatMessage(RoomChatMessage.fromJson(chat)));
       },
       count: () => controller.messages.length,
       boxes: () => [],

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { installWebPlatform } from '@/platform/install-web';
 import type { ChatConnectionState } from '@/services/chat-service';
 import { MessageBarHost } from '@/ui/message-bars';
@@ -50,7 +51,9 @@ const chatService = {
   sendMessage(text: string): Promise<void> {
     probe.sent.push(text);
     // The service pushes the viewer's own line back, as the IM service does.
-    probe.handle?.addDanmakuMessage({ messageType: 'Chat', Content: text });
+    probe.handle?.addDanmakuMessage(
+      RoomChatMessage.fromJson({ messageType: 'Chat', Content: text }),
+    );
     return Promise.resolve();
   },
 };
@@ -72,11 +75,13 @@ function Page() {
     let n = 0;
     const timer = setInterval(() => {
       n += 1;
-      player.current?.addDanmakuMessage({
-        id: n,
-        messageType: 'Chat',
-        Content: `${LINES[n % LINES.length]} #${n}`,
-      });
+      player.current?.addDanmakuMessage(
+        RoomChatMessage.fromJson({
+          id: n,
+          messageType: 'Chat',
+          Content: `${LINES[n % LINES.length]} #${n}`,
+        }),
+      );
     }, 1000 / feedPerSecond);
     return () => clearInterval(timer);
   }, []);

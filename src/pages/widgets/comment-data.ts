@@ -3,10 +3,10 @@
  * raw objects the REST client hands over. Plain functions, so the fallbacks
  * are tested without a DOM.
  */
-import { textForm } from '@/models/json-readers';
+import { jsonMapOrEmpty, nonEmptyText, textForm } from '@/models/json-readers';
 import { IsoDateTime } from '@/models/iso-date-time';
 import { timeAgoZhCN } from '@/utils/relative-time';
-import { asJsonObject, countText, shownText } from './news-card-data';
+import { countText } from './news-card-data';
 
 export interface ArticleData {
   title: string;
@@ -27,11 +27,11 @@ export function articleTimeText(value: unknown): string {
 }
 
 export function articleData(article: unknown): ArticleData {
-  const a = asJsonObject(article) ?? {};
+  const a = jsonMapOrEmpty(article);
   return {
     title: a.title === undefined || a.title === null ? '无标题' : textForm(a.title),
     content: typeof a.content === 'string' ? a.content : '',
-    categoryName: shownText(asJsonObject(a.category)?.name) ?? null,
+    categoryName: nonEmptyText(jsonMapOrEmpty(a.category).name) ?? null,
     createdAtText: articleTimeText(a.createdAt),
     viewCount: countText(a.viewCount),
     commentCount: countText(a.commentCount),
@@ -48,11 +48,11 @@ export interface CommentData {
 }
 
 export function commentData(comment: unknown, nowMs: number): CommentData {
-  const c = asJsonObject(comment) ?? {};
-  const user = asJsonObject(c.user);
+  const c = jsonMapOrEmpty(comment);
+  const user = jsonMapOrEmpty(c.user);
   return {
-    nickname: shownText(user?.nickname) ?? '匿名用户',
-    avatarUrl: shownText(user?.avatar) ?? null,
+    nickname: nonEmptyText(user.nickname) ?? '匿名用户',
+    avatarUrl: nonEmptyText(user.avatar) ?? null,
     content: c.content === undefined || c.content === null ? '' : textForm(c.content),
     age: timeAgoZhCN(c.createdAt, nowMs) ?? null,
   };

@@ -1,51 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  kickOffText,
-  matchCardData,
-  roomCardData,
-  roomIdNumber,
-  textForm,
-} from './live-page-card-data';
+import { kickOffText, matchCardData, matchListKey } from './live-page-card-data';
 import { restoreProcessTimeZone, setProcessTimeZone } from '@/testing/time-zone';
 
-describe('room card values', () => {
-  it('reads the keys the card shows', () => {
-    expect(
-      roomCardData({
-        roomId: 88,
-        effectiveCoverUrl: '/media/a.jpg',
-        coverUrl: '/media/b.jpg',
-        title: '英超直播',
-        streamer: { avatarUrl: '/media/u.png', username: '老王' },
-      }),
-    ).toEqual({
-      roomId: '88',
-      coverUrl: '/media/a.jpg',
-      title: '英超直播',
-      avatarUrl: '/media/u.png',
-      username: '老王',
-    });
-  });
-
-  it('uses coverUrl without an effective cover, and "" without both', () => {
-    expect(roomCardData({ coverUrl: '/media/b.jpg' }).coverUrl).toBe('/media/b.jpg');
-    expect(roomCardData({ effectiveCoverUrl: null, coverUrl: '/c.jpg' }).coverUrl).toBe('/c.jpg');
-    expect(roomCardData({}).coverUrl).toBe('');
-  });
-
-  it('gives the text "null" for a missing id, title and name, and "" for a missing avatar', () => {
-    const data = roomCardData({ streamer: null });
-    expect(data.roomId).toBe('null');
-    expect(data.title).toBe('null');
-    expect(data.username).toBe('null');
-    expect(data.avatarUrl).toBe('');
-  });
-
-  it('asks the heat index for the id as an integer, 0 when it is not a number', () => {
-    expect(roomIdNumber('42')).toBe(42);
-    expect(roomIdNumber('null')).toBe(0);
-    expect(roomIdNumber('4x')).toBe(0);
-    expect(roomIdNumber('')).toBe(0);
+describe('match list keys', () => {
+  it.each([
+    [{ matchId: 5 }, 2, '5:2'],
+    [{ matchId: '5' }, 2, '5:2'],
+    [{ matchId: null }, 3, '3'],
+    [{}, 0, '0'],
+    ['junk', 1, '1'],
+  ])('%j at %j keys as %j', (match, index, key) => {
+    expect(matchListKey(match, index)).toBe(key);
   });
 });
 
@@ -112,11 +77,6 @@ describe('match card values', () => {
 
   it('keeps a card for a match without an integer id, which then opens nothing', () => {
     expect(matchCardData({ ...base, matchId: '5' }).matchId).toBeUndefined();
-  });
-
-  it('writes objects as JSON in their text form', () => {
-    expect(textForm({ a: 1 })).toBe('{"a":1}');
-    expect(textForm(true)).toBe('true');
   });
 });
 

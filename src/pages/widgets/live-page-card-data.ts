@@ -5,60 +5,24 @@
  */
 
 import { IsoDateTime } from '@/models/iso-date-time';
+import {
+  integerOf,
+  isJsonMap,
+  jsonMapOrEmpty,
+  nonEmptyText,
+  presentTextForm,
+  textForm,
+} from '@/models/json-readers';
 
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : undefined;
-}
-
-/** The text form of a value as it arrived; absent values read "null". */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return JSON.stringify(value);
-}
-
+/** The text form, or the fallback when the value is absent. */
 function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textForm(value);
+  return presentTextForm(value) ?? fallback;
 }
 
-/** A decimal integer text ("+12", "-3"), else undefined. */
-function decimalInt(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-export interface RoomCardData {
-  /** Decimal text; "null" when the room has none (tapping it then says so). */
-  roomId: string;
-  coverUrl: string;
-  title: string;
-  avatarUrl: string;
-  username: string;
-}
-
-export function roomCardData(room: unknown): RoomCardData {
-  const r = asObject(room) ?? {};
-  const streamer = asObject(r.streamer) ?? {};
-  return {
-    roomId: textForm(r.roomId),
-    coverUrl: textOr(r.effectiveCoverUrl ?? r.coverUrl, ''),
-    title: textForm(r.title),
-    avatarUrl: textOr(streamer.avatarUrl, ''),
-    username: textForm(streamer.username),
-  };
-}
-
-/** The room id the heat index is asked for: 0 when the text is not a number. */
-export function roomIdNumber(roomId: string): number {
-  return decimalInt(roomId) ?? 0;
+/** A stable list key of a match card: its id with the position, else the position alone. */
+export function matchListKey(match: unknown, index: number): string {
+  const id = jsonMapOrEmpty(match).matchId;
+  return typeof id === 'number' || typeof id === 'string' ? `${id}:${index}` : String(index);
 }
 
 export const MATCH_STATUS_LABELS: readonly string[] = [
@@ -88,24 +52,22 @@ export interface MatchCardData {
   isLive: boolean;
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = textForm(value);
-  return text === '' ? undefined : text;
+/** The text form of a present value, unless it is empty. */
+function shownText(value: unknown): string | undefined {
+  return nonEmptyText(presentTextForm(value));
 }
 
 /** "shortName", else "name", else the sport type's name; "" when none of them is given. */
 export function leagueLabelOf(league: unknown): string {
-  const l = asObject(league);
-  if (!l) return '';
-  const sportType = asObject(l.sportType);
-  return nonEmptyText(l.shortName) ?? nonEmptyText(l.name) ?? nonEmptyText(sportType?.name) ?? '';
+  if (!isJsonMap(league)) return '';
+  const sportType = jsonMapOrEmpty(league.sportType);
+  return shownText(league.shortName) ?? shownText(league.name) ?? shownText(sportType.name) ?? '';
 }
 
 export function matchStatusOf(status: unknown): number {
   if (typeof status === 'number' && Number.isInteger(status)) return status;
   if (status === undefined || status === null) return 0;
-  return decimalInt(textForm(status)) ?? 0;
+  return integerOf(status) ?? 0;
 }
 
 export function statusLabelOf(stageText: unknown, status: number): string {
@@ -116,7 +78,7 @@ export function statusLabelOf(stageText: unknown, status: number): string {
 }
 
 function team(value: unknown): { logoUrl: string; name: string } {
-  const t = asObject(value) ?? {};
+  const t = jsonMapOrEmpty(value);
   // A team without a name is one not drawn yet.
   return { logoUrl: textOr(t.logoUrl, ''), name: textOr(t.name, '待定') };
 }
@@ -146,7 +108,7 @@ export function kickOffText(startTime: unknown, now: Date): string | undefined {
 }
 
 export function matchCardData(match: unknown, now: Date = new Date()): MatchCardData {
-  const m = asObject(match) ?? {};
+  const m = jsonMapOrEmpty(match);
   const status = matchStatusOf(m.status);
   const a = team(m.teamA);
   const b = team(m.teamB);

@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
+import type { LiveRoom } from '@/models/room-models';
 import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-page-state';
 import { useLazyModule } from '@/ui/lazy-module';
 import { whenIdle } from '@/ui/when-idle';
@@ -188,7 +189,7 @@ interface PaneProps {
   state: LivePageState;
   index: number;
   matches: PendingList;
-  rooms: PendingList;
+  rooms: PendingList<LiveRoom>;
 }
 
 /**

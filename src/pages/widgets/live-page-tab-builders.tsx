@@ -1,17 +1,17 @@
 import {
   startTransition,
   useEffect,
-  useMemo,
   useState,
   type ComponentType,
   type ReactNode,
   type SVGProps,
 } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import type { LiveRoom } from '@/models/room-models';
 import type { PendingList } from '@/pages/live-page-state';
 import { whenIdle } from '@/ui/when-idle';
 import { RetryView } from './retry-view';
-import { roomCardData, roomIdNumber } from './live-page-card-data';
+import { matchListKey } from './live-page-card-data';
 import type { LiveCardProps } from './live-page-live-cards';
 import './live-page-tab-builders.css';
 
@@ -106,7 +106,7 @@ function MatchCards({ items, MatchCard, onOpenMatch }: MatchCardsProps) {
       onTouchStart={(e) => e.stopPropagation()}
     >
       {shown.map((match, i) => (
-        <li className="match-strip__item" key={keyOf(match, 'matchId', i)}>
+        <li className="match-strip__item" key={matchListKey(match, i)}>
           <MatchCard match={match} onOpen={onOpenMatch} />
         </li>
       ))}
@@ -114,16 +114,8 @@ function MatchCards({ items, MatchCard, onOpenMatch }: MatchCardsProps) {
   );
 }
 
-function keyOf(item: unknown, key: string, index: number): string {
-  const value =
-    typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined;
-  return typeof value === 'number' || typeof value === 'string'
-    ? `${value}:${index}`
-    : String(index);
-}
-
 export interface LiveRoomsSliverProps {
-  rooms: PendingList;
+  rooms: PendingList<LiveRoom>;
   emptyRoomsText: string;
   heatIndexOf: (roomId: number) => Promise<number>;
   onRetry: () => void;
@@ -154,7 +146,10 @@ function LiveRoomsSliver({
       return (
         <ul className="room-grid" aria-label="直播间" data-testid="room-grid">
           {rooms.items.map((room, i) => (
-            <li className="room-grid__cell" key={keyOf(room, 'roomId', i)}>
+            <li
+              className="room-grid__cell"
+              key={room.roomId === undefined ? String(i) : `${room.roomId}:${i}`}
+            >
               <RoomCell
                 room={room}
                 heatIndexOf={heatIndexOf}
@@ -169,7 +164,7 @@ function LiveRoomsSliver({
 }
 
 interface RoomCellProps {
-  room: unknown;
+  room: LiveRoom;
   heatIndexOf: (roomId: number) => Promise<number>;
   RoomCard: ComponentType<LiveCardProps>;
   onOpenRoom: (roomId: string) => void;
@@ -177,19 +172,30 @@ interface RoomCellProps {
 
 /** Shows its card at once with heat 0, then with the heat index once it is known. */
 function RoomCell({ room, heatIndexOf, RoomCard, onOpenRoom }: RoomCellProps) {
-  const data = useMemo(() => roomCardData(room), [room]);
+  // A room without an id opens as "" and is turned away with a message.
+  const roomId = room.roomId === undefined ? '' : String(room.roomId);
   const [heat, setHeat] = useState<{ roomId: string; value: number } | null>(null);
   useEffect(() => {
     let shown = true;
-    void heatIndexOf(roomIdNumber(data.roomId)).then((value) => {
-      if (shown) setHeat({ roomId: data.roomId, value });
+    void heatIndexOf(room.roomId ?? 0).then((value) => {
+      if (shown) setHeat({ roomId, value });
     });
     return () => {
       shown = false;
     };
-  }, [data.roomId, heatIndexOf]);
-  const heatIndex = heat?.roomId === data.roomId ? heat.value : 0;
-  return <RoomCard {...data} heatIndex={heatIndex} onOpen={onOpenRoom} />;
+  }, [room.roomId, roomId, heatIndexOf]);
+  const heatIndex = heat?.roomId === roomId ? heat.value : 0;
+  return (
+    <RoomCard
+      roomId={roomId}
+      coverUrl={room.coverUrl}
+      title={room.title}
+      avatarUrl={room.avatarUrl}
+      username={room.username}
+      heatIndex={heatIndex}
+      onOpen={onOpenRoom}
+    />
+  );
 }
 
 export const LivePageTabBuilders = {

@@ -9,41 +9,22 @@ import './live-room-chat-tab.css';
 
 /** A scroll this soon after the viewer touched the list is theirs. */
 const USER_SCROLL_WINDOW_MS = 1000;
-const SYSTEM_TYPES = new Set(['System', 'UserJoin', 'UserLeave']);
-
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-function userOf(message: RoomChatMessage): Record<string, unknown> | null {
-  const user = message.User ?? message.user;
-  return typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : null;
-}
-
 /** One chat line, or a system line for joins, leaves and notices. */
 const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage }) {
-  const type = textOf(message.messageType) ?? 'Chat';
-  if (SYSTEM_TYPES.has(type)) {
-    const content = textOf(message.Content) ?? textOf(message.content) ?? '系统消息';
+  if (message.isSystem) {
     return (
       <div className="room-chat__line room-chat__line--system" data-testid="chat-system-line">
-        {content}
+        {message.content ?? '系统消息'}
       </div>
     );
   }
-  const user = userOf(message);
-  const name = textOf(user?.Username) ?? textOf(user?.username) ?? '匿名用户';
-  const level = user?.level;
-  const content = textOf(message.Content) ?? textOf(message.content) ?? '';
   return (
     <div className="room-chat__line" data-testid="chat-line">
-      {level !== undefined && level !== null && (
-        <span className="room-chat__level">{textOf(level) ?? ''}</span>
+      {message.senderLevel !== undefined && (
+        <span className="room-chat__level">{message.senderLevel}</span>
       )}
-      <span className="room-chat__name">{name}: </span>
-      <span className="room-chat__content">{content}</span>
+      <span className="room-chat__name">{message.senderName ?? '匿名用户'}: </span>
+      <span className="room-chat__content">{message.content ?? ''}</span>
     </div>
   );
 });

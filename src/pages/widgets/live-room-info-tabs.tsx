@@ -1,21 +1,12 @@
 import { memo } from 'react';
-import type { JsonMap } from '@/models/json-readers';
-import { textOr, type LiveDetailPageState } from '@/pages/live-detail-page-state';
+import type { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
+import type { UserDetails } from '@/models/user-models';
+import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
 import { ErrorIcon, FlameIcon, PersonIcon } from '@/ui/icons';
 import { NetworkImage } from '@/ui/network-image';
 import { Spinner } from '@/ui/spinner';
 import { PlayCircleIcon, VideocamOffIcon } from './live-room-icons';
 import './live-room-info-tabs.css';
-
-function mapOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function Avatar({ url, size }: { url: string; size: number }) {
   return (
@@ -29,32 +20,30 @@ function Avatar({ url, size }: { url: string; size: number }) {
   );
 }
 
-function ScheduleCard({ entry }: { entry: unknown }) {
-  const match = mapOf(mapOf(entry).match);
-  const teamA = mapOf(match.teamA);
-  const teamB = mapOf(match.teamB);
-  const league = match.league === undefined || match.league === null ? null : mapOf(match.league);
-  const logo = str(teamA.logoUrl);
+function ScheduleCard({ entry }: { entry: RoomScheduleEntry }) {
+  const logo = entry.homeLogoUrl;
   return (
     <div className="room-schedule" data-testid="schedule-card">
       {logo !== '' && <NetworkImage className="room-schedule__logo" src={logo} error={<span />} />}
       <div className="room-schedule__text">
         <div className="room-schedule__teams">
-          {str(teamA.name)} VS {str(teamB.name)}
+          {entry.homeName} VS {entry.awayName}
         </div>
-        {league && <div className="room-schedule__league">{str(league.name)}</div>}
+        {entry.leagueName !== null && (
+          <div className="room-schedule__league">{entry.leagueName}</div>
+        )}
       </div>
-      <div className="room-schedule__time">{str(match.startTimeText)}</div>
+      <div className="room-schedule__time">{entry.startTimeText}</div>
     </div>
   );
 }
 
 interface StreamerProps {
   state: LiveDetailPageState;
-  roomData: JsonMap | null;
-  streamerInfo: JsonMap | null;
+  roomData: RoomDetails | null;
+  streamerInfo: UserDetails | null;
   followerCount: number;
-  schedules: readonly unknown[];
+  schedules: readonly RoomScheduleEntry[];
   loadingSchedules: boolean;
   schedulesError: string | null;
 }
@@ -69,9 +58,8 @@ export const LiveRoomStreamerTab = memo(function LiveRoomStreamerTab({
   loadingSchedules,
   schedulesError,
 }: StreamerProps) {
-  const profile = streamerInfo ?? {};
-  const introduction = str(profile.introduction) || str(mapOf(roomData?.streamer).introduction);
-  const announcement = str(roomData?.announcement);
+  const introduction = streamerInfo?.introduction || roomData?.streamer.introduction || '';
+  const announcement = roomData?.announcement ?? '';
   let scheduleBody;
   if (loadingSchedules) scheduleBody = <Spinner size={24} />;
   else if (schedulesError !== null) {
@@ -93,9 +81,9 @@ export const LiveRoomStreamerTab = memo(function LiveRoomStreamerTab({
   return (
     <div className="room-tab room-streamer" data-testid="streamer-tab">
       <div className="room-streamer__head">
-        <Avatar url={str(profile.avatarUrl)} size={56} />
+        <Avatar url={streamerInfo?.avatarUrl ?? ''} size={56} />
         <div>
-          <div className="room-streamer__name">{textOr(profile.username, '主播')}</div>
+          <div className="room-streamer__name">{streamerInfo?.username || '主播'}</div>
           {followerCount > 0 && <div className="room-streamer__fans">粉丝 {followerCount}</div>}
         </div>
       </div>
@@ -119,23 +107,19 @@ export const LiveRoomStreamerTab = memo(function LiveRoomStreamerTab({
   );
 });
 
-function RoomCard({ room, onOpen }: { room: unknown; onOpen: (room: unknown) => void }) {
-  const r = mapOf(room);
-  const streamer = mapOf(r.streamer);
-  const cover = str(r.effectiveCoverUrl) || str(r.coverUrl);
-  const online = typeof r.onlineCount === 'number' ? r.onlineCount : 1000;
+function RoomCard({ room, onOpen }: { room: RelatedRoom; onOpen: (room: RelatedRoom) => void }) {
   return (
     <button
       type="button"
       className="room-card"
       data-testid="related-room-card"
-      data-room-id={String(r.roomId)}
+      data-room-id={room.roomId ?? ''}
       onClick={() => onOpen(room)}
     >
       <span className="room-card__cover">
         <NetworkImage
           className="room-card__image"
-          src={cover}
+          src={room.coverUrl}
           error={
             <span className="room-card__cover-error">
               <VideocamOffIcon width={28} height={28} aria-hidden />
@@ -145,12 +129,12 @@ function RoomCard({ room, onOpen }: { room: unknown; onOpen: (room: unknown) => 
         <span className="room-card__badge">直播中</span>
       </span>
       <span className="room-card__body">
-        <span className="room-card__title">{textOr(r.title, '无标题')}</span>
+        <span className="room-card__title">{room.title}</span>
         <span className="room-card__meta">
-          <Avatar url={str(streamer.avatarUrl)} size={16} />
-          <span className="room-card__name">{textOr(streamer.username, '未知主播')}</span>
+          <Avatar url={room.streamerAvatarUrl} size={16} />
+          <span className="room-card__name">{room.streamerName}</span>
           <FlameIcon className="room-card__flame" width={12} height={12} aria-hidden />
-          <span className="room-card__online">{online}</span>
+          <span className="room-card__online">{room.onlineCount}</span>
         </span>
       </span>
     </button>
@@ -159,7 +143,7 @@ function RoomCard({ room, onOpen }: { room: unknown; onOpen: (room: unknown) => 
 
 interface RelatedProps {
   state: LiveDetailPageState;
-  rooms: readonly unknown[] | null;
+  rooms: readonly RelatedRoom[] | null;
   loading: boolean;
   error: string | null;
   isLive: boolean;

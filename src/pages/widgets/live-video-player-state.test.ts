@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { MemoryLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor } from '@/platform/network';
 import { MemoryScreenMode } from '@/platform/screen-mode';
@@ -760,7 +761,7 @@ describe('danmaku', () => {
   it('turns room chat messages into danmaku', async () => {
     h = await start(makeHarness());
     h.state.danmakuController!.setContainerSize(400, 100);
-    h.state.addDanmakuMessage({ id: 7, Content: '好球！' });
+    h.state.addDanmakuMessage(RoomChatMessage.fromJson({ id: 7, Content: '好球！' }));
     expect(h.state.danmakuController!.messages.map((m) => m.content)).toEqual(['好球！']);
   });
 });
@@ -779,7 +780,7 @@ describe('after dispose', () => {
     h.screen.emitExternalExit();
     h.screen.turn(true);
     h.network.set(['none']);
-    h.state.addDanmakuMessage({ Content: 'late' });
+    h.state.addDanmakuMessage(RoomChatMessage.fromJson({ Content: 'late' }));
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.renders).toBe(renders);
     expect(h.errors).toEqual([]);

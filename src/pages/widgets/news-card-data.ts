@@ -2,17 +2,7 @@
  * What a news card shows, read from the news object the REST client hands
  * over unchanged. Plain functions, so the fallbacks are tested without a DOM.
  */
-import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
-
-/** The value when it is a JSON object; anything else reads as absent. */
-export function asJsonObject(value: unknown): JsonMap | undefined {
-  return isJsonMap(value) ? value : undefined;
-}
-
-/** A text worth showing: a non-empty string, else undefined. */
-export function shownText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
+import { jsonMapOrEmpty, nonEmptyText, textForm } from '@/models/json-readers';
 
 /** A count as the server wrote it; 0 when missing. */
 export function countText(value: unknown): string {
@@ -36,18 +26,18 @@ export interface NewsCardData {
  *   fallback for items that name no category of their own
  */
 export function newsCardData(item: unknown, tabCategoryName: string | undefined): NewsCardData {
-  const n = asJsonObject(item) ?? {};
-  const category = asJsonObject(n.category);
+  const n = jsonMapOrEmpty(item);
+  const category = jsonMapOrEmpty(n.category);
   return {
     newsId: textForm(n.newsId),
     title: n.title === undefined || n.title === null ? '无标题' : textForm(n.title),
-    imageUrl: shownText(n.imageUrl) ?? null,
+    imageUrl: nonEmptyText(n.imageUrl) ?? null,
     viewCount: countText(n.viewCount),
     commentCount: countText(n.commentCount),
     categoryText:
-      shownText(category?.name) ??
-      shownText(n.categoryName) ??
-      shownText(tabCategoryName) ??
+      nonEmptyText(category.name) ??
+      nonEmptyText(n.categoryName) ??
+      nonEmptyText(tabCategoryName) ??
       '未知分类',
   };
 }
