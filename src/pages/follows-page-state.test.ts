@@ -149,8 +149,8 @@ describe('FollowsPageState', () => {
     state.openUser(followedUserCard({ userId: 7 }).userId);
     state.openRoom(followedRoomCard({ roomId: 88 }).roomId);
     expect(navigator.pushed).toEqual([
-      { key: 'user_profile', args: { userId: '7' } },
-      { key: 'live_detail', args: { roomId: '88' } },
+      { key: 'user_profile', args: { userId: 7 } },
+      { key: 'live_detail', args: { roomId: 88 } },
     ]);
   });
 
@@ -180,7 +180,7 @@ describe('follow cards', () => {
 
   it('fill in what a room lacks', () => {
     expect(followedRoomCard({ roomId: 5, streamer: {} })).toEqual({
-      roomId: '5',
+      roomId: 5,
       title: '未知直播间',
       coverUrl: undefined,
       isLive: false,
@@ -198,7 +198,7 @@ describe('follow cards', () => {
   it('show a follow date, or "未知时间" when it is no date', () => {
     expect(followedUserCard({ followedAt: '2026-11-07T10:00:00' }).followedAt).toBe('2026-11-07');
     expect(followedUserCard({ followedAt: 'yesterday', userId: 3 })).toEqual({
-      userId: '3',
+      userId: 3,
       username: '未知用户',
       avatarUrl: undefined,
       followedAt: '未知时间',

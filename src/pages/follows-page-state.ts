@@ -1,3 +1,4 @@
+import { idOf, openRoom, openUserProfile } from '@/utils/open-screens';
 import { ApiService } from '@/services/api-service';
 import { TokenService } from '@/services/token-service';
 import { errorText } from '@/utils/log';
@@ -54,7 +55,7 @@ const freshList = (): FollowList => ({
 });
 
 export interface FollowedUserCard {
-  userId: string;
+  userId: number | null;
   username: string;
   avatarUrl: string | undefined;
   followedAt: string;
@@ -63,7 +64,7 @@ export interface FollowedUserCard {
 export function followedUserCard(user: unknown): FollowedUserCard {
   const u = isObject(user) ? user : {};
   return {
-    userId: textForm(u.userId) ?? '',
+    userId: idOf(u.userId),
     username: shown(u.username, '未知用户'),
     avatarUrl: urlOf(u.avatarUrl),
     followedAt: formatFollowDate(u.followedAt),
@@ -71,7 +72,7 @@ export function followedUserCard(user: unknown): FollowedUserCard {
 }
 
 export interface FollowedRoomCard {
-  roomId: string;
+  roomId: number | null;
   title: string;
   coverUrl: string | undefined;
   /** Only the number 1 means live here; a boolean true does not. */
@@ -85,7 +86,7 @@ export function followedRoomCard(room: unknown): FollowedRoomCard {
   const r = isObject(room) ? room : {};
   const streamer = isObject(r.streamer) ? r.streamer : null;
   return {
-    roomId: textForm(r.roomId) ?? '',
+    roomId: idOf(r.roomId),
     title: shown(r.title, '未知直播间'),
     coverUrl: coverOf(r),
     isLive: r.isLive === 1,
@@ -189,11 +190,11 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
     if (result === true && this.mounted) await this._loadAll();
   }
 
-  openUser(userId: string): void {
-    void this.deps.navigator.push({ key: 'user_profile', args: { userId } });
+  openUser(userId: number | null): void {
+    void openUserProfile(this.deps.navigator, userId);
   }
 
-  openRoom(roomId: string): void {
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  openRoom(roomId: number | null): void {
+    void openRoom(this.deps.navigator, roomId);
   }
 }

@@ -8,7 +8,7 @@
  * Everything is therefore registered with the state's Disposables, and every
  * step after an await checks `mounted` before it touches anything.
  */
-import { isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
+import { isJsonMap, type JsonMap } from '@/models/json-readers';
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { getImageCache, type ImageCache } from '@/platform/image-cache';
 import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
@@ -23,6 +23,7 @@ import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog, errorText } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
+import { idOf, openRoom } from '@/utils/open-screens';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
@@ -135,7 +136,9 @@ const defaultAfterFirstFrame = (callback: () => void): Teardown => {
 };
 
 export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
-  readonly roomId: string;
+  readonly roomId: number;
+  /** The id as the REST and chat clients take it. */
+  private readonly roomKey: string;
   /** The player, while one is shown; the view attaches it. */
   readonly _videoPlayerKey: { current: LiveVideoPlayerHandle | null } = { current: null };
 
@@ -167,7 +170,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   private nextMessageKey = 1;
 
   constructor(
-    roomId: string,
+    roomId: number,
     private readonly deps: LiveDetailDeps,
   ) {
     super({
@@ -195,6 +198,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       heatIndex: 0,
     });
     this.roomId = roomId;
+    this.roomKey = String(roomId);
     // Only plain clients here: the constructor may run for an instance that is
     // never started (strict mode), so anything with a socket, timer or listener
     // is created in onInit.
@@ -281,15 +285,17 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   async _fetchRoomData(): Promise<void> {
     try {
-      const details = await this._apiService.getRoomDetails(this.roomId);
+      const details = await this._apiService.getRoomDetails(this.roomKey);
       if (!this.mounted) return;
       const streamer = details.streamer;
       if (!isJsonMap(streamer)) throw new Error('直播间缺少主播信息');
-      const profile = await this._apiService.getUserInfo(textForm(streamer.userId));
+      const streamerId = idOf(streamer.userId);
+      if (streamerId === null) throw new Error('主播信息缺少用户ID');
+      const profile = await this._apiService.getUserInfo(String(streamerId));
       if (!this.mounted) return;
       let following = false;
       try {
-        following = await this._apiService.getRoomFollowStatus(this.roomId);
+        following = await this._apiService.getRoomFollowStatus(this.roomKey);
       } catch (error) {
         debugLog('获取直播间关注状态失败: ', error);
       }
@@ -314,7 +320,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     if (this.state.isLoadingStream || !this.mounted) return;
     this.setState({ isLoadingStream: true, streamError: null });
     try {
-      const result = await this._apiService.getStreamUrl(this.roomId);
+      const result = await this._apiService.getStreamUrl(this.roomKey);
       const url = result.playbackUrl;
       this.setState({
         playbackUrl: typeof url === 'string' && url !== '' ? url : null,
@@ -337,7 +343,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     if (!this.mounted) return;
     this.setState({ isLoadingRelated: true, relatedError: null });
     try {
-      const rooms = await this._apiService.getRecommendedRooms(this.roomId);
+      const rooms = await this._apiService.getRecommendedRooms(this.roomKey);
       if (this.mounted) this.setState({ relatedStreams: rooms, isLoadingRelated: false });
     } catch (error) {
       if (this.mounted) this.setState({ relatedError: errorText(error), isLoadingRelated: false });
@@ -348,7 +354,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     if (!this.mounted) return;
     this.setState({ isLoadingSchedules: true, schedulesError: null });
     try {
-      const schedules = await this._apiService.getUpcomingSchedules(this.roomId);
+      const schedules = await this._apiService.getUpcomingSchedules(this.roomKey);
       if (this.mounted) this.setState({ upcomingSchedules: schedules, isLoadingSchedules: false });
     } catch (error) {
       if (this.mounted) {
@@ -391,7 +397,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     );
     this._messageSubscription = this.disposables.track(() => subscription.cancel());
 
-    chat.connect(this.roomId).then(
+    chat.connect(this.roomKey).then(
       () => {
         debugLog('✅ 聊天室连接成功，开始接收消息');
         debugLog('📊 消息流状态: ', chat.getStreamStatus());
@@ -525,12 +531,12 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     return this._checkLoginAndPrompt(async () => {
       try {
         if (this.state.isFollowing) {
-          await this._apiService.unfollowRoom(this.roomId);
+          await this._apiService.unfollowRoom(this.roomKey);
           if (!this.mounted) return;
           this.setState({ isFollowing: false });
           this.showBar({ text: '已取消关注直播间', duration: 4000 });
         } else {
-          await this._apiService.followRoom(this.roomId);
+          await this._apiService.followRoom(this.roomKey);
           if (!this.mounted) return;
           this.setState({ isFollowing: true });
           this.showBar({ text: '已关注直播间', duration: 4000 });
@@ -595,12 +601,12 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     const title = textOr(this.state.roomData?.title, '直播间');
     const name = textOr(this.state.streamerInfo?.username, '主播');
     try {
-      await ShareUtils.shareRoomWeb(this.roomId, title, name);
+      await ShareUtils.shareRoomWeb(this.roomKey, title, name);
       if (this.mounted) this.showBar({ text: '分享成功', duration: 4000 });
     } catch (error) {
       debugLog('分享失败: ', error);
       // The room's own link, not just the site's: that is what the viewer meant to pass on.
-      const text = `正在观看 ${name} 的直播：${title}\n\n${ShareUtils.roomLink(this.roomId)}`;
+      const text = `正在观看 ${name} 的直播：${title}\n\n${ShareUtils.roomLink(this.roomKey)}`;
       try {
         await getShare().copyText(text);
         if (this.mounted) this.showBar({ text: '分享内容已复制到剪贴板' });
@@ -613,11 +619,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   /** A related room takes this screen's place, so rooms never pile up on the stack. */
   openRelatedRoom(room: unknown): void {
-    if (!isJsonMap(room) || room.roomId === undefined || room.roomId === null) return;
-    void this.deps.navigator.pushReplacement({
-      key: 'live_detail',
-      args: { roomId: textForm(room.roomId) },
-    });
+    if (!isJsonMap(room)) return;
+    void openRoom(this.deps.navigator, idOf(room.roomId), { replace: true });
   }
 
   // ---- tabs, fullscreen, keyboard, lifecycle ----
@@ -667,9 +670,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   // ---- presence ----
 
-  /** The room id as the statistics API takes it; null when the text is not an integer. */
+  /** The room id as the statistics API takes it; null when it is not an integer. */
   private presenceRoomId(): number | null {
-    return /^[+-]?\d+$/.test(this.roomId) ? integerOrNull(this.roomId) : null;
+    return Number.isSafeInteger(this.roomId) ? this.roomId : null;
   }
 
   async _initializeOnlineStatistics(): Promise<void> {

@@ -13,7 +13,7 @@ import { LiveDetailPageState, textOr } from './live-detail-page-state';
 import './live-detail-page.css';
 
 interface Props {
-  roomId: string;
+  roomId: number;
 }
 
 /** Chat lines arrive many times a second; the player has no reason to redraw for them. */

@@ -21,17 +21,17 @@ class FakeLiveApi implements LiveApi {
     return Promise.resolve([{ matchId: status === 'InProgress' ? 1 : 2, status }]);
   };
 
-  getRooms = (options?: Record<string, unknown>) => {
+  getRooms = (options?: Record<string, unknown>): Promise<unknown[]> => {
     this.calls.push({ op: 'getRooms', args: [options] });
     if (options?.isRecommended === true) {
       if (this.fail.has('recommended')) return Promise.reject(new Error('rec down'));
       return Promise.resolve(
-        Array.from({ length: this.recommended }, (_, i) => ({ roomId: `r${i}` })),
+        Array.from({ length: this.recommended }, (_, i) => ({ roomId: 100 + i })),
       );
     }
     if (this.fail.has('rooms')) return Promise.reject(new Error('rooms down'));
     const n = (options?.pageSize as number | undefined) ?? 10;
-    return Promise.resolve(Array.from({ length: n }, (_, i) => ({ roomId: `w${i}` })));
+    return Promise.resolve(Array.from({ length: n }, (_, i) => ({ roomId: 200 + i })));
   };
 
   search = (keyword: string) => {
@@ -109,15 +109,15 @@ describe('LivePageState lists', () => {
   });
 
   it.each([
-    ['2 recommended → 2 + 4 most watched', 2, false, ['r0', 'r1', 'w0', 'w1', 'w2', 'w3'], 2],
-    ['6 recommended → no second call', 6, false, ['r0', 'r1', 'r2', 'r3', 'r4', 'r5'], 1],
-    ['failure → 6 most watched', 2, true, ['w0', 'w1', 'w2', 'w3', 'w4', 'w5'], 2],
+    ['2 recommended → 2 + 4 most watched', 2, false, [100, 101, 200, 201, 202, 203], 2],
+    ['6 recommended → no second call', 6, false, [100, 101, 102, 103, 104, 105], 1],
+    ['failure → 6 most watched', 2, true, [200, 201, 202, 203, 204, 205], 2],
   ])('recommended rooms: %s', async (_name, recommended, fail, expected, calls) => {
     const { api, state } = setup();
     api.recommended = recommended;
     if (fail) api.fail.add('recommended');
     const rooms = await state._getRecommendedRoomsWithFallback();
-    expect(rooms.map((r) => (r as { roomId: string }).roomId)).toEqual(expected);
+    expect(rooms.map((r) => (r as { roomId: number }).roomId)).toEqual(expected);
     expect(api.calls.filter((c) => c.op === 'getRooms')).toHaveLength(calls);
     if (fail) {
       expect(api.calls.at(-1)!.args[0]).toEqual({
@@ -189,22 +189,73 @@ describe('LivePageState lists', () => {
     if (expected === 0) expect(logs).toContain('获取房间热度值失败: Exception: x');
   });
 
-  it('an invalid room id shows the bar instead of opening the room', () => {
-    const { state, bars, navigator } = setup();
-    state.openRoom('null');
-    state.openRoom('');
-    expect(bars.shown.map((b) => b.text)).toEqual(['无效的直播间ID', '无效的直播间ID']);
-    state.openRoom('88');
-    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: '88' } }]);
+  it('a shown room grid has the heat of each room fetched once per load, held by the page', async () => {
+    const asked: number[] = [];
+    const { state } = setup((id) => {
+      asked.push(id);
+      return Promise.resolve(id * 10);
+    });
+    state.initState();
+    // Shown before its list arrives: the heat follows the list.
+    state.showRoomHeat('recommendedRooms');
+    await flushMicrotasks();
+    expect(asked).toEqual([100, 101, 200, 201, 202, 203]);
+    expect(state.state.heat.get(101)).toBe(1010);
+    expect(state.state.heat.get(203)).toBe(2030);
+
+    // Drawn again (a remount, a second pane): no new requests for the same load.
+    state.showRoomHeat('recommendedRooms');
+    await flushMicrotasks();
+    expect(asked).toHaveLength(6);
+
+    // A grid not on screen costs nothing until it is shown.
+    state.showRoomHeat('soccerRooms');
+    await flushMicrotasks();
+    expect(asked).toHaveLength(16);
+
+    // A refresh is a new load: once more per room of each shown grid.
+    await state._handleRefresh();
+    await flushMicrotasks();
+    expect(asked).toHaveLength(32);
   });
 
-  it('names tapped team and streamer hits in a message bar, and opens matches by id text', () => {
+  it('a room without a usable id is not asked for its heat', async () => {
+    const asked: number[] = [];
+    const { api, state } = setup((id) => {
+      asked.push(id);
+      return Promise.resolve(1);
+    });
+    api.getRooms = () =>
+      Promise.resolve<unknown[]>([{ roomId: null }, { title: 'x' }, { roomId: 7 }]);
+    state.initState();
+    state.showRoomHeat('soccerRooms');
+    await flushMicrotasks();
+    expect(asked).toEqual([7]);
+    expect([...state.state.heat.keys()]).toEqual([7]);
+  });
+
+  it('an invalid room id shows the bar instead of opening the room', () => {
+    const { state, bars, navigator } = setup();
+    state.openRoom(null);
+    state.openRoom(0);
+    state.openRoom(-3);
+    expect(bars.shown.map((b) => b.text)).toEqual([
+      '无效的直播间ID',
+      '无效的直播间ID',
+      '无效的直播间ID',
+    ]);
+    expect(navigator.pushed).toEqual([]);
+    state.openRoom(88);
+    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: 88 } }]);
+  });
+
+  it('names tapped team and streamer hits in a message bar, and opens matches by id', () => {
     const { state, bars, navigator } = setup();
     state.showTeam('曼联');
     state.showStreamer('解说老王');
     expect(bars.shown.map((b) => b.text)).toEqual(['球队详情页: 曼联', '主播详情页: 解说老王']);
     state.openMatch(7);
-    expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: '7' } }]);
+    expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: 7 } }]);
   });
 });
 

@@ -26,7 +26,7 @@ function setup() {
   const postNewsComment = new HeldCalls<[string, string], void>();
   const navigator = new FakeNavigator();
   const bars = new RecordingMessageBars();
-  const state = new NewsDetailPageState('9', {
+  const state = new NewsDetailPageState(9, {
     navigator,
     messageBars: bars,
     api: {

@@ -52,7 +52,7 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
   private loginCheck = 0;
 
   constructor(
-    readonly newsId: string,
+    readonly newsId: number,
     private readonly deps: NewsDetailPageDeps,
   ) {
     super({
@@ -78,7 +78,7 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     const generation = ++this.articleGeneration;
     this.setState({ article: { status: 'loading' } });
     try {
-      const article = await this.api.getNewsDetail(this.newsId);
+      const article = await this.api.getNewsDetail(String(this.newsId));
       if (!this.mounted || generation !== this.articleGeneration) return;
       this.setState({ article: { status: 'done', article } });
     } catch (error) {
@@ -100,7 +100,7 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     const current = () => this.mounted && generation === this.commentsGeneration;
     this.setState({ isLoadingComments: true });
     try {
-      const comments = await this.api.getNewsComments(this.newsId, commentPage);
+      const comments = await this.api.getNewsComments(String(this.newsId), commentPage);
       if (!current()) return;
       if (comments.length === 0) {
         this.setState({ hasMoreComments: false });
@@ -165,7 +165,7 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     if (!this.mounted || this.state.isPosting) return;
     this.setState({ isPosting: true });
     try {
-      await this.api.postNewsComment(content, this.newsId);
+      await this.api.postNewsComment(content, String(this.newsId));
       if (!this.mounted) return;
       this.commentsGeneration += 1;
       this.setState({

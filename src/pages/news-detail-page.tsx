@@ -15,7 +15,7 @@ import { NewsDetailPageState } from './news-detail-page-state';
 import './news-detail-page.css';
 
 interface Props {
-  newsId: string;
+  newsId: number;
 }
 
 /** One article with its comments, and the bar to write one. */

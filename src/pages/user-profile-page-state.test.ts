@@ -41,7 +41,7 @@ async function started(profile?: Record<string, unknown>) {
   if (profile) api.profile = profile;
   const navigator = new FakeNavigator();
   const bars = new RecordingMessageBars();
-  const state = new UserProfilePageState('12', { navigator, messageBars: bars, api });
+  const state = new UserProfilePageState(12, { navigator, messageBars: bars, api });
   state.initState();
   await flushMicrotasks();
   return { api, navigator, bars, state };
@@ -57,7 +57,7 @@ describe('UserProfilePageState', () => {
   it('shows a failure and loads again on "重试" without going back to loading', async () => {
     const api = new FakeUserApi();
     api.failDetails = 1;
-    const state = new UserProfilePageState('12', {
+    const state = new UserProfilePageState(12, {
       navigator: new FakeNavigator(),
       messageBars: new RecordingMessageBars(),
       api,

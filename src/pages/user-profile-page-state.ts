@@ -38,7 +38,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   private _toggleRunning = false;
 
   constructor(
-    private readonly userId: string,
+    private readonly userId: number,
     private readonly deps: UserProfileDeps,
   ) {
     super({
@@ -63,7 +63,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   /** Also "重试": the error view stays until the answer arrives. */
   async loadProfile(): Promise<void> {
     try {
-      const profile = await this.api.getUserDetails(this.userId);
+      const profile = await this.api.getUserDetails(String(this.userId));
       this.setState({
         profile,
         following: profile.isFollowing === true,
@@ -99,11 +99,11 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
     this.setState({ toggling: true });
     try {
       if (this.state.following) {
-        await this.api.unfollowUser(this.userId);
+        await this.api.unfollowUser(String(this.userId));
         this._setFollowed(false, (n) => (n ?? 1) - 1);
         if (this.mounted) this._show('已取消关注');
       } else {
-        await this.api.followUser(this.userId);
+        await this.api.followUser(String(this.userId));
         this._setFollowed(true, (n) => (n ?? 0) + 1);
         if (this.mounted) this._show('已关注');
       }

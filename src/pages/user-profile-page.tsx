@@ -11,7 +11,7 @@ import { countText, UserProfilePageState } from './user-profile-page-state';
 import './user-profile-page.css';
 
 interface Props {
-  userId: string;
+  userId: number;
 }
 
 export function UserProfilePage({ userId }: Props) {

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  kickOffText,
-  matchCardData,
-  roomCardData,
-  roomIdNumber,
-  textForm,
-} from './live-page-card-data';
+import { kickOffText, matchCardData, roomCardData, textForm } from './live-page-card-data';
 import { restoreProcessTimeZone, setProcessTimeZone } from '@/testing/time-zone';
 
 describe('room card values', () => {
@@ -19,7 +13,7 @@ describe('room card values', () => {
         streamer: { avatarUrl: '/media/u.png', username: '老王' },
       }),
     ).toEqual({
-      roomId: '88',
+      roomId: 88,
       coverUrl: '/media/a.jpg',
       title: '英超直播',
       avatarUrl: '/media/u.png',
@@ -33,19 +27,21 @@ describe('room card values', () => {
     expect(roomCardData({}).coverUrl).toBe('');
   });
 
-  it('gives the text "null" for a missing id, title and name, and "" for a missing avatar', () => {
+  it('gives no id for a missing one, the text "null" for a missing title and name, and "" for a missing avatar', () => {
     const data = roomCardData({ streamer: null });
-    expect(data.roomId).toBe('null');
+    expect(data.roomId).toBeNull();
     expect(data.title).toBe('null');
     expect(data.username).toBe('null');
     expect(data.avatarUrl).toBe('');
   });
 
-  it('asks the heat index for the id as an integer, 0 when it is not a number', () => {
-    expect(roomIdNumber('42')).toBe(42);
-    expect(roomIdNumber('null')).toBe(0);
-    expect(roomIdNumber('4x')).toBe(0);
-    expect(roomIdNumber('')).toBe(0);
+  it('reads the room id as a number, from decimal text too, and none when it is not one', () => {
+    expect(roomCardData({ roomId: 42 }).roomId).toBe(42);
+    expect(roomCardData({ roomId: '42' }).roomId).toBe(42);
+    expect(roomCardData({ roomId: 'null' }).roomId).toBeNull();
+    expect(roomCardData({ roomId: '4x' }).roomId).toBeNull();
+    expect(roomCardData({ roomId: '' }).roomId).toBeNull();
+    expect(roomCardData({ roomId: 0 }).roomId).toBeNull();
   });
 });
 

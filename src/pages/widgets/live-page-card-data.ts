@@ -5,6 +5,7 @@
  */
 
 import { IsoDateTime } from '@/models/iso-date-time';
+import { idOf } from '@/utils/open-screens';
 
 type Json = Record<string, unknown>;
 
@@ -36,8 +37,8 @@ function decimalInt(text: string): number | undefined {
 }
 
 export interface RoomCardData {
-  /** Decimal text; "null" when the room has none (tapping it then says so). */
-  roomId: string;
+  /** Null when the room has no usable id (tapping it then says so). */
+  roomId: number | null;
   coverUrl: string;
   title: string;
   avatarUrl: string;
@@ -48,17 +49,12 @@ export function roomCardData(room: unknown): RoomCardData {
   const r = asObject(room) ?? {};
   const streamer = asObject(r.streamer) ?? {};
   return {
-    roomId: textForm(r.roomId),
+    roomId: idOf(r.roomId),
     coverUrl: textOr(r.effectiveCoverUrl ?? r.coverUrl, ''),
     title: textForm(r.title),
     avatarUrl: textOr(streamer.avatarUrl, ''),
     username: textForm(streamer.username),
   };
-}
-
-/** The room id the heat index is asked for: 0 when the text is not a number. */
-export function roomIdNumber(roomId: string): number {
-  return decimalInt(roomId) ?? 0;
 }
 
 export const MATCH_STATUS_LABELS: readonly string[] = [

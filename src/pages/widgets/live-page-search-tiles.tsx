@@ -164,7 +164,7 @@ export function RoomTile({ screen, room }: { screen: SearchScreen; room: RoomSea
       title={room.title}
       subtitle={`${room.streamer?.username ?? ''} • 热度 ${heat ?? 0}`}
       live={room.isLive}
-      onClick={() => screen.openRoom(String(room.roomId))}
+      onClick={() => screen.openRoom(room.roomId)}
     />
   );
 }

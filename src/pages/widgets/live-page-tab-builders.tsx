@@ -11,7 +11,7 @@ import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { PendingList } from '@/pages/live-page-state';
 import { whenIdle } from '@/ui/when-idle';
 import { RetryView } from './retry-view';
-import { roomCardData, roomIdNumber } from './live-page-card-data';
+import { roomCardData } from './live-page-card-data';
 import type { LiveCardProps } from './live-page-live-cards';
 import './live-page-tab-builders.css';
 
@@ -125,17 +125,18 @@ function keyOf(item: unknown, key: string, index: number): string {
 export interface LiveRoomsSliverProps {
   rooms: PendingList;
   emptyRoomsText: string;
-  heatIndexOf: (roomId: number) => Promise<number>;
+  /** The heat index of each room, held by the page; a room not in it shows 0. */
+  heat: ReadonlyMap<number, number>;
   onRetry: () => void;
   RoomCard: ComponentType<LiveCardProps>;
-  onOpenRoom: (roomId: string) => void;
+  onOpenRoom: (roomId: number | null) => void;
 }
 
 /** The two-column grid of live rooms, with its waiting, empty and failure views. */
 function LiveRoomsSliver({
   rooms,
   emptyRoomsText,
-  heatIndexOf,
+  heat,
   onRetry,
   RoomCard,
   onOpenRoom,
@@ -155,12 +156,7 @@ function LiveRoomsSliver({
         <ul className="room-grid" aria-label="直播间" data-testid="room-grid">
           {rooms.items.map((room, i) => (
             <li className="room-grid__cell" key={keyOf(room, 'roomId', i)}>
-              <RoomCell
-                room={room}
-                heatIndexOf={heatIndexOf}
-                RoomCard={RoomCard}
-                onOpenRoom={onOpenRoom}
-              />
+              <RoomCell room={room} heat={heat} RoomCard={RoomCard} onOpenRoom={onOpenRoom} />
             </li>
           ))}
         </ul>
@@ -170,25 +166,15 @@ function LiveRoomsSliver({
 
 interface RoomCellProps {
   room: unknown;
-  heatIndexOf: (roomId: number) => Promise<number>;
+  heat: ReadonlyMap<number, number>;
   RoomCard: ComponentType<LiveCardProps>;
-  onOpenRoom: (roomId: string) => void;
+  onOpenRoom: (roomId: number | null) => void;
 }
 
-/** Shows its card at once with heat 0, then with the heat index once it is known. */
-function RoomCell({ room, heatIndexOf, RoomCard, onOpenRoom }: RoomCellProps) {
+/** Shows its card with heat 0 until the page knows the room's heat index. */
+function RoomCell({ room, heat, RoomCard, onOpenRoom }: RoomCellProps) {
   const data = useMemo(() => roomCardData(room), [room]);
-  const [heat, setHeat] = useState<{ roomId: string; value: number } | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void heatIndexOf(roomIdNumber(data.roomId)).then((value) => {
-      if (shown) setHeat({ roomId: data.roomId, value });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [data.roomId, heatIndexOf]);
-  const heatIndex = heat?.roomId === data.roomId ? heat.value : 0;
+  const heatIndex = data.roomId === null ? 0 : (heat.get(data.roomId) ?? 0);
   return <RoomCard {...data} heatIndex={heatIndex} onOpen={onOpenRoom} />;
 }
 
