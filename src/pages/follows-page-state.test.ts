@@ -63,9 +63,12 @@ describe('FollowsPageState', () => {
   });
 
   it('signing in from the empty view loads the counts and both lists', async () => {
-    setPreferences(new MemoryPreferences());
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
     const { api, state, navigator, start } = started();
     await start();
+    // The sign-in page stores the tokens before it closes with true.
+    await prefs.set('accessToken', 'a');
     navigator.answerNext('login_page', true);
     await state._showLoginPrompt();
     expect(api.calls).toEqual(['stats', 'users:1', 'rooms:1']);

@@ -1,6 +1,7 @@
-import { idOf, openRoom, openUserProfile } from '@/utils/open-screens';
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import { appSession, type Session } from '@/services/session';
+import { idOf, openRoom, openUserProfile } from '@/utils/open-screens';
+import { promptSignIn } from '@/utils/sign-in-gate';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Navigator } from '@/utils/ui-ports';
@@ -42,6 +43,8 @@ export type FollowsApi = Pick<
 export interface FollowsDeps {
   navigator: Navigator;
   api?: FollowsApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 const ZERO_STATS = { followingUsersCount: 0, followingRoomsCount: 0, totalFollowsCount: 0 };
@@ -126,9 +129,9 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
   }
 
   async _checkLoginAndLoadData(): Promise<void> {
-    const token = await TokenService.getAccessToken();
+    const { signedIn } = await (this.deps.session ?? appSession).refresh();
     if (!this.mounted) return;
-    if (!token) {
+    if (!signedIn) {
       this.setState((s) => ({
         users: { ...s.users, loading: false },
         rooms: { ...s.rooms, loading: false },
@@ -186,8 +189,12 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
   }
 
   async _showLoginPrompt(): Promise<void> {
-    const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
-    if (result === true && this.mounted) await this._loadAll();
+    const signedIn = await promptSignIn({
+      navigator: this.deps.navigator,
+      session: this.deps.session,
+      isMounted: () => this.mounted,
+    });
+    if (signedIn && this.mounted) await this._loadAll();
   }
 
   openUser(userId: number | null): void {

@@ -18,12 +18,13 @@ import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
 import { DeviceIdService } from '@/services/device-id-service';
 import { StatisticsService } from '@/services/statistics-service';
-import { TokenService } from '@/services/token-service';
+import type { Session } from '@/services/session';
 import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog, errorText } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
 import { idOf, openRoom } from '@/utils/open-screens';
+import { requireSignIn } from '@/utils/sign-in-gate';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
@@ -86,6 +87,8 @@ export interface LiveDetailDeps {
   imageCache?: ImageCache;
   /** Runs the callback once the screen has been drawn; returns a canceller. */
   afterFirstFrame?: (callback: () => void) => Teardown;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 export interface LiveDetailFields {
@@ -492,24 +495,13 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   // ---- sign-in gating ----
 
+  /** Presence and chat follow the new user before the action runs. */
   async _checkLoginAndPrompt(action: () => void | Promise<void>): Promise<void> {
-    debugLog('=== 开始检查登录状态 ===');
-    const token = await TokenService.getAccessToken();
-    if (!this.mounted) return;
-    if (token) {
-      await action();
-      return;
-    }
-    await this.deps.navigator.push({ key: 'login_page' });
-    if (!this.mounted) return;
-    const after = await TokenService.getAccessToken();
-    if (!this.mounted) return;
-    if (!after) {
-      debugLog('=== 登录失败 ===');
-      return;
-    }
-    await this._onLoginSuccess();
-    if (this.mounted) await action();
+    await requireSignIn(
+      { navigator: this.deps.navigator, session: this.deps.session, isMounted: () => this.mounted },
+      action,
+      { afterSignIn: () => this._onLoginSuccess() },
+    );
   }
 
   async _onLoginSuccess(): Promise<void> {

@@ -101,11 +101,14 @@ describe('UserProfilePageState', () => {
   });
 
   it('signed out, sends the user to sign in first and follows when it returns true', async () => {
-    setPreferences(new MemoryPreferences());
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
     const { state, api, navigator } = await started();
     const done = state.toggleFollow();
     await flushMicrotasks();
     expect(navigator.keys).toEqual(['login_page']);
+    // The sign-in page stores the tokens before it closes with true.
+    await prefs.set('accessToken', 'a');
     navigator.close('login_page', true);
     await done;
     expect(api.calls.at(-1)).toBe('follow:12');

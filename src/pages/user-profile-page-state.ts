@@ -1,7 +1,8 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import type { Session } from '@/services/session';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
+import { requireSignIn } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { textForm, type JsonObject } from './profile-format';
 
@@ -20,6 +21,8 @@ export interface UserProfileDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: UserProfileApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 /** A count as a number; a missing or unreadable one is undefined. */
@@ -91,11 +94,13 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   }
 
   private async _toggleFollow(): Promise<void> {
-    if (!(await TokenService.getAccessToken())) {
-      const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
-      if (result !== true || !this.mounted) return;
-    }
-    if (!this.mounted) return;
+    await requireSignIn(
+      { navigator: this.deps.navigator, session: this.deps.session, isMounted: () => this.mounted },
+      () => this._toggleFollowSignedIn(),
+    );
+  }
+
+  private async _toggleFollowSignedIn(): Promise<void> {
     this.setState({ toggling: true });
     try {
       if (this.state.following) {
