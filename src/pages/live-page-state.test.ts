@@ -219,6 +219,36 @@ describe('LivePageState lists', () => {
     expect(asked).toHaveLength(32);
   });
 
+  it('the rooms found by a search have their heat fetched once per search', async () => {
+    const asked: number[] = [];
+    const { api, state } = setup((id) => {
+      asked.push(id);
+      return Promise.resolve(id + 1);
+    });
+    api.searchAnswers = (keyword) =>
+      Promise.resolve(
+        SearchResponse.fromJson({
+          summary: { keyword, totalCount: 3, typeCounts: {} },
+          results: {
+            teams: [],
+            matches: [],
+            streamers: [],
+            rooms: [{ roomId: 31 }, { roomId: 32 }, { roomId: 31 }],
+          },
+        }),
+      );
+    state.initState();
+    await flushMicrotasks();
+    asked.length = 0;
+    expect(state.heatOf(31)).toBe(0);
+    await state._performSearch('曼联');
+    await flushMicrotasks();
+    expect(asked).toEqual([31, 32]);
+    expect(state.heatOf(31)).toBe(32);
+    expect(state.heatOf(32)).toBe(33);
+    expect(state.heatOf(null)).toBe(0);
+  });
+
   it('a room without a usable id is not asked for its heat', async () => {
     const asked: number[] = [];
     const { api, state } = setup((id) => {

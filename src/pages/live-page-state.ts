@@ -283,14 +283,24 @@ export class LivePageState extends ScreenState<LivePageFields> {
     void this.loadHeat(key);
   }
 
-  /** One request per room of the list's current load; the answers land in one update. */
+  /** The heat index a room card shows: 0 until the page knows it. */
+  heatOf(roomId: number | null): number {
+    return roomId === null ? 0 : (this.state.heat.get(roomId) ?? 0);
+  }
+
+  /** One request per room of the list's current load. */
   private async loadHeat(key: RoomListKey): Promise<void> {
     const list = this.state.lists[key];
     if (list.status !== 'done' || this.heatAskedFor.get(key) === list.id) return;
     this.heatAskedFor.set(key, list.id);
-    const ids = [
-      ...new Set(list.items.map((room) => idOf(isJsonMap(room) ? room.roomId : null))),
-    ].filter((id): id is number => id !== null);
+    await this.loadHeatOf(list.items.map((room) => (isJsonMap(room) ? room.roomId : null)));
+  }
+
+  /** One request per room with a usable id; the answers land in one update. */
+  private async loadHeatOf(roomIds: readonly unknown[]): Promise<void> {
+    const ids = [...new Set(roomIds.map((id) => idOf(id)))].filter(
+      (id): id is number => id !== null,
+    );
     if (ids.length === 0) return;
     const values = await Promise.all(ids.map((id) => this._getRoomHeatIndex(id)));
     if (!this.mounted) return;
@@ -388,6 +398,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
         searching: false,
         history: s.history.includes(k) ? s.history : [k, ...s.history].slice(0, HISTORY_LIMIT),
       }));
+      void this.loadHeatOf(results.results.rooms.map((room) => room.roomId));
     } catch (error) {
       if (!this.mounted || generation !== this.searchGeneration) return;
       this.setState({ searching: false });
