@@ -67,9 +67,12 @@ describe('FollowsPageState', () => {
   });
 
   it('signing in from the empty view loads the counts and both lists', async () => {
-    setPreferences(new MemoryPreferences());
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
     const { api, state, navigator, start } = started();
     await start();
+    // The sign-in page stores the tokens before it closes with true.
+    await prefs.set('accessToken', 'a');
     navigator.answerNext('login_page', true);
     await state._showLoginPrompt();
     expect(api.calls).toEqual(['stats', 'users:1', 'rooms:1']);
@@ -153,8 +156,8 @@ describe('FollowsPageState', () => {
     state.openUser(FollowedUser.fromJson({ userId: 7 }));
     state.openRoom(FollowedRoom.fromJson({ roomId: '88' }));
     expect(navigator.pushed).toEqual([
-      { key: 'user_profile', args: { userId: '7' } },
-      { key: 'live_detail', args: { roomId: '88' } },
+      { key: 'user_profile', args: { userId: 7 } },
+      { key: 'live_detail', args: { roomId: 88 } },
     ]);
   });
 

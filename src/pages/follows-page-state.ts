@@ -1,5 +1,7 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import { appSession, type Session } from '@/services/session';
+import { openRoom, openUserProfile } from '@/utils/open-screens';
+import { promptSignIn } from '@/utils/sign-in-gate';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Navigator } from '@/utils/ui-ports';
@@ -33,6 +35,8 @@ export type FollowsApi = Pick<
 export interface FollowsDeps {
   navigator: Navigator;
   api?: FollowsApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 const freshList = <T>(): FollowList<T> => ({
@@ -65,9 +69,9 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
   }
 
   async _checkLoginAndLoadData(): Promise<void> {
-    const token = await TokenService.getAccessToken();
+    const { signedIn } = await (this.deps.session ?? appSession).refresh();
     if (!this.mounted) return;
-    if (!token) {
+    if (!signedIn) {
       this.setState((s) => ({
         users: { ...s.users, loading: false },
         rooms: { ...s.rooms, loading: false },
@@ -125,18 +129,20 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
   }
 
   async _showLoginPrompt(): Promise<void> {
-    const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
-    if (result === true && this.mounted) await this._loadAll();
+    const signedIn = await promptSignIn({
+      navigator: this.deps.navigator,
+      session: this.deps.session,
+      isMounted: () => this.mounted,
+    });
+    if (signedIn && this.mounted) await this._loadAll();
   }
 
   /** An entry without a usable id opens nothing: there is no profile to show for it. */
   openUser(user: FollowedUser): void {
-    if (user.userId === undefined) return;
-    void this.deps.navigator.push({ key: 'user_profile', args: { userId: String(user.userId) } });
+    void openUserProfile(this.deps.navigator, user.userId ?? null);
   }
 
   openRoom(room: FollowedRoom): void {
-    if (room.roomId === undefined) return;
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId: String(room.roomId) } });
+    void openRoom(this.deps.navigator, room.roomId ?? null);
   }
 }

@@ -203,7 +203,7 @@ interface Harness {
 }
 
 function setup(
-  options: { roomId?: string; api?: FakeApi; stats?: RoomStatistics; start?: boolean } = {},
+  options: { roomId?: number; api?: FakeApi; stats?: RoomStatistics; start?: boolean } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
   const stats = new FakeStatistics();
@@ -213,7 +213,7 @@ function setup(
   const lifecycle = new MemoryLifecycle();
   const metrics = new MemoryWindowMetrics();
   const cache = new MemoryImageCache();
-  const state = new LiveDetailPageState(options.roomId ?? '7', {
+  const state = new LiveDetailPageState(options.roomId ?? 7, {
     navigator: nav,
     messageBars: bars,
     api,
@@ -696,11 +696,11 @@ describe('presence', () => {
   });
 
   it('a room id that is not an integer reports no presence and no heat', async () => {
-    const { state } = setup({ roomId: 'abc' });
+    const { state } = setup({ roomId: 1.5 });
     await settle();
     await vi.advanceTimersByTimeAsync(130_000);
     expect(events.filter((e) => e.startsWith('stats.'))).toEqual([]);
-    expect(logLines).toContain('roomId 解析失败: abc');
+    expect(logLines).toContain('roomId 解析失败: 1.5');
     expect(state.presence.heatIndex.value).toBe(0);
   });
 });
@@ -800,8 +800,10 @@ describe('keyboard, fullscreen, sharing, related rooms', () => {
 
   it('a related room replaces this screen', () => {
     const { state, nav } = setup();
+    state.openRelatedRoom(RelatedRoom.fromJson({ roomId: null }));
+    state.openRelatedRoom(RelatedRoom.fromJson({ title: 'no id' }));
     state.openRelatedRoom(RelatedRoom.fromJson({ roomId: 9 }));
-    expect(nav.replaced).toEqual([{ key: 'live_detail', args: { roomId: '9' } }]);
+    expect(nav.replaced).toEqual([{ key: 'live_detail', args: { roomId: 9 } }]);
   });
 
   it('a related room without a usable id opens nothing', () => {

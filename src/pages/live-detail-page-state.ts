@@ -19,10 +19,12 @@ import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics'
 import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
 import { StatisticsService } from '@/services/statistics-service';
-import { TokenService } from '@/services/token-service';
+import type { Session } from '@/services/session';
 import { debugLog, errorText } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
+import { openRoom } from '@/utils/open-screens';
+import { requireSignIn } from '@/utils/sign-in-gate';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
@@ -88,6 +90,8 @@ export interface LiveDetailDeps {
   imageCache?: ImageCache;
   /** Runs the callback once the screen has been drawn; returns a canceller. */
   afterFirstFrame?: (callback: () => void) => Teardown;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 /**
@@ -127,7 +131,9 @@ const defaultAfterFirstFrame = (callback: () => void): Teardown => {
 };
 
 export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
-  readonly roomId: string;
+  readonly roomId: number;
+  /** The id as the REST and chat clients take it. */
+  private readonly roomKey: string;
   /** The player, while one is shown; the view attaches it. */
   readonly _videoPlayerKey: { current: LiveVideoPlayerHandle | null } = { current: null };
 
@@ -156,7 +162,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   readonly presence: LiveRoomPresence;
 
   constructor(
-    roomId: string,
+    roomId: number,
     private readonly deps: LiveDetailDeps,
   ) {
     super({
@@ -182,6 +188,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       schedulesError: null,
     });
     this.roomId = roomId;
+    this.roomKey = String(roomId);
     // Only plain clients here: the constructor may run for an instance that is
     // never started (strict mode), so anything with a socket, timer or listener
     // is created in onInit.
@@ -273,13 +280,13 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   async _fetchRoomData(): Promise<void> {
     try {
-      const details = await this._apiService.getRoomDetails(this.roomId);
+      const details = await this._apiService.getRoomDetails(this.roomKey);
       if (!this.mounted) return;
       const profile = await this._apiService.getUserInfo(String(details.streamer.userId));
       if (!this.mounted) return;
       let following = false;
       try {
-        following = await this._apiService.getRoomFollowStatus(this.roomId);
+        following = await this._apiService.getRoomFollowStatus(this.roomKey);
       } catch (error) {
         debugLog('获取直播间关注状态失败: ', error);
       }
@@ -304,7 +311,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     if (this.state.isLoadingStream || !this.mounted) return;
     this.setState({ isLoadingStream: true, streamError: null });
     try {
-      const result = await this._apiService.getStreamUrl(this.roomId);
+      const result = await this._apiService.getStreamUrl(this.roomKey);
       const url = result.playbackUrl;
       this.setState({
         playbackUrl: typeof url === 'string' && url !== '' ? url : null,
@@ -328,7 +335,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     if (!this.mounted) return;
     this.setState({ isLoadingRelated: true, relatedError: null });
     try {
-      const rooms = await this._apiService.getRecommendedRooms(this.roomId);
+      const rooms = await this._apiService.getRecommendedRooms(this.roomKey);
       if (this.mounted) this.setState({ relatedStreams: rooms, isLoadingRelated: false });
     } catch (error) {
       if (this.mounted) this.setState({ relatedError: errorText(error), isLoadingRelated: false });
@@ -339,7 +346,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     if (!this.mounted) return;
     this.setState({ isLoadingSchedules: true, schedulesError: null });
     try {
-      const schedules = await this._apiService.getUpcomingSchedules(this.roomId);
+      const schedules = await this._apiService.getUpcomingSchedules(this.roomKey);
       if (this.mounted) this.setState({ upcomingSchedules: schedules, isLoadingSchedules: false });
     } catch (error) {
       if (this.mounted) {
@@ -382,7 +389,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     );
     this._messageSubscription = this.disposables.track(() => subscription.cancel());
 
-    chat.connect(this.roomId).then(
+    chat.connect(this.roomKey).then(
       () => {
         debugLog('✅ 聊天室连接成功，开始接收消息');
         debugLog('📊 消息流状态: ', chat.getStreamStatus());
@@ -446,24 +453,13 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   // ---- sign-in gating ----
 
+  /** Presence and chat follow the new user before the action runs. */
   async _checkLoginAndPrompt(action: () => void | Promise<void>): Promise<void> {
-    debugLog('=== 开始检查登录状态 ===');
-    const token = await TokenService.getAccessToken();
-    if (!this.mounted) return;
-    if (token) {
-      await action();
-      return;
-    }
-    await this.deps.navigator.push({ key: 'login_page' });
-    if (!this.mounted) return;
-    const after = await TokenService.getAccessToken();
-    if (!this.mounted) return;
-    if (!after) {
-      debugLog('=== 登录失败 ===');
-      return;
-    }
-    await this._onLoginSuccess();
-    if (this.mounted) await action();
+    await requireSignIn(
+      { navigator: this.deps.navigator, session: this.deps.session, isMounted: () => this.mounted },
+      action,
+      { afterSignIn: () => this._onLoginSuccess() },
+    );
   }
 
   async _onLoginSuccess(): Promise<void> {
@@ -485,12 +481,12 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     return this._checkLoginAndPrompt(async () => {
       try {
         if (this.state.isFollowing) {
-          await this._apiService.unfollowRoom(this.roomId);
+          await this._apiService.unfollowRoom(this.roomKey);
           if (!this.mounted) return;
           this.setState({ isFollowing: false });
           this.showBar({ text: '已取消关注直播间', duration: 4000 });
         } else {
-          await this._apiService.followRoom(this.roomId);
+          await this._apiService.followRoom(this.roomKey);
           if (!this.mounted) return;
           this.setState({ isFollowing: true });
           this.showBar({ text: '已关注直播间', duration: 4000 });
@@ -554,12 +550,12 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     const title = this.state.roomData?.title ?? '直播间';
     const name = textOr(this.state.streamerInfo?.username, '主播');
     try {
-      await ShareUtils.shareRoomWeb(this.roomId, title, name);
+      await ShareUtils.shareRoomWeb(this.roomKey, title, name);
       if (this.mounted) this.showBar({ text: '分享成功', duration: 4000 });
     } catch (error) {
       debugLog('分享失败: ', error);
       // The room's own link, not just the site's: that is what the viewer meant to pass on.
-      const text = `正在观看 ${name} 的直播：${title}\n\n${ShareUtils.roomLink(this.roomId)}`;
+      const text = `正在观看 ${name} 的直播：${title}\n\n${ShareUtils.roomLink(this.roomKey)}`;
       try {
         await getShare().copyText(text);
         if (this.mounted) this.showBar({ text: '分享内容已复制到剪贴板' });
@@ -572,11 +568,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   /** A related room takes this screen's place, so rooms never pile up on the stack. */
   openRelatedRoom(room: RelatedRoom): void {
-    if (room.roomId === undefined) return;
-    void this.deps.navigator.pushReplacement({
-      key: 'live_detail',
-      args: { roomId: String(room.roomId) },
-    });
+    void openRoom(this.deps.navigator, room.roomId ?? null, { replace: true });
   }
 
   // ---- tabs, fullscreen, keyboard, lifecycle ----

@@ -13,7 +13,7 @@ import { LiveDetailPageState } from './live-detail-page-state';
 import './live-detail-page.css';
 
 interface Props {
-  roomId: string;
+  roomId: number;
 }
 
 /** The player redraws for its own state only, not for the page's. */

@@ -22,7 +22,7 @@ class FakeLiveApi implements LiveApi {
     return Promise.resolve([{ matchId: status === 'InProgress' ? 1 : 2, status }]);
   };
 
-  getRooms = (options?: Record<string, unknown>) => {
+  getRooms = (options?: Record<string, unknown>): Promise<LiveRoom[]> => {
     this.calls.push({ op: 'getRooms', args: [options] });
     if (options?.isRecommended === true) {
       if (this.fail.has('recommended')) return Promise.reject(new Error('rec down'));
@@ -192,22 +192,103 @@ describe('LivePageState lists', () => {
     if (expected === 0) expect(logs).toContain('获取房间热度值失败: Exception: x');
   });
 
-  it('an invalid room id shows the bar instead of opening the room', () => {
-    const { state, bars, navigator } = setup();
-    state.openRoom('null');
-    state.openRoom('');
-    expect(bars.shown.map((b) => b.text)).toEqual(['无效的直播间ID', '无效的直播间ID']);
-    state.openRoom('88');
-    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: '88' } }]);
+  it('a shown room grid has the heat of each room fetched once per load, held by the page', async () => {
+    const asked: number[] = [];
+    const { state } = setup((id) => {
+      asked.push(id);
+      return Promise.resolve(id * 10);
+    });
+    state.initState();
+    // Shown before its list arrives: the heat follows the list.
+    state.showRoomHeat('recommendedRooms');
+    await flushMicrotasks();
+    expect(asked).toEqual([100, 101, 200, 201, 202, 203]);
+    expect(state.state.heat.get(101)).toBe(1010);
+    expect(state.state.heat.get(203)).toBe(2030);
+
+    // Drawn again (a remount, a second pane): no new requests for the same load.
+    state.showRoomHeat('recommendedRooms');
+    await flushMicrotasks();
+    expect(asked).toHaveLength(6);
+
+    // A grid not on screen costs nothing until it is shown.
+    state.showRoomHeat('soccerRooms');
+    await flushMicrotasks();
+    expect(asked).toHaveLength(16);
+
+    // A refresh is a new load: once more per room of each shown grid.
+    await state._handleRefresh();
+    await flushMicrotasks();
+    expect(asked).toHaveLength(32);
   });
 
-  it('names tapped team and streamer hits in a message bar, and opens matches by id text', () => {
+  it('the rooms found by a search have their heat fetched once per search', async () => {
+    const asked: number[] = [];
+    const { api, state } = setup((id) => {
+      asked.push(id);
+      return Promise.resolve(id + 1);
+    });
+    api.searchAnswers = (keyword) =>
+      Promise.resolve(
+        SearchResponse.fromJson({
+          summary: { keyword, totalCount: 3, typeCounts: {} },
+          results: {
+            teams: [],
+            matches: [],
+            streamers: [],
+            rooms: [{ roomId: 31 }, { roomId: 32 }, { roomId: 31 }],
+          },
+        }),
+      );
+    state.initState();
+    await flushMicrotasks();
+    asked.length = 0;
+    expect(state.heatOf(31)).toBe(0);
+    await state._performSearch('曼联');
+    await flushMicrotasks();
+    expect(asked).toEqual([31, 32]);
+    expect(state.heatOf(31)).toBe(32);
+    expect(state.heatOf(32)).toBe(33);
+    expect(state.heatOf(null)).toBe(0);
+  });
+
+  it('a room without a usable id is not asked for its heat', async () => {
+    const asked: number[] = [];
+    const { api, state } = setup((id) => {
+      asked.push(id);
+      return Promise.resolve(1);
+    });
+    api.getRooms = () =>
+      Promise.resolve([{ roomId: null }, { title: 'x' }, { roomId: 7 }].map((r) => LiveRoom.fromJson(r)));
+    state.initState();
+    state.showRoomHeat('soccerRooms');
+    await flushMicrotasks();
+    expect(asked).toEqual([7]);
+    expect([...state.state.heat.keys()]).toEqual([7]);
+  });
+
+  it('an invalid room id shows the bar instead of opening the room', () => {
+    const { state, bars, navigator } = setup();
+    state.openRoom(null);
+    state.openRoom(0);
+    state.openRoom(-3);
+    expect(bars.shown.map((b) => b.text)).toEqual([
+      '无效的直播间ID',
+      '无效的直播间ID',
+      '无效的直播间ID',
+    ]);
+    expect(navigator.pushed).toEqual([]);
+    state.openRoom(88);
+    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: 88 } }]);
+  });
+
+  it('names tapped team and streamer hits in a message bar, and opens matches by id', () => {
     const { state, bars, navigator } = setup();
     state.showTeam('曼联');
     state.showStreamer('解说老王');
     expect(bars.shown.map((b) => b.text)).toEqual(['球队详情页: 曼联', '主播详情页: 解说老王']);
     state.openMatch(7);
-    expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: '7' } }]);
+    expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: 7 } }]);
   });
 });
 

@@ -6,6 +6,7 @@ import { debugLog } from '@/utils/log';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { idOf, openRoom } from '@/utils/open-screens';
 import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
 
 /** A list being fetched: what a tab shows is the latest one of its key. */
@@ -137,6 +138,8 @@ export interface LivePageFields {
   searching: boolean;
   searchMode: boolean;
   history: readonly string[];
+  /** The heat index of each room shown in a grid, by room id; a room not yet known shows 0. */
+  heat: ReadonlyMap<number, number>;
 }
 
 /** The part of the REST client the page uses. */
@@ -159,6 +162,10 @@ export class LivePageState extends ScreenState<LivePageFields> {
   private readonly api: LiveApi;
   private nextListId = 1;
   private searchTimer: (() => void) | null = null;
+  /** The room grids on screen: their rooms' heat is fetched with each load of their list. */
+  private readonly shownRoomLists = new Set<RoomListKey>();
+  /** Per room list, the load whose heat was asked for, so each load asks once per room. */
+  private readonly heatAskedFor = new Map<RoomListKey, number>();
   /** Bumped by every search and clear, so a superseded answer is dropped. */
   private searchGeneration = 0;
 
@@ -174,6 +181,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
       searching: false,
       searchMode: false,
       history: [],
+      heat: new Map(),
     });
     this.api = deps.api ?? new ApiService();
   }
@@ -226,6 +234,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
       // A retry or refresh may have replaced this list meanwhile: keep the newest.
       if (this.state.lists[key].id !== id) return;
       this.setState((s) => ({ lists: { ...s.lists, [key]: next } }));
+      if (isRoomListKey(key) && this.shownRoomLists.has(key)) void this.loadHeat(key);
     });
     return Promise.all(runs).then(() => undefined);
   }
@@ -270,6 +279,40 @@ export class LivePageState extends ScreenState<LivePageFields> {
       debugLog('获取房间热度值失败: ', error);
       return 0;
     }
+  }
+
+  /** A room grid is drawn: its rooms' heat comes with this and every later load of its list. */
+  showRoomHeat(key: RoomListKey): void {
+    this.shownRoomLists.add(key);
+    void this.loadHeat(key);
+  }
+
+  /** The heat index a room card shows: 0 until the page knows it. */
+  heatOf(roomId: number | null): number {
+    return roomId === null ? 0 : (this.state.heat.get(roomId) ?? 0);
+  }
+
+  /** One request per room of the list's current load. */
+  private async loadHeat(key: RoomListKey): Promise<void> {
+    const list = this.state.lists[key];
+    if (list.status !== 'done' || this.heatAskedFor.get(key) === list.id) return;
+    this.heatAskedFor.set(key, list.id);
+    await this.loadHeatOf(list.items.map((room) => room.roomId));
+  }
+
+  /** One request per room with a usable id; the answers land in one update. */
+  private async loadHeatOf(roomIds: readonly unknown[]): Promise<void> {
+    const ids = [...new Set(roomIds.map((id) => idOf(id)))].filter(
+      (id): id is number => id !== null,
+    );
+    if (ids.length === 0) return;
+    const values = await Promise.all(ids.map((id) => this._getRoomHeatIndex(id)));
+    if (!this.mounted) return;
+    this.setState((s) => {
+      const heat = new Map(s.heat);
+      ids.forEach((id, i) => heat.set(id, values[i]));
+      return { heat };
+    });
   }
 
   /** "重试" under a tab's match strip. */
@@ -359,6 +402,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
         searching: false,
         history: s.history.includes(k) ? s.history : [k, ...s.history].slice(0, HISTORY_LIMIT),
       }));
+      void this.loadHeatOf(results.results.rooms.map((room) => room.roomId));
     } catch (error) {
       if (!this.mounted || generation !== this.searchGeneration) return;
       this.setState({ searching: false });
@@ -387,12 +431,11 @@ export class LivePageState extends ScreenState<LivePageFields> {
 
   // ---- navigation ----
 
-  openRoom(roomId: string): void {
-    if (roomId === '' || roomId === 'null') {
-      this.deps.messageBars.showMessageBar({ text: '无效的直播间ID', duration: 4000 });
-      return;
-    }
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  openRoom(roomId: number | null): void {
+    void openRoom(this.deps.navigator, roomId, {
+      onInvalid: () =>
+        this.deps.messageBars.showMessageBar({ text: '无效的直播间ID', duration: 4000 }),
+    });
   }
 
   openMatch(matchId: number): void {
@@ -410,6 +453,10 @@ export class LivePageState extends ScreenState<LivePageFields> {
   openDownload(): void {
     void this.deps.navigator.push({ key: 'download_page' });
   }
+}
+
+function isRoomListKey(key: ListKey): key is RoomListKey {
+  return key.endsWith('Rooms');
 }
 
 function sportIdOf(key: ListKey): number {

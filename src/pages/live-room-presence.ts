@@ -4,7 +4,6 @@
  * as it is for minutes, so it is a value of its own that only the top bar
  * reads.
  */
-import { integerOf } from '@/models/json-readers';
 import type { ApiService } from '@/services/api-service';
 import { DeviceIdService } from '@/services/device-id-service';
 import type { StatisticsService } from '@/services/statistics-service';
@@ -31,7 +30,7 @@ export class LiveRoomPresence {
   private readonly heat = new ObservableValue(0);
 
   constructor(
-    private readonly roomId: string,
+    private readonly roomId: number,
     private readonly api: Pick<ApiService, 'getUserProfile'>,
     private readonly statistics: RoomStatistics,
   ) {}
@@ -55,9 +54,9 @@ export class LiveRoomPresence {
     this._isEnteringRoom = false;
   }
 
-  /** The room id as the statistics API takes it; null when the text is not an integer. */
+  /** The room id as the statistics API takes it; null when it is not an integer. */
   private presenceRoomId(): number | null {
-    return /^[+-]?\d+$/.test(this.roomId) ? (integerOf(this.roomId) ?? null) : null;
+    return Number.isSafeInteger(this.roomId) ? this.roomId : null;
   }
 
   async _setupIdentifier(): Promise<void> {

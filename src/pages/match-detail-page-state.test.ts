@@ -81,7 +81,7 @@ function setup(configure: (api: FakeDetailApi) => void = () => {}) {
   const api = new FakeDetailApi();
   configure(api);
   const navigator = new FakeNavigator();
-  const state = new MatchDetailPageState('5', {
+  const state = new MatchDetailPageState(5, {
     navigator,
     messageBars: new RecordingMessageBars(),
     api,
@@ -182,7 +182,7 @@ describe('header and bars', () => {
 
   it('opens a recommended room by "roomId", else "RoomId", and nothing without either', () => {
     const rows = roomRows([{ roomId: 3 }, { RoomId: '4' }, { title: 'x' }]);
-    expect(rows.map((r) => r.roomId)).toEqual(['3', '4', '']);
+    expect(rows.map((r) => r.roomId)).toEqual([3, 4, null]);
   });
 });
 
@@ -230,9 +230,9 @@ describe('loading', () => {
     await state.loadRecommendedRooms();
     expect(api.calls).toContain('rooms 5');
     expect(state.state.recommended).toMatchObject({ status: 'done' });
-    state.openRoom('8');
-    state.openRoom('');
-    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: '8' } }]);
+    state.openRoom(8);
+    state.openRoom(null);
+    expect(navigator.pushed).toEqual([{ key: 'live_detail', args: { roomId: 8 } }]);
   });
 });
 

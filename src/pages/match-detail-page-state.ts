@@ -12,6 +12,7 @@ import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { ReservationGate, type ReservationBook } from './match-reservation-gate';
 import { startInstant } from './match-schedule';
+import { idOf, openRoom } from '@/utils/open-screens';
 
 export const DETAIL_TABS = ['赛况', '关键事件', '文字直播', '直播', '技术统计'] as const;
 export const LIVE_REFRESH_MS = 15_000;
@@ -211,7 +212,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
   private recommendedGeneration = 0;
 
   constructor(
-    readonly matchId: string,
+    readonly matchId: number,
     private readonly deps: MatchDetailDeps,
   ) {
     super({
@@ -236,7 +237,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
   }
 
   protected override onInit(): void {
-    const id = Number(this.matchId);
+    const id = this.matchId;
     this.disposables.track(
       this.gate.watch((reserved) => this.setState({ reserved: reserved.has(id) })),
     );
@@ -273,7 +274,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
   async _loadMatchDetail(): Promise<void> {
     this.setState({ isLoadingDetail: true, error: null });
     try {
-      const match = await this.api.getMatchDetail(this.matchId);
+      const match = await this.api.getMatchDetail(String(this.matchId));
       if (!this.mounted) return;
       this.setState({ match, isLoadingDetail: false });
       void this._loadEvents();
@@ -290,7 +291,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     if (this.state.isLoadingEvents) return;
     this.setState({ isLoadingEvents: true });
     try {
-      const events = await this.api.getMatchEvents(this.matchId);
+      const events = await this.api.getMatchEvents(String(this.matchId));
       if (this.mounted) this.setState({ events, isLoadingEvents: false });
     } catch (error) {
       debugLog('加载比赛事件失败: ', error);
@@ -302,7 +303,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     if (this.state.isLoadingStatistics) return;
     this.setState({ isLoadingStatistics: true });
     try {
-      const statistics = await this.api.getMatchStatistics(this.matchId);
+      const statistics = await this.api.getMatchStatistics(String(this.matchId));
       if (this.mounted) this.setState({ statistics, isLoadingStatistics: false });
     } catch (error) {
       debugLog('加载比赛统计失败: ', error);
@@ -349,10 +350,9 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     }
   }
 
-  /** A stream or room row: its id opens the room; an empty id does nothing. */
-  openRoom(roomId: string): void {
-    if (roomId === '' || roomId === 'null' || roomId === 'undefined') return;
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  /** A stream or room row: its id opens the room; a row without one does nothing. */
+  openRoom(roomId: number | null): void {
+    void openRoom(this.deps.navigator, roomId);
   }
 
   back(): void {
@@ -396,9 +396,9 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     this.refreshing = true;
     try {
       const [match, events, statistics] = await Promise.allSettled([
-        this.api.getMatchDetail(this.matchId),
-        this.api.getMatchEvents(this.matchId),
-        this.api.getMatchStatistics(this.matchId),
+        this.api.getMatchDetail(String(this.matchId)),
+        this.api.getMatchEvents(String(this.matchId)),
+        this.api.getMatchStatistics(String(this.matchId)),
       ]);
       if (!this.mounted) return;
       this.setState((s) => ({
@@ -415,8 +415,8 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
 /** One row of the "直播" tab, from a stream of the match or a recommended room. */
 export interface StreamRow {
   key: string;
-  /** The room the row opens; "" opens nothing. */
-  roomId: string;
+  /** The room the row opens; null opens nothing. */
+  roomId: number | null;
   cover: string;
   title: string;
   avatar: string;
@@ -428,7 +428,7 @@ export interface StreamRow {
 export function streamRows(match: MatchDetail): StreamRow[] {
   return match.liveStreams.map((s, i) => ({
     key: `${s.streamId}-${i}`,
-    roomId: s.streamId,
+    roomId: idOf(s.streamId),
     cover: s.effectiveCoverUrl ?? s.coverUrl,
     title: s.title,
     avatar: s.streamerAvatar,
@@ -445,7 +445,7 @@ export function roomRows(rooms: readonly JsonMap[]): StreamRow[] {
     const id = scalarText(room.roomId ?? room.RoomId) ?? '';
     return {
       key: `${id}-${i}`,
-      roomId: id,
+      roomId: idOf(id),
       cover: (scalarText(room.effectiveCoverUrl) ?? '') || (scalarText(room.coverUrl) ?? ''),
       title: scalarText(room.title) ?? '',
       avatar: scalarText(streamer.avatarUrl) ?? '',

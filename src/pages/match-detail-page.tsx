@@ -20,7 +20,7 @@ import { DETAIL_TABS, MatchDetailPageState } from './match-detail-page-state';
 import './match-detail-page.css';
 
 interface Props {
-  matchId: string;
+  matchId: number;
 }
 
 function ErrorView({ text, onRetry }: { text: string | null; onRetry: () => void }) {

@@ -462,8 +462,8 @@ describe('cards', () => {
     state.openMatch(42);
     state.openRoom(7);
     expect(navigator.pushed).toEqual([
-      { key: 'match_detail', args: { matchId: '42' } },
-      { key: 'live_detail', args: { roomId: '7' } },
+      { key: 'match_detail', args: { matchId: 42 } },
+      { key: 'live_detail', args: { roomId: 7 } },
     ]);
   });
 });

@@ -15,6 +15,7 @@ import {
   type MatchListEntry,
 } from './match-schedule';
 import { ReservationGate, type ReservationBook } from './match-reservation-gate';
+import { openMatch, openRoom } from '@/utils/open-screens';
 
 export type { MatchListEntry } from './match-schedule';
 
@@ -582,11 +583,11 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
   // ---- cards ----
 
   openMatch(matchId: number): void {
-    void this.deps.navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
+    void openMatch(this.deps.navigator, matchId);
   }
 
   openRoom(roomId: number): void {
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId: String(roomId) } });
+    void openRoom(this.deps.navigator, roomId);
   }
 
   /** "预约" or "已预约" tapped on a card. */

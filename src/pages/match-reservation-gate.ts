@@ -1,8 +1,8 @@
 import type { ReservableMatch } from '@/services/match-reminder-service';
-import { TokenService } from '@/services/token-service';
+import type { Session } from '@/services/session';
 import { ErrorHandler } from '@/utils/error-handler';
-import { debugLog } from '@/utils/log';
 import type { ReadonlyObservableValue } from '@/utils/observable';
+import { requireSignIn } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 
 /** The viewer's reservations as the match screens use them (the app's reminder service). */
@@ -19,6 +19,8 @@ interface GateDeps {
   book: ReservationBook | undefined;
   /** Whether the screen is still shown. */
   isMounted: () => boolean;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 /**
@@ -76,23 +78,9 @@ export class ReservationGate {
 
   /** Runs the action for a signed-in viewer; otherwise after a successful sign-in only. */
   async _checkLoginAndPrompt(action: () => Promise<void>): Promise<void> {
-    debugLog('=== 开始检查登录状态 ===');
-    const token = await TokenService.getAccessToken();
-    if (!this.deps.isMounted()) return;
-    if (token) {
-      await action();
-      return;
-    }
-    await this.deps.navigator.push<boolean>({ key: 'login_page' });
-    if (!this.deps.isMounted()) return;
-    const after = await TokenService.getAccessToken();
-    if (!after) {
-      debugLog('=== 登录失败 ===');
-      return;
-    }
-    // The reservations of the account just signed in to, before deciding what a tap means.
-    await this.deps.book?.refresh();
-    if (!this.deps.isMounted()) return;
-    await action();
+    await requireSignIn(this.deps, action, {
+      // The reservations of the account just signed in to, before deciding what a tap means.
+      afterSignIn: () => this.deps.book?.refresh(),
+    });
   }
 }

@@ -6,6 +6,7 @@ import { FakeNavigator } from '@/testing/fake-navigator';
 import { ApiException } from '@/utils/api-exception';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
+import { TokenService } from '@/services/token-service';
 import { NewsDetailPageState } from './news-detail-page-state';
 
 const comments = (from: number, n: number) =>
@@ -26,7 +27,7 @@ function setup() {
   const postNewsComment = new HeldCalls<[string, string], void>();
   const navigator = new FakeNavigator();
   const bars = new RecordingMessageBars();
-  const state = new NewsDetailPageState('9', {
+  const state = new NewsDetailPageState(9, {
     navigator,
     messageBars: bars,
     api: {
@@ -208,6 +209,26 @@ describe('NewsDetailPageState: posting', () => {
     navigator.close('login_page', true);
     expect(await signingIn).toBe(true);
     expect(state.state.isLoggedIn).toBe(true);
+  });
+});
+
+describe('NewsDetailPageState: the session', () => {
+  it('follows sign-ins and sign-outs made anywhere, without asking again', async () => {
+    await signIn();
+    const { state } = await loaded();
+    expect(state.state.isLoggedIn).toBe(true);
+    // A sign-out, or a token refresh that failed, clears the tokens elsewhere in the app.
+    await TokenService.clearTokens();
+    expect(state.state.isLoggedIn).toBe(false);
+    await TokenService.saveTokens('again', 'r');
+    expect(state.state.isLoggedIn).toBe(true);
+  });
+
+  it('stops following the session once disposed', async () => {
+    const { state } = await loaded();
+    state.dispose();
+    await TokenService.saveTokens('late', 'r');
+    expect(state.state.isLoggedIn).toBe(false);
   });
 });
 

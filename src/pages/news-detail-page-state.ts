@@ -1,8 +1,9 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import { appSession, type Session } from '@/services/session';
 import { ApiException } from '@/utils/api-exception';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
+import { promptSignIn, requireSignIn, type SignInGateDeps } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 
 /** How close to the end of the page, in px, the next comments are asked for. */
@@ -22,7 +23,7 @@ export interface NewsDetailPageFields {
   isPosting: boolean;
   /** The comment field's text. */
   commentText: string;
-  /** The comment bar's last answer of the sign-in check; false until it arrives. */
+  /** Whether the session is signed in; false until the stored tokens have been read. */
   isLoggedIn: boolean;
 }
 
@@ -35,6 +36,8 @@ export interface NewsDetailPageDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: NewsDetailApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 /** What a failure says to the reader: the server's or the client's Chinese message. */
@@ -49,10 +52,11 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
   private articleGeneration = 0;
   /** Bumped when the comments start again from page 1; older pages are dropped. */
   private commentsGeneration = 0;
-  private loginCheck = 0;
+  private readonly session: Session;
+  private readonly gate: SignInGateDeps;
 
   constructor(
-    readonly newsId: string,
+    readonly newsId: number,
     private readonly deps: NewsDetailPageDeps,
   ) {
     super({
@@ -66,11 +70,17 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
       isLoggedIn: false,
     });
     this.api = deps.api ?? new ApiService();
+    this.session = deps.session ?? appSession;
+    this.gate = { navigator: deps.navigator, session: this.session, isMounted: () => this.mounted };
   }
 
   protected override onInit(): void {
     void this._loadArticle();
     void this._fetchComments();
+    // A sign-in or sign-out anywhere (another screen, a failed token refresh) redraws the bar.
+    this.disposables.track(
+      this.session.state.subscribe((s) => this.setState({ isLoggedIn: s.signedIn })),
+    );
     void this.checkLogin();
   }
 
@@ -78,7 +88,7 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     const generation = ++this.articleGeneration;
     this.setState({ article: { status: 'loading' } });
     try {
-      const article = await this.api.getNewsDetail(this.newsId);
+      const article = await this.api.getNewsDetail(String(this.newsId));
       if (!this.mounted || generation !== this.articleGeneration) return;
       this.setState({ article: { status: 'done', article } });
     } catch (error) {
@@ -100,7 +110,7 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     const current = () => this.mounted && generation === this.commentsGeneration;
     this.setState({ isLoadingComments: true });
     try {
-      const comments = await this.api.getNewsComments(this.newsId, commentPage);
+      const comments = await this.api.getNewsComments(String(this.newsId), commentPage);
       if (!current()) return;
       if (comments.length === 0) {
         this.setState({ hasMoreComments: false });
@@ -130,42 +140,36 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     this.setState({ commentText });
   }
 
-  /** Asked whenever the comment bar is built; until it answers the user counts as signed out. */
+  /** Reads the stored tokens into the session; the bar follows the session. */
   async checkLogin(): Promise<boolean> {
-    const check = ++this.loginCheck;
-    let isLoggedIn = false;
     try {
-      isLoggedIn = await TokenService.isLoggedIn();
+      const { signedIn } = await this.session.refresh();
+      if (this.mounted) this.setState({ isLoggedIn: signedIn });
+      return signedIn;
     } catch (error) {
       debugLog('读取登录状态失败: ', error);
+      return false;
     }
-    if (this.mounted && check === this.loginCheck && isLoggedIn !== this.state.isLoggedIn) {
-      this.setState({ isLoggedIn });
-    }
-    return isLoggedIn;
   }
 
   /** Sign-in from the signed-out bar; true when the user came back signed in. */
-  async signIn(): Promise<boolean> {
-    const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
-    if (result !== true || !this.mounted) return false;
-    return this.checkLogin();
+  signIn(): Promise<boolean> {
+    return promptSignIn(this.gate);
   }
 
   async _postComment(): Promise<void> {
+    if (this.state.isPosting || this.state.commentText.trim() === '') return;
+    // Once signed in, posting starts over with what the field holds then.
+    await requireSignIn(this.gate, () => this._postSignedIn());
+  }
+
+  private async _postSignedIn(): Promise<void> {
     if (this.state.isPosting) return;
     const content = this.state.commentText.trim();
     if (content === '') return;
-    if (!(await this.checkLogin())) {
-      if (!this.mounted) return;
-      // Once signed in, posting starts over with what the field holds then.
-      if (await this.signIn()) await this._postComment();
-      return;
-    }
-    if (!this.mounted || this.state.isPosting) return;
     this.setState({ isPosting: true });
     try {
-      await this.api.postNewsComment(content, this.newsId);
+      await this.api.postNewsComment(content, String(this.newsId));
       if (!this.mounted) return;
       this.commentsGeneration += 1;
       this.setState({

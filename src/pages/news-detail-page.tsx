@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { appNavigator, useIsTopScreen } from '@/ui/navigator';
+import { appNavigator } from '@/ui/navigator';
 import { Spinner } from '@/ui/spinner';
 import { CommentIcon, VisibilityIcon } from '@/ui/content-icons';
 import { ErrorIcon } from '@/ui/icons';
@@ -15,7 +15,7 @@ import { NewsDetailPageState } from './news-detail-page-state';
 import './news-detail-page.css';
 
 interface Props {
-  newsId: string;
+  newsId: number;
 }
 
 /** One article with its comments, and the bar to write one. */
@@ -25,17 +25,12 @@ export function NewsDetailPage({ newsId }: Props) {
   );
   const { article, comments, isLoadingComments, hasMoreComments } = state.state;
   const scroller = useRef<HTMLDivElement>(null);
-  const isTop = useIsTopScreen();
   const reportScroll = () => {
     const el = scroller.current;
     if (el) state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
   // Comments that do not fill the screen leave nothing to scroll: look again as they arrive.
   useEffect(reportScroll, [comments.length, article.status]); // eslint-disable-line react-hooks/exhaustive-deps
-  // Back from another screen (a sign-in elsewhere, say): the bar asks again.
-  useEffect(() => {
-    if (isTop) void state.checkLogin();
-  }, [isTop, state]);
 
   const nowMs = Date.now();
   return (

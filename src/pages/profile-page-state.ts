@@ -1,7 +1,8 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import { appSession, type Session } from '@/services/session';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
+import { promptSignIn } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import type { ProfileRoomEntry } from '@/models/room-models';
 import type { UserDetails, UserProfile } from '@/models/user-models';
@@ -41,6 +42,8 @@ export interface ProfileDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: ProfileApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 export interface MenuEntry {
@@ -80,9 +83,9 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
 
   async checkAndLoad(): Promise<void> {
     const generation = ++this.loadGeneration;
-    const token = await TokenService.getAccessToken();
+    const { signedIn } = await (this.deps.session ?? appSession).refresh();
     if (!this._current(generation)) return;
-    if (!token) {
+    if (!signedIn) {
       this.setState({ view: 'guest', data: null });
       return;
     }
@@ -114,8 +117,12 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   }
 
   async login(): Promise<void> {
-    const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
-    if (result === true && this.mounted) await this.checkAndLoad();
+    const signedIn = await promptSignIn({
+      navigator: this.deps.navigator,
+      session: this.deps.session,
+      isMounted: () => this.mounted,
+    });
+    if (signedIn && this.mounted) await this.checkAndLoad();
   }
 
   async logout(): Promise<void> {

@@ -3,9 +3,10 @@
  * results are listed (the live home's search and the search page).
  */
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
+import { openMatch } from '@/utils/open-screens';
 
 export function openMatchHit(navigator: Navigator, matchId: number): void {
-  void navigator.push({ key: 'match_detail', args: { matchId: String(matchId) } });
+  void openMatch(navigator, matchId);
 }
 
 /** Teams have no screen of their own yet: the hit is named in a message bar. */

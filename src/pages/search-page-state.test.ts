@@ -323,13 +323,13 @@ describe('SearchPageState: 加载更多', () => {
 });
 
 describe('SearchPageState: taps', () => {
-  it('a room opens the live room and a match the match detail, by decimal text', async () => {
+  it('a room opens the live room and a match the match detail, by id', async () => {
     const { state, navigator, bars } = await searched();
-    state.openRoom('88');
+    state.openRoom(88);
     state.openMatch(300);
     expect(navigator.pushed).toEqual([
-      { key: 'live_detail', args: { roomId: '88' } },
-      { key: 'match_detail', args: { matchId: '300' } },
+      { key: 'live_detail', args: { roomId: 88 } },
+      { key: 'match_detail', args: { matchId: 300 } },
     ]);
     state.showTeam('曼彻斯特联');
     state.showStreamer('');

@@ -6,6 +6,7 @@ import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
+import { openRoom } from '@/utils/open-screens';
 
 export type SearchType = 'teams' | 'matches' | 'streamers' | 'rooms';
 export type SortKey = 'relevance' | 'time' | 'popularity';
@@ -282,8 +283,8 @@ export class SearchPageState extends ScreenState<SearchPageFields> {
 
   // ---- taps on hits ----
 
-  openRoom(roomId: string): void {
-    void this.deps.navigator.push({ key: 'live_detail', args: { roomId } });
+  openRoom(roomId: number): void {
+    void openRoom(this.deps.navigator, roomId);
   }
 
   openMatch(matchId: number): void {

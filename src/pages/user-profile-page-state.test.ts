@@ -43,7 +43,7 @@ async function started(profile?: Record<string, unknown>) {
   if (profile) api.profile = profile;
   const navigator = new FakeNavigator();
   const bars = new RecordingMessageBars();
-  const state = new UserProfilePageState('12', { navigator, messageBars: bars, api });
+  const state = new UserProfilePageState(12, { navigator, messageBars: bars, api });
   state.initState();
   await flushMicrotasks();
   return { api, navigator, bars, state };
@@ -59,7 +59,7 @@ describe('UserProfilePageState', () => {
   it('shows a failure and loads again on "重试" without going back to loading', async () => {
     const api = new FakeUserApi();
     api.failDetails = 1;
-    const state = new UserProfilePageState('12', {
+    const state = new UserProfilePageState(12, {
       navigator: new FakeNavigator(),
       messageBars: new RecordingMessageBars(),
       api,
@@ -103,11 +103,14 @@ describe('UserProfilePageState', () => {
   });
 
   it('signed out, sends the user to sign in first and follows when it returns true', async () => {
-    setPreferences(new MemoryPreferences());
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
     const { state, api, navigator } = await started();
     const done = state.toggleFollow();
     await flushMicrotasks();
     expect(navigator.keys).toEqual(['login_page']);
+    // The sign-in page stores the tokens before it closes with true.
+    await prefs.set('accessToken', 'a');
     navigator.close('login_page', true);
     await done;
     expect(api.calls.at(-1)).toBe('follow:12');

@@ -1,7 +1,8 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import type { Session } from '@/services/session';
 import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
+import { requireSignIn } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import type { UserDetails } from '@/models/user-models';
 
@@ -20,6 +21,8 @@ export interface UserProfileDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: UserProfileApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 export class UserProfilePageState extends ScreenState<UserProfileFields> {
@@ -27,7 +30,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   private _toggleRunning = false;
 
   constructor(
-    private readonly userId: string,
+    private readonly userId: number,
     private readonly deps: UserProfileDeps,
   ) {
     super({
@@ -52,7 +55,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   /** Also "重试": the error view stays until the answer arrives. */
   async loadProfile(): Promise<void> {
     try {
-      const profile = await this.api.getUserDetails(this.userId);
+      const profile = await this.api.getUserDetails(String(this.userId));
       this.setState({
         profile,
         following: profile.isFollowing,
@@ -80,19 +83,21 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
   }
 
   private async _toggleFollow(): Promise<void> {
-    if (!(await TokenService.getAccessToken())) {
-      const result = await this.deps.navigator.push<boolean>({ key: 'login_page' });
-      if (result !== true || !this.mounted) return;
-    }
-    if (!this.mounted) return;
+    await requireSignIn(
+      { navigator: this.deps.navigator, session: this.deps.session, isMounted: () => this.mounted },
+      () => this._toggleFollowSignedIn(),
+    );
+  }
+
+  private async _toggleFollowSignedIn(): Promise<void> {
     this.setState({ toggling: true });
     try {
       if (this.state.following) {
-        await this.api.unfollowUser(this.userId);
+        await this.api.unfollowUser(String(this.userId));
         this._setFollowed(false, (n) => Math.max(0, n - 1));
         if (this.mounted) this._show('已取消关注');
       } else {
-        await this.api.followUser(this.userId);
+        await this.api.followUser(String(this.userId));
         this._setFollowed(true, (n) => n + 1);
         if (this.mounted) this._show('已关注');
       }

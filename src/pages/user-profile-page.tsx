@@ -10,7 +10,7 @@ import { UserProfilePageState } from './user-profile-page-state';
 import './user-profile-page.css';
 
 interface Props {
-  userId: string;
+  userId: number;
 }
 
 export function UserProfilePage({ userId }: Props) {

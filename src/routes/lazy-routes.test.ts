@@ -12,13 +12,13 @@ describe('route table', () => {
   });
 
   it.each([
-    ['live_detail', 42, { roomId: '42' }],
-    ['live_detail', undefined, { roomId: '0' }],
-    ['live_detail', null, { roomId: '0' }],
-    ['match_detail', 7, { matchId: '7' }],
-    ['news_detail', undefined, { newsId: '0' }],
-    ['user_profile', 'u9', { userId: 'u9' }],
-    ['user_profile', undefined, { userId: '0' }],
+    ['live_detail', 42, { roomId: 42 }],
+    ['live_detail', undefined, { roomId: 0 }],
+    ['live_detail', null, { roomId: 0 }],
+    ['match_detail', 7, { matchId: 7 }],
+    ['news_detail', undefined, { newsId: 0 }],
+    ['user_profile', '9', { userId: 9 }],
+    ['user_profile', undefined, { userId: 0 }],
     ['edit_profile', undefined, { profile: {} }],
     ['edit_profile', { username: 'a' }, { profile: { username: 'a' } }],
     ['private_chat', { userId: 7 }, { userId: 7, username: '', avatar: null }],
@@ -39,6 +39,8 @@ describe('route table', () => {
     ['live_detail', 4.2],
     ['match_detail', { id: 1 }],
     ['user_profile', 5],
+    ['user_profile', 'u9'],
+    ['user_profile', ''],
     ['edit_profile', 'x'],
     ['edit_profile', []],
     ['private_chat', { userId: '7' }],
@@ -66,7 +68,7 @@ describe('LazyPageWrapperState', () => {
     expect(s.state).toMatchObject({
       loading: false,
       errorText: null,
-      page: { component: 'component:live_detail', props: { roomId: '42' } },
+      page: { component: 'component:live_detail', props: { roomId: 42 } },
     });
   });
 
@@ -109,12 +111,12 @@ describe('LazyPageWrapperState', () => {
   it('direct pushes skip the conversion', async () => {
     const s = new LazyPageWrapperState<string>({
       pageKey: 'live_detail',
-      props: { roomId: '88' },
+      props: { roomId: 88 },
       load: () => Promise.resolve('c'),
     });
     s.initState();
     await nextTurn();
-    expect(s.state.page?.props).toEqual({ roomId: '88' });
+    expect(s.state.page?.props).toEqual({ roomId: 88 });
   });
 
   it('changes nothing when disposed before the load ends', async () => {

@@ -7,6 +7,7 @@
  * under plain Node.
  */
 import { isJsonMap } from '@/models/json-readers';
+import type { ProfileRoomEntry } from '@/models/room-models';
 
 export class RouteArgumentError extends Error {
   constructor(expected: string, value: unknown) {
@@ -25,16 +26,20 @@ function describe(value: unknown): string {
 
 const isAbsent = (v: unknown) => v === undefined || v === null;
 
-function intIdText(argument: unknown): string {
-  if (isAbsent(argument)) return '0';
-  if (typeof argument === 'number' && Number.isInteger(argument)) return String(argument);
+function intId(argument: unknown): number {
+  if (isAbsent(argument)) return 0;
+  if (typeof argument === 'number' && Number.isSafeInteger(argument)) return argument;
   throw new RouteArgumentError('整数', argument);
 }
 
-function textId(argument: unknown): string {
-  if (isAbsent(argument)) return '0';
-  if (typeof argument === 'string') return argument;
-  throw new RouteArgumentError('文本', argument);
+/** The route takes the id as text; the page takes it as the number that text writes. */
+function textId(argument: unknown): number {
+  if (isAbsent(argument)) return 0;
+  if (typeof argument === 'string' && /^\s*[+-]?\d+\s*$/.test(argument)) {
+    const id = Number(argument.trim());
+    if (Number.isSafeInteger(id)) return id;
+  }
+  throw new RouteArgumentError('整数文本', argument);
 }
 
 function map(argument: unknown): Record<string, unknown> {
@@ -67,8 +72,8 @@ interface RouteEntry {
 }
 
 export const ROUTES = {
-  '/live_detail': { pageKey: 'live_detail', convert: (a) => ({ roomId: intIdText(a) }) },
-  '/match_detail': { pageKey: 'match_detail', convert: (a) => ({ matchId: intIdText(a) }) },
+  '/live_detail': { pageKey: 'live_detail', convert: (a) => ({ roomId: intId(a) }) },
+  '/match_detail': { pageKey: 'match_detail', convert: (a) => ({ matchId: intId(a) }) },
   // The route opens the search without a query; a direct push may give one.
   '/search': { pageKey: 'search_page', convert: (): { initialQuery?: string } => ({}) },
   '/user_profile': { pageKey: 'user_profile', convert: (a) => ({ userId: textId(a) }) },
@@ -76,7 +81,7 @@ export const ROUTES = {
   '/change_password': { pageKey: 'change_password', convert: none },
   '/message': { pageKey: 'message_page', convert: none },
   '/private_chat': { pageKey: 'private_chat', convert: privateChat },
-  '/news_detail': { pageKey: 'news_detail', convert: (a) => ({ newsId: intIdText(a) }) },
+  '/news_detail': { pageKey: 'news_detail', convert: (a) => ({ newsId: intId(a) }) },
   '/download': { pageKey: 'download_page', convert: none },
   '/follows': { pageKey: 'follows_page', convert: none },
   '/login': { pageKey: 'login_page', convert: none },
@@ -88,10 +93,43 @@ export type RouteName = keyof typeof ROUTES;
 type Route = (typeof ROUTES)[RouteName];
 export type PageKey = Route['pageKey'];
 
-/** The inputs each page is created with. */
+/** The inputs each page of a named route is created with. */
 export type PageProps = {
   [K in PageKey]: ReturnType<Extract<Route, { pageKey: K }>['convert']>;
 };
+
+/**
+ * Screens only ever pushed directly, by the screens that hold their data: they
+ * have no named route, but their keys and inputs are checked all the same.
+ */
+export interface DirectPageProps {
+  main_page: Record<string, never>;
+  watch_history: { list: readonly ProfileRoomEntry[] };
+  favorite_rooms: { list: readonly ProfileRoomEntry[] };
+  reservations: { list: readonly unknown[] };
+}
+
+/** Every page key a screen can be pushed with, and the inputs it takes. */
+export type AllPageProps = PageProps & DirectPageProps;
+export type AnyPageKey = keyof AllPageProps;
+
+/**
+ * A screen to push: its key and its inputs in the page's own form. Built as a
+ * union over the keys, so a key and arguments that do not belong together do
+ * not compile; arguments may be left out only where every input is optional.
+ */
+export type PageDescriptor = {
+  [K in AnyPageKey]: Record<string, never> extends AllPageProps[K]
+    ? { readonly key: K; readonly args?: Readonly<AllPageProps[K]> }
+    : { readonly key: K; readonly args: Readonly<AllPageProps[K]> };
+}[AnyPageKey];
+
+export const DIRECT_PAGE_KEYS: readonly (keyof DirectPageProps)[] = [
+  'main_page',
+  'watch_history',
+  'favorite_rooms',
+  'reservations',
+];
 
 const routeByPageKey = new Map<string, Route>(
   Object.values(ROUTES).map((route) => [route.pageKey, route]),

@@ -5,15 +5,20 @@
 import type { Navigator, PageDescriptor } from '@/utils/ui-ports';
 
 interface Open {
-  page: PageDescriptor;
+  /** The page key, or the route name of a named push. */
+  key: string;
   close: (result: unknown) => void;
 }
 
 export class FakeNavigator implements Navigator {
   /** Every screen pushed, in order (replacements and stack resets included). */
   readonly pushed: PageDescriptor[] = [];
+  /** Screens that took the place of the top screen. */
+  readonly replaced: PageDescriptor[] = [];
   /** Screens that replaced the whole stack. */
   readonly resets: PageDescriptor[] = [];
+  /** Named routes opened, with their arguments as given. */
+  readonly named: { name: string; argument: unknown }[] = [];
   /** Results the top screen was closed with by the code under test. */
   readonly popped: unknown[] = [];
   private readonly open: Open[] = [];
@@ -29,7 +34,7 @@ export class FakeNavigator implements Navigator {
 
   /** Closes the oldest still open screen of `key` with `result` (undefined: the back button). */
   close(key: string, result?: unknown): void {
-    const index = this.open.findIndex((o) => o.page.key === key);
+    const index = this.open.findIndex((o) => o.key === key);
     if (index === -1) throw new Error(`no open screen ${key}`);
     const [entry] = this.open.splice(index, 1);
     entry.close(result);
@@ -41,14 +46,19 @@ export class FakeNavigator implements Navigator {
 
   push<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
     this.pushed.push(page);
-    const queued = this.answers.get(page.key);
+    return this.show<T>(page.key);
+  }
+
+  private show<T>(key: string): Promise<T | undefined> {
+    const queued = this.answers.get(key);
     if (queued && queued.length > 0) return Promise.resolve(queued.shift() as T);
     return new Promise<T | undefined>((resolve) => {
-      this.open.push({ page, close: (r) => resolve(r as T | undefined) });
+      this.open.push({ key, close: (r) => resolve(r as T | undefined) });
     });
   }
 
   pushReplacement<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
+    this.replaced.push(page);
     return this.push<T>(page);
   }
 
@@ -59,7 +69,8 @@ export class FakeNavigator implements Navigator {
   }
 
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    return this.push<T>({ key: name, args: { argument } });
+    this.named.push({ name, argument });
+    return this.show<T>(name);
   }
 
   pop(result?: unknown): void {

@@ -1,11 +1,8 @@
 import { onNotificationOpened } from '@/platform/notifications';
 import { MatchReminderService } from '@/services/match-reminder-service';
 import { messageBars } from './message-bars';
+import { idOf, openMatch } from '@/utils/open-screens';
 import { appNavigator } from './navigator';
-
-function openMatch(matchId: string): void {
-  void appNavigator.push({ key: 'match_detail', args: { matchId } });
-}
 
 /**
  * The app's one reminder service: the match screens reserve through it, and
@@ -17,7 +14,7 @@ export const matchReminders = new MatchReminderService({
       text: `您预约的 ${reservation.title} 开始了`,
       color: 'default',
       duration: 10_000,
-      action: { label: '观看', onPressed: () => openMatch(String(reservation.matchId)) },
+      action: { label: '观看', onPressed: () => void openMatch(appNavigator, reservation.matchId) },
     }),
 });
 
@@ -29,6 +26,7 @@ export function startMatchReminders(): void {
   started = true;
   matchReminders.start();
   onNotificationOpened((extra) => {
-    if (extra.matchId) openMatch(extra.matchId);
+    // Notification extras are text: the match id arrives as its decimal form.
+    if (extra.matchId) void openMatch(appNavigator, idOf(extra.matchId));
   });
 }

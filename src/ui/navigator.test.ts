@@ -44,7 +44,7 @@ describe('NavigationStack', () => {
 
   it('back asks the newest back handler first and keeps the screen when one consumes it', async () => {
     const { s, history } = stack();
-    const result = s.push({ key: 'live_detail' });
+    const result = s.push({ key: 'live_detail', args: { roomId: 1 } });
     const top = s.getSnapshot()[1];
     const calls: string[] = [];
     let fullscreen = true;
@@ -81,7 +81,7 @@ describe('NavigationStack', () => {
     const { s, history } = stack();
     const a = s.push({ key: 'login_page' });
     const b = s.push({ key: 'register_page' });
-    s.pushAndRemoveAll({ key: 'main' });
+    s.pushAndRemoveAll({ key: 'main_page' });
     expect(s.depth).toBe(1);
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     expect(history.slice(-2)).toEqual(['back 2', 'replace 0']);

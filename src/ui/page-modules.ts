@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PageKey, PageProps } from '@/routes/lazy-routes';
+import type { AnyPageKey, DirectPageProps, PageKey, PageProps } from '@/routes/lazy-routes';
 import { lazyImport } from '@/utils/lazy-import';
 
 // Props differ per page; the route table has already checked them.
@@ -31,27 +31,31 @@ const pageModules: PageModules = {
   find_password: () => import('@/pages/auth/find-password-page').then((m) => m.FindPasswordPage),
 };
 
+type DirectPageModules = {
+  [K in keyof DirectPageProps]: () => Promise<ComponentType<DirectPageProps[K]>>;
+};
+
 /**
  * Screens that are only pushed directly, with inputs in their own form: they
- * have no named route, so the route table does not know them.
+ * have no named route, but the route table still declares their inputs.
  */
-const directPageModules: Record<string, () => Promise<PageComponent>> = {
+const directPageModules: DirectPageModules = {
   main_page: () => import('@/pages/main-page').then((m) => m.MainPage),
   watch_history: () => import('@/pages/watch-history-page').then((m) => m.WatchHistoryPage),
   favorite_rooms: () => import('@/pages/favorite-rooms-page').then((m) => m.FavoriteRoomsPage),
   reservations: () => import('@/pages/reservations-page').then((m) => m.ReservationsPage),
 };
 
-const loaders = new Map<string, () => Promise<PageComponent>>(
+const loaders = new Map<AnyPageKey, () => Promise<PageComponent>>(
   Object.entries({ ...pageModules, ...directPageModules }).map(([key, load]) => [
-    key,
+    key as AnyPageKey,
     lazyImport(`page ${key}`, load as () => Promise<PageComponent>),
   ]),
 );
 
 /** The page key's component; a failed fetch is tried again at the next call. */
 export function loadPageModule(pageKey: string): Promise<PageComponent> {
-  const load = loaders.get(pageKey);
+  const load = loaders.get(pageKey as AnyPageKey);
   if (!load) return Promise.reject(new Error(`Unknown library: ${pageKey}`));
   return load();
 }

@@ -4,11 +4,9 @@
  * these for the running app.
  */
 
-/** A screen to show: its page key from the route table and its arguments. */
-export interface PageDescriptor {
-  key: string;
-  args?: Readonly<Record<string, unknown>>;
-}
+import type { PageDescriptor } from '@/routes/lazy-routes';
+
+export type { PageDescriptor };
 
 export interface Navigator {
   /** Shows the screen on top; resolves with what it is popped with (undefined on back). */

@@ -1,3 +1,4 @@
+import { idOf } from '@/utils/open-screens';
 import { ScreenState } from '@/utils/screen-state';
 
 /** One check of a field: the message to show, or null when the text passes. */
@@ -58,6 +59,13 @@ export function tokensOf(data: Record<string, unknown>): {
     throw new Error('响应缺少登录令牌');
   }
   return { accessToken, refreshToken };
+}
+
+/** The id of the user a sign-in answer names ("user"."userId"); null when it names none. */
+export function signedInUserId(data: Record<string, unknown>): number | null {
+  const user = data.user;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+  return idOf((user as Record<string, unknown>).userId);
 }
 
 export interface CodeFormFields {

@@ -14,7 +14,7 @@ const prefs = quietPreferencesEachTest();
 
 function setup(login: LoginApi['login'], canPop = true) {
   const navigator = new FakeNavigator();
-  if (canPop) void navigator.push({ key: 'profile_below' });
+  if (canPop) void navigator.push({ key: 'follows_page' });
   const bars = new RecordingMessageBars();
   const calls: [string, string][] = [];
   const api: LoginApi = {

@@ -1,9 +1,9 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import { appSession, type Session } from '@/services/session';
 import { ErrorHandler } from '@/utils/error-handler';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { tokensOf } from './auth-form-state';
+import { signedInUserId, tokensOf } from './auth-form-state';
 
 export interface LoginFields {
   mobile: string;
@@ -19,6 +19,8 @@ export interface LoginDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: LoginApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -58,8 +60,7 @@ export class LoginPageState extends ScreenState<LoginFields> {
     this.setState({ loading: true });
     try {
       const data = await this.api.login(this.state.mobile, this.state.password);
-      const { accessToken, refreshToken } = tokensOf(data);
-      await TokenService.saveTokens(accessToken, refreshToken);
+      await (this.deps.session ?? appSession).signIn(tokensOf(data), signedInUserId(data));
       if (!this.mounted) return;
       ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '登录成功');
       // After a password reset this form is the only screen: closing it would

@@ -1,5 +1,5 @@
 import { ApiService } from '@/services/api-service';
-import { TokenService } from '@/services/token-service';
+import { appSession, type Session } from '@/services/session';
 import { ErrorHandler } from '@/utils/error-handler';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import {
@@ -7,6 +7,7 @@ import {
   minLength,
   noErrors,
   required,
+  signedInUserId,
   tokensOf,
   validateFields,
   type FieldErrors,
@@ -31,6 +32,8 @@ export interface RegisterDeps {
   navigator: Navigator;
   messageBars: MessageBars;
   api?: RegisterApi;
+  /** The app's session unless a test gives its own. */
+  session?: Session;
 }
 
 /** Any non-empty mobile passes here: the server decides which numbers can register. */
@@ -81,8 +84,7 @@ export class RegisterPageState extends CodeFormState<RegisterFields> {
     this.setState({ loading: true });
     try {
       const data = await this.api.register(code, mobile, password, username);
-      const { accessToken, refreshToken } = tokensOf(data);
-      await TokenService.saveTokens(accessToken, refreshToken);
+      await (this.deps.session ?? appSession).signIn(tokensOf(data), signedInUserId(data));
       if (!this.mounted) return;
       ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '注册成功');
       // The new user starts on a fresh main screen; back cannot return to the forms.

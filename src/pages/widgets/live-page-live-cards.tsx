@@ -3,13 +3,13 @@ import { ErrorIcon, FlameIcon, PersonIcon } from '@/ui/icons';
 import './live-page-live-cards.css';
 
 export interface LiveCardProps {
-  roomId: string;
+  roomId: number | null;
   coverUrl: string;
   title: string;
   avatarUrl: string;
   username: string;
   heatIndex: number;
-  onOpen: (roomId: string) => void;
+  onOpen: (roomId: number | null) => void;
 }
 
 /** One live room: 16:9 cover with the live badge, title, streamer and heat. */
@@ -27,7 +27,7 @@ function LiveCardWithHeatIndex({
       type="button"
       className="live-card"
       data-testid="room-card"
-      data-room-id={roomId}
+      data-room-id={roomId ?? undefined}
       onClick={() => onOpen(roomId)}
     >
       <span className="live-card__cover">

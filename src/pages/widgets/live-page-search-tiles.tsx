@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { LivePageState } from '@/pages/live-page-state';
 import type {
   MatchSearchResult,
@@ -14,7 +14,7 @@ import { avatarInitial } from './search-tile-data';
 /** What the result views ask of the live home. */
 export type SearchScreen = Pick<
   LivePageState,
-  | '_getRoomHeatIndex'
+  | 'heatOf'
   | 'openRoom'
   | 'openMatch'
   | 'showTeam'
@@ -147,24 +147,14 @@ export function RoomThumb({ src, fallbackTestId }: { src: string; fallbackTestId
 }
 
 export function RoomTile({ screen, room }: { screen: SearchScreen; room: RoomSearchResult }) {
-  const [heat, setHeat] = useState<number | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void screen._getRoomHeatIndex(room.roomId).then((value) => {
-      if (shown) setHeat(value);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [screen, room.roomId]);
   return (
     <Tile
       testId="room-result"
       leading={<RoomThumb src={room.coverUrl} />}
       title={room.title}
-      subtitle={`${room.streamer?.username ?? ''} • 热度 ${heat ?? 0}`}
+      subtitle={`${room.streamer?.username ?? ''} • 热度 ${screen.heatOf(room.roomId)}`}
       live={room.isLive}
-      onClick={() => screen.openRoom(String(room.roomId))}
+      onClick={() => screen.openRoom(room.roomId)}
     />
   );
 }

@@ -44,7 +44,7 @@ interface Props {
 
 /** The pinned sport tab bar and the five tab contents, switched by tap or by swipe. */
 export function LivePageSportTabs({ state, scroller }: Props) {
-  const { tabIndex, lists } = state.state;
+  const { tabIndex, lists, heat } = state.state;
   const swiper = useRef<SwiperRef>(null);
   const barTop = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -141,6 +141,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
                   index={i}
                   matches={lists[tab.matches]}
                   rooms={lists[tab.rooms]}
+                  heat={heat}
                 />
               ) : (
                 <PaneSpinner />
@@ -190,21 +191,24 @@ interface PaneProps {
   index: number;
   matches: PendingList;
   rooms: PendingList<LiveRoom>;
+  heat: ReadonlyMap<number, number>;
 }
 
 /**
  * One tab's content. Memoised on its own two lists, so another tab's list
  * arriving, or a keystroke in the search field, leaves it alone.
  */
-const TabPane = memo(function TabPane({ state, index, matches, rooms }: PaneProps) {
+const TabPane = memo(function TabPane({ state, index, matches, rooms, heat }: PaneProps) {
   const builders = useLazyModule(tabBuildersModule);
   useEffect(() => {
     // A tab drawn now draws its cards as soon as its lists arrive: fetch their
     // modules alongside the lists instead of after them.
     for (const cards of [matchCardsModule, liveCardsModule]) cards.load().catch(() => undefined);
   }, []);
-  const heatIndexOf = useCallback((roomId: number) => state._getRoomHeatIndex(roomId), [state]);
-  const openRoom = useCallback((roomId: string) => state.openRoom(roomId), [state]);
+  useEffect(() => {
+    state.showRoomHeat(SPORT_TABS[index].rooms);
+  }, [state, index]);
+  const openRoom = useCallback((roomId: number | null) => state.openRoom(roomId), [state]);
   const openMatch = useCallback((matchId: number) => state.openMatch(matchId), [state]);
   const module = builders.module;
   if (!module) {
@@ -231,7 +235,7 @@ const TabPane = memo(function TabPane({ state, index, matches, rooms }: PaneProp
         <LiveRoomsSliver
           rooms={rooms}
           emptyRoomsText={tab.emptyRoomsText}
-          heatIndexOf={heatIndexOf}
+          heat={heat}
           onRetry={() => state.retryRooms(index)}
           RoomCard={LazyRoomCard}
           onOpenRoom={openRoom}

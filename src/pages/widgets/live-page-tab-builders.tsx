@@ -117,17 +117,18 @@ function MatchCards({ items, MatchCard, onOpenMatch }: MatchCardsProps) {
 export interface LiveRoomsSliverProps {
   rooms: PendingList<LiveRoom>;
   emptyRoomsText: string;
-  heatIndexOf: (roomId: number) => Promise<number>;
+  /** The heat index of each room, held by the page; a room not in it shows 0. */
+  heat: ReadonlyMap<number, number>;
   onRetry: () => void;
   RoomCard: ComponentType<LiveCardProps>;
-  onOpenRoom: (roomId: string) => void;
+  onOpenRoom: (roomId: number | null) => void;
 }
 
 /** The two-column grid of live rooms, with its waiting, empty and failure views. */
 function LiveRoomsSliver({
   rooms,
   emptyRoomsText,
-  heatIndexOf,
+  heat,
   onRetry,
   RoomCard,
   onOpenRoom,
@@ -150,12 +151,7 @@ function LiveRoomsSliver({
               className="room-grid__cell"
               key={room.roomId === undefined ? String(i) : `${room.roomId}:${i}`}
             >
-              <RoomCell
-                room={room}
-                heatIndexOf={heatIndexOf}
-                RoomCard={RoomCard}
-                onOpenRoom={onOpenRoom}
-              />
+              <RoomCell room={room} heat={heat} RoomCard={RoomCard} onOpenRoom={onOpenRoom} />
             </li>
           ))}
         </ul>
@@ -165,26 +161,15 @@ function LiveRoomsSliver({
 
 interface RoomCellProps {
   room: LiveRoom;
-  heatIndexOf: (roomId: number) => Promise<number>;
+  heat: ReadonlyMap<number, number>;
   RoomCard: ComponentType<LiveCardProps>;
-  onOpenRoom: (roomId: string) => void;
+  onOpenRoom: (roomId: number | null) => void;
 }
 
-/** Shows its card at once with heat 0, then with the heat index once it is known. */
-function RoomCell({ room, heatIndexOf, RoomCard, onOpenRoom }: RoomCellProps) {
-  // A room without an id opens as "" and is turned away with a message.
-  const roomId = room.roomId === undefined ? '' : String(room.roomId);
-  const [heat, setHeat] = useState<{ roomId: string; value: number } | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void heatIndexOf(room.roomId ?? 0).then((value) => {
-      if (shown) setHeat({ roomId, value });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [room.roomId, roomId, heatIndexOf]);
-  const heatIndex = heat?.roomId === roomId ? heat.value : 0;
+/** Shows its card with heat 0 until the page knows the room's heat index. */
+function RoomCell({ room, heat, RoomCard, onOpenRoom }: RoomCellProps) {
+  const roomId = room.roomId ?? null;
+  const heatIndex = roomId === null ? 0 : (heat.get(roomId) ?? 0);
   return (
     <RoomCard
       roomId={roomId}

@@ -4,7 +4,7 @@ import { PersonIcon, VisibilityIcon } from '@/ui/icons';
 
 interface Props {
   rows: readonly StreamRow[];
-  onOpen: (roomId: string) => void;
+  onOpen: (roomId: number | null) => void;
 }
 
 /** The streams covering the match, or the rooms recommended for it; a row opens its room. */

@@ -153,7 +153,7 @@ describe('NewsListTabState', () => {
   it('a card tap opens the article by the text form of its id', () => {
     const { state, navigator } = setup();
     state.openNews({ newsId: 42 });
-    expect(navigator.pushed).toEqual([{ key: 'news_detail', args: { newsId: '42' } }]);
+    expect(navigator.pushed).toEqual([{ key: 'news_detail', args: { newsId: 42 } }]);
   });
 
   it('changes nothing after dispose', async () => {

@@ -3,7 +3,8 @@ import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { isJsonMap, textForm } from '@/models/json-readers';
+import { isJsonMap } from '@/models/json-readers';
+import { idOf, openNews } from '@/utils/open-screens';
 
 /** How close to the end of the list, in px, the next page is asked for. */
 export const NEWS_PREFETCH_EXTENT = 200;
@@ -103,7 +104,6 @@ export class NewsListTabState extends ScreenState<NewsListTabFields> {
   }
 
   openNews(item: unknown): void {
-    const newsId = textForm(isJsonMap(item) ? item.newsId : undefined);
-    void this.deps.navigator.push({ key: 'news_detail', args: { newsId } });
+    void openNews(this.deps.navigator, idOf(isJsonMap(item) ? item.newsId : undefined));
   }
 }

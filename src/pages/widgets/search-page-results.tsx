@@ -97,7 +97,7 @@ function RoomTile({ state, room }: { state: SearchPageState; room: RoomSearchRes
       title={room.title}
       subtitle={`${room.streamer?.username ?? ''} • ${room.onlineCount} 人在线`}
       live={room.isLive}
-      onClick={() => state.openRoom(String(room.roomId))}
+      onClick={() => state.openRoom(room.roomId)}
     />
   );
 }

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeNavigator } from '@/testing/fake-navigator';
+import { resetLogSink, setLogSink } from '@/utils/log';
+import { idOf, openMatch, openNews, openRoom, openUserProfile, validId } from './open-screens';
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  setLogSink((l) => logs.push(l));
+});
+afterEach(() => resetLogSink());
+
+describe('ids', () => {
+  it.each([
+    [1, 1],
+    [42, 42],
+    [0, null],
+    [-5, null],
+    [1.5, null],
+    [Number.NaN, null],
+    [2 ** 53, null],
+    ['7', null],
+    [null, null],
+    [undefined, null],
+  ])('validId(%j) is %j', (value, expected) => {
+    expect(validId(value)).toBe(expected);
+  });
+
+  it.each([
+    [7, 7],
+    ['7', 7],
+    [' 12 ', 12],
+    ['+3', 3],
+    ['null', null],
+    ['', null],
+    ['4x', null],
+    ['-2', null],
+    ['0', null],
+    [true, null],
+    [{ id: 1 }, null],
+  ])('idOf(%j) is %j', (value, expected) => {
+    expect(idOf(value)).toBe(expected);
+  });
+});
+
+describe('opening screens', () => {
+  it('opens each kind of screen by its numeric id', () => {
+    const navigator = new FakeNavigator();
+    void openRoom(navigator, 88);
+    void openMatch(navigator, 7);
+    void openUserProfile(navigator, 12);
+    void openNews(navigator, 3);
+    expect(navigator.replaced).toEqual([]);
+    expect(navigator.pushed).toEqual([
+      { key: 'live_detail', args: { roomId: 88 } },
+      { key: 'match_detail', args: { matchId: 7 } },
+      { key: 'user_profile', args: { userId: 12 } },
+      { key: 'news_detail', args: { newsId: 3 } },
+    ]);
+  });
+
+  it('an id that names nothing opens nothing, says so in the log and tells the caller', async () => {
+    const navigator = new FakeNavigator();
+    let invalid = 0;
+    await openRoom(navigator, null, { onInvalid: () => (invalid += 1) });
+    await openRoom(navigator, '88', { onInvalid: () => (invalid += 1) });
+    await openMatch(navigator, 0);
+    await openUserProfile(navigator, undefined);
+    await openNews(navigator, -1);
+    expect(navigator.pushed).toEqual([]);
+    expect(invalid).toBe(2);
+    expect(logs).toEqual([
+      '无效的直播间ID: null',
+      '无效的直播间ID: 88',
+      '无效的比赛ID: 0',
+      '无效的用户ID: null',
+      '无效的新闻ID: -1',
+    ]);
+  });
+
+  it('a room can take the place of the top screen', () => {
+    const navigator = new FakeNavigator();
+    void openRoom(navigator, 9, { replace: true });
+    void openRoom(navigator, 10);
+    expect(navigator.replaced).toEqual([{ key: 'live_detail', args: { roomId: 9 } }]);
+  });
+
+  it('resolves once the opened screen closes', async () => {
+    const navigator = new FakeNavigator();
+    let closed = false;
+    const opened = openMatch(navigator, 5).then(() => (closed = true));
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    navigator.close('match_detail');
+    await opened;
+    expect(closed).toBe(true);
+  });
+});

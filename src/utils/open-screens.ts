@@ -1,0 +1,70 @@
+/**
+ * The one way every screen opens a room, a match, a user's profile or a news
+ * article. Ids arrive from cards and lists that decoded them from the server;
+ * an id that is not a positive integer cannot name anything, so the tap does
+ * nothing (and says so in the log) instead of opening a screen that can only
+ * fail.
+ */
+import { debugLog } from '@/utils/log';
+import type { Navigator } from '@/utils/ui-ports';
+
+/** The id when it names something: a positive safe integer; otherwise null. */
+export function validId(id: unknown): number | null {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * An id as a card or list decodes it from the server's JSON: an integer, or
+ * the decimal text of one (some lists send ids as text). Anything else, and
+ * ids that are not positive, give null, so no screen is opened for them.
+ */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'string' && /^\s*\+?\d+\s*$/.test(value)) return validId(Number(value));
+  return validId(value);
+}
+
+function checked(what: string, id: unknown): number | null {
+  const valid = validId(id);
+  if (valid === null) debugLog(`无效的${what}ID: `, id);
+  return valid;
+}
+
+export interface OpenRoomOptions {
+  /** The room takes the place of the top screen (one room leads to another). */
+  replace?: boolean;
+  /** Called instead of opening when the id names no room. */
+  onInvalid?: () => void;
+}
+
+/** Opens the live room; resolves when it closes, at once for an invalid id. */
+export async function openRoom(
+  navigator: Navigator,
+  roomId: unknown,
+  options: OpenRoomOptions = {},
+): Promise<void> {
+  const id = checked('直播间', roomId);
+  if (id === null) {
+    options.onInvalid?.();
+    return;
+  }
+  const page = { key: 'live_detail', args: { roomId: id } } as const;
+  await (options.replace ? navigator.pushReplacement(page) : navigator.push(page));
+}
+
+export async function openMatch(navigator: Navigator, matchId: unknown): Promise<void> {
+  const id = checked('比赛', matchId);
+  if (id === null) return;
+  await navigator.push({ key: 'match_detail', args: { matchId: id } });
+}
+
+export async function openUserProfile(navigator: Navigator, userId: unknown): Promise<void> {
+  const id = checked('用户', userId);
+  if (id === null) return;
+  await navigator.push({ key: 'user_profile', args: { userId: id } });
+}
+
+export async function openNews(navigator: Navigator, newsId: unknown): Promise<void> {
+  const id = checked('新闻', newsId);
+  if (id === null) return;
+  await navigator.push({ key: 'news_detail', args: { newsId: id } });
+}
