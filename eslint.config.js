@@ -36,7 +36,8 @@ const notFromTheCore = [
       "src/ui is the views' plumbing; the core declares what it needs in src/utils/ui-ports.ts.",
   },
   {
-    regex: '^@/pages/(?!.*-state$)',
+    // States, presenters and the schedule's rules are plain modules; the rest of pages/ draws.
+    regex: '^@/pages/(?!(.*-state|.*-data|match-schedule)$)',
     message: 'A view is not imported by the core; push a page by its key instead.',
   },
   {
@@ -114,6 +115,7 @@ export default tseslint.config(
       'src/utils/**/*.ts',
       'src/routes/lazy-routes.ts',
       'src/**/*-state.ts',
+      'src/pages/**/*-data.ts',
     ],
     ignores: ['**/*.test.ts', 'src/ui/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, ...notFromTheCore] }] },

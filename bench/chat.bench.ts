@@ -25,7 +25,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { configureApi } from '@/config/api-config';
-import { FakeWebSocketFactory } from '@/platform/fake-web-socket';
+import { FakeWebSocketFactory } from '@/testing/fake-web-socket';
 import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';

@@ -3,12 +3,12 @@ import { messageBars } from '@/ui/message-bars';
 import { appNavigator, useBackHandler } from '@/ui/navigator';
 import { useScreenState } from '@/ui/use-screen-state';
 import { DownloadPromoBanner, DownloadPromoVariant } from './widgets/download-promo-banner';
-import { LiveRoomChatList, LiveRoomInputBar } from './widgets/live-room-chat-tab';
-import { LiveRoomRelatedTab, LiveRoomStreamerTab } from './widgets/live-room-info-tabs';
-import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room-bars';
-import { LiveRoomVideoSection } from './widgets/live-room-video-section';
+import { LiveRoomChatList, LiveRoomInputBar } from './widgets/live-room/live-room-chat-tab';
+import { LiveRoomRelatedTab, LiveRoomStreamerTab } from './widgets/live-room/live-room-info-tabs';
+import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room/live-room-bars';
+import { LiveRoomVideoSection } from './widgets/live-room/live-room-video-section';
 import { LiveVideoPlayer } from './widgets/live-video-player';
-import { ShareIcon } from './widgets/live-room-icons';
+import { ShareIcon } from './widgets/live-room/live-room-icons';
 import { LiveDetailPageState } from './live-detail-page-state';
 import './live-detail-page.css';
 

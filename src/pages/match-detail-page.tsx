@@ -8,14 +8,14 @@ import { matchReminders } from '@/ui/match-reminders';
 import { ErrorIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
 import { TopBar } from './widgets/top-bar';
-import { MatchDetailHeader } from './widgets/match-detail-header';
+import { MatchDetailHeader } from './widgets/match-detail/match-detail-header';
 import {
   EventsTab,
   LiveTab,
   OverviewTab,
   StatisticsTab,
   TextLiveTab,
-} from './widgets/match-detail-tabs';
+} from './widgets/match-detail/match-detail-tabs';
 import { DETAIL_TABS, MatchDetailPageState } from './match-detail-page-state';
 import './match-detail-page.css';
 

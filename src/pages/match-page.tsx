@@ -5,7 +5,7 @@ import { appNavigator } from '@/ui/navigator';
 import { matchReminders } from '@/ui/match-reminders';
 import { Spinner } from '@/ui/spinner';
 import { RetryView } from './widgets/retry-view';
-import { ScheduleListView } from './widgets/schedule-list';
+import { ScheduleListView } from './widgets/schedule/schedule-list';
 import { MatchPageState } from './match-page-state';
 import './match-page.css';
 

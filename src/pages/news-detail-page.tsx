@@ -7,10 +7,10 @@ import { Spinner } from '@/ui/spinner';
 import { CommentIcon, VisibilityIcon } from '@/ui/content-icons';
 import { ErrorIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { ArticleBody } from '@/pages/widgets/article-body';
+import { ArticleBody } from '@/pages/widgets/news/article-body';
 import { CommentWidget } from '@/pages/widgets/comment-widget';
-import { NewsCommentBar } from '@/pages/widgets/news-comment-bar';
-import { articleData } from '@/pages/widgets/comment-data';
+import { NewsCommentBar } from '@/pages/widgets/news/news-comment-bar';
+import { articleData } from '@/pages/widgets/news/comment-data';
 import { NewsDetailPageState } from './news-detail-page-state';
 import './news-detail-page.css';
 

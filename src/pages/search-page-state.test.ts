@@ -7,7 +7,7 @@ import { FakeNavigator } from '@/testing/fake-navigator';
 import { ApiException } from '@/utils/api-exception';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
-import { avatarInitial, searchRoomCover } from './widgets/search-tile-data';
+import { avatarInitial, searchRoomCover } from './widgets/live-home/search-tile-data';
 import { SearchPageState } from './search-page-state';
 
 function answer(

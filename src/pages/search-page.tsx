@@ -5,8 +5,8 @@ import { Spinner } from '@/ui/spinner';
 import { CancelFilledIcon, SearchIcon } from '@/ui/icons';
 import { FilterFilledIcon, FilterIcon } from '@/ui/content-icons';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { SearchFilterPanel } from '@/pages/widgets/search-page-filter-panel';
-import { SearchPageResults } from '@/pages/widgets/search-page-results';
+import { SearchFilterPanel } from '@/pages/widgets/search-page/search-page-filter-panel';
+import { SearchPageResults } from '@/pages/widgets/search-page/search-page-results';
 import { SearchPageState } from './search-page-state';
 import './search-page.css';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { configureApi, resetApiConfig } from '@/config/api-config';
 import type { JsonMap } from '@/models/json-readers';
 import type { RoomChatMessage } from '@/models/room-chat-message';
-import { FakeWebSocketFactory, type FakeWebSocket } from '@/platform/fake-web-socket';
+import { FakeWebSocketFactory, type FakeWebSocket } from '@/testing/fake-web-socket';
 import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor, setNetworkMonitor } from '@/platform/network';
 import { MemoryPreferences, setPreferences } from '@/platform/preferences';

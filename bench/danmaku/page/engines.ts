@@ -10,7 +10,7 @@ import { DanmakuMessage, danmakuPalette } from '@/models/danmaku-model';
 import { RoomChatMessage } from '@/models/room-chat-message';
 import { DanmakuController } from '@/pages/widgets/danmaku-controller';
 import { DanmakuWidget } from '@/pages/widgets/danmaku-widget';
-import { argbCss } from '@/pages/widgets/danmaku-overlay';
+import { argbCss } from '@/pages/widgets/danmaku/danmaku-overlay';
 
 export type EngineName = 'ours' | 'canvas' | 'dom';
 

@@ -1,6 +1,6 @@
 import { PersonIcon } from '@/ui/icons';
 import { NetworkImage } from '@/ui/network-image';
-import { commentData } from './comment-data';
+import { commentData } from './news/comment-data';
 import './comment-widget.css';
 
 interface Props {

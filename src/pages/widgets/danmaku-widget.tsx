@@ -10,7 +10,7 @@ import { Slider } from 'antd-mobile';
 import { DanmakuFontSize } from '@/models/danmaku-model';
 import { CloseIcon } from '@/ui/icons';
 import type { DanmakuController } from './danmaku-controller';
-import { DanmakuOverlay } from './danmaku-overlay';
+import { DanmakuOverlay } from './danmaku/danmaku-overlay';
 import './danmaku-widget.css';
 
 export interface DanmakuWidgetProps {

@@ -1,6 +1,6 @@
 import { NetworkImage } from '@/ui/network-image';
 import { ShieldIcon } from '@/ui/icons';
-import { matchCardData, type MatchCardData } from './live-page-card-data';
+import { matchCardData, type MatchCardData } from './live-home/live-page-card-data';
 import './live-page-match-cards.css';
 
 interface TeamRowProps {

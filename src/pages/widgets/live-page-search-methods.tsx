@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import type { SearchResponse } from '@/models/search-models';
 import { ArrowBackIcon, SearchOffIcon } from '@/ui/icons';
-import { KeywordChips } from './live-page-search-prompt';
+import { KeywordChips } from './live-home/live-page-search-prompt';
 import {
   MatchTile,
   RoomTile,
   StreamerTile,
   TeamTile,
   type SearchScreen,
-} from './live-page-search-tiles';
+} from './live-home/live-page-search-tiles';
 import './live-page-search-methods.css';
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {

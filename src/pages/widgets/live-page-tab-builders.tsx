@@ -11,7 +11,7 @@ import type { LiveRoom } from '@/models/room-models';
 import type { PendingList } from '@/pages/live-page-state';
 import { whenIdle } from '@/ui/when-idle';
 import { RetryView } from './retry-view';
-import { matchListKey } from './live-page-card-data';
+import { matchListKey } from './live-home/live-page-card-data';
 import type { LiveCardProps } from './live-page-live-cards';
 import './live-page-tab-builders.css';
 

@@ -10,7 +10,7 @@ import {
   type LiveVideoPlayerParams,
   type PlayerChatService,
 } from './live-video-player-state';
-import { ControlsOverlay } from './live-video-player-controls';
+import { ControlsOverlay } from './live-video-player/live-video-player-controls';
 import {
   DanmakuSettingsLayer,
   ErrorOverlay,
@@ -19,8 +19,8 @@ import {
   PausedPlayButton,
   PlaybackHints,
   StallOverlay,
-} from './live-video-player-overlays';
-import { PlayCircleIcon } from './player-icons';
+} from './live-video-player/live-video-player-overlays';
+import { PlayCircleIcon } from './live-video-player/player-icons';
 import './live-video-player.css';
 
 export interface LiveVideoPlayerHandle {
@@ -38,7 +38,7 @@ export interface LiveVideoPlayerProps extends LiveVideoPlayerParams {
 
 // The sheet's toolkit parts are not needed for the first frame.
 const QualitySheet = lazy(() =>
-  import('./live-video-player-quality-sheet').then((m) => ({ default: m.QualitySheet })),
+  import('./live-video-player/live-video-player-quality-sheet').then((m) => ({ default: m.QualitySheet })),
 );
 
 function dismissKeyboard(): void {

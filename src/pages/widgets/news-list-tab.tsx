@@ -7,7 +7,7 @@ import { Spinner } from '@/ui/spinner';
 import { NetworkImage } from '@/ui/network-image';
 import { BrokenImageIcon, CommentIcon, ImageIcon, VisibilityIcon } from '@/ui/content-icons';
 import { RetryView } from './retry-view';
-import { newsCardData } from './news-card-data';
+import { newsCardData } from './news/news-card-data';
 import { NewsListTabState } from './news-list-tab-state';
 import './news-list-tab.css';
 

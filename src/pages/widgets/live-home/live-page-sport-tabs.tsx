@@ -15,7 +15,7 @@ import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-p
 import { useLazyModule } from '@/ui/lazy-module';
 import { whenIdle } from '@/ui/when-idle';
 import { BasketballIcon, EsportsIcon, LiveTvIcon, SoccerIcon, SportsIcon } from '@/ui/icons';
-import { RetryView } from './retry-view';
+import { RetryView } from '../retry-view';
 import {
   LazyMatchCard,
   LazyRoomCard,

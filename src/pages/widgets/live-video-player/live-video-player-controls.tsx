@@ -1,6 +1,6 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import { useObservableSelection, useObservableValue } from '@/ui/use-store';
-import type { LiveVideoPlayerState } from './live-video-player-state';
+import type { LiveVideoPlayerState } from '../live-video-player-state';
 import {
   CastIcon,
   ChatIcon,

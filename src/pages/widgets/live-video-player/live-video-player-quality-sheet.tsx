@@ -1,5 +1,5 @@
 import { Popup } from 'antd-mobile';
-import type { LiveVideoPlayerState } from './live-video-player-state';
+import type { LiveVideoPlayerState } from '../live-video-player-state';
 
 /** The quality menu; its own module, loaded when the viewer first opens it. */
 export function QualitySheet({ state }: { state: LiveVideoPlayerState }) {

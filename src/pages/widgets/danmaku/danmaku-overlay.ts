@@ -14,7 +14,7 @@
  */
 import type { DanmakuMessage } from '@/models/danmaku-model';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
-import type { DanmakuController } from './danmaku-controller';
+import type { DanmakuController } from '../danmaku-controller';
 
 interface ItemHandle {
   readonly element: HTMLDivElement;

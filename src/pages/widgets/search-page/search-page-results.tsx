@@ -3,9 +3,9 @@ import { Button } from 'antd-mobile';
 import type { IsoDateTime } from '@/models/iso-date-time';
 import type { RoomSearchResult, SearchResponse } from '@/models/search-models';
 import { contentTypeName, type SearchPageState, type SearchType } from '@/pages/search-page-state';
-import { LivePageSearchMethods } from './live-page-search-methods';
-import { MatchTile, RoomThumb, StreamerTile, TeamTile, Tile } from './live-page-search-tiles';
-import { searchRoomCover } from './search-tile-data';
+import { LivePageSearchMethods } from '../live-page-search-methods';
+import { MatchTile, RoomThumb, StreamerTile, TeamTile, Tile } from '../live-home/live-page-search-tiles';
+import { searchRoomCover } from '../live-home/search-tile-data';
 import './search-page-results.css';
 
 const SearchSummary = LivePageSearchMethods.buildSearchSummary;

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { LazyModule, useLazyModule } from '@/ui/lazy-module';
-import type { LiveCardProps } from './live-page-live-cards';
+import type { LiveCardProps } from '../live-page-live-cards';
 import './live-page-modules.css';
 import { Spinner } from '@/ui/spinner';
 
@@ -10,16 +10,16 @@ import { Spinner } from '@/ui/spinner';
  * search results then arrive independently of the page itself.
  */
 export const tabBuildersModule = new LazyModule(() =>
-  import('./live-page-tab-builders').then((m) => m.LivePageTabBuilders),
+  import('../live-page-tab-builders').then((m) => m.LivePageTabBuilders),
 );
 export const liveCardsModule = new LazyModule(() =>
-  import('./live-page-live-cards').then((m) => m.LivePageLiveCards),
+  import('../live-page-live-cards').then((m) => m.LivePageLiveCards),
 );
 export const matchCardsModule = new LazyModule(() =>
-  import('./live-page-match-cards').then((m) => m.LivePageMatchCards),
+  import('../live-page-match-cards').then((m) => m.LivePageMatchCards),
 );
 export const searchMethodsModule = new LazyModule(() =>
-  import('./live-page-search-methods').then((m) => m.LivePageSearchMethods),
+  import('../live-page-search-methods').then((m) => m.LivePageSearchMethods),
 );
 
 interface PlaceholderProps {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeWebSocketFactory } from './fake-web-socket';
-import { createWebSocket, setWebSocketFactory, WebSocketReadyState } from './web-socket';
+import { createWebSocket, setWebSocketFactory, WebSocketReadyState } from '../platform/web-socket';
 
 function withEvents() {
   const factory = new FakeWebSocketFactory();

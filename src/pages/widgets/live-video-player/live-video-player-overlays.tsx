@@ -1,9 +1,9 @@
 import type { SyntheticEvent } from 'react';
 import { Spinner } from '@/ui/spinner';
 import { useObservableSelection } from '@/ui/use-store';
-import type { DanmakuController } from './danmaku-controller';
-import { DanmakuSettingsPanel } from './danmaku-widget';
-import { chatHint, type LiveVideoPlayerState } from './live-video-player-state';
+import type { DanmakuController } from '../danmaku-controller';
+import { DanmakuSettingsPanel } from '../danmaku-widget';
+import { chatHint, type LiveVideoPlayerState } from '../live-video-player-state';
 import {
   CloseIcon,
   ErrorIcon,

@@ -2,7 +2,7 @@ import {
   WebSocketReadyState,
   type WebSocketCloseEventLike,
   type WebSocketLike,
-} from './web-socket';
+} from '../platform/web-socket';
 
 /**
  * A socket for tests, driven from the server's side by the test. It keeps the
