@@ -13,9 +13,8 @@
  * and its state moves only as the table in chat-connection-state.ts allows.
  */
 import { ApiConfig, ImEndpoints } from '@/config/api-config';
-import { IsoDateTime } from '@/models/iso-date-time';
 import { integerOf, isJsonMap, textForm, type JsonMap } from '@/models/json-readers';
-import { ClientMessageType, RoomChatMessage } from '@/models/room-chat-message';
+import { RoomChatMessage } from '@/models/room-chat-message';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
 import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/platform/web-socket';
@@ -32,13 +31,13 @@ import {
   type StreamSubscription,
 } from '@/utils/observable';
 import { ChatConnectionState, nextChatState, type ChatEvent } from './chat-connection-state';
+import { readFrame, readHistoryEntry, type ChatFrame } from './chat-frames';
+import { ChatReconnectPolicy, isNetworkAvailable } from './chat-reconnect';
 
 export type { RoomChatMessage } from '@/models/room-chat-message';
 export { ChatConnectionState } from './chat-connection-state';
 
 const heartbeatIntervalMs = 30_000;
-const reconnectDelayMs = 3_000;
-const maxReconnectAttempts = 5;
 /** Time the fresh socket gets before the room is joined over REST. */
 const socketSettleMs = 500;
 /** Time an "auth_success" frame gets to arrive before joining without it. */
@@ -46,56 +45,6 @@ const authSuccessWaitMs = 1_000;
 const imTimeoutMs = 10_000;
 
 const redacted = '[redacted]';
-
-const messageTypeNames: Readonly<Record<number, string>> = {
-  1: 'Chat',
-  2: 'UserJoin',
-  3: 'UserLeave',
-  4: 'Gift',
-  5: 'System',
-  6: 'AdminNotice',
-};
-
-const roleNames: Readonly<Record<number, string>> = {
-  1: 'Normal',
-  2: 'VIP',
-  3: 'Moderator',
-  4: 'Streamer',
-  5: 'Admin',
-};
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-/** The name of an integer "MessageType"; undefined for anything that is not an integer. */
-function messageTypeName(value: unknown): string | undefined {
-  if (!isInteger(value)) return undefined;
-  return messageTypeNames[value] ?? 'Unknown';
-}
-
-/** Unknown role numbers are shown as ordinary viewers rather than not at all. */
-function roleName(value: number): string {
-  return roleNames[value] ?? 'Normal';
-}
-
-/** What kind of JSON value a frame decoded to, for the log. */
-function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  switch (typeof value) {
-    case 'string':
-      return 'String';
-    case 'number':
-      return Number.isInteger(value) ? 'int' : 'double';
-    case 'boolean':
-      return 'bool';
-    case 'object':
-      return 'Map';
-    default:
-      return typeof value;
-  }
-}
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : 'null';
@@ -165,8 +114,9 @@ export class ChatService {
   private _isSubscribed = false;
   private _isInBackground = false;
   private _isNetworkAvailable = true;
-  private _reconnectTimer: Teardown | null = null;
-  private _reconnectAttempts = 0;
+  private readonly _reconnection = new ChatReconnectPolicy(this._disposables, (...parts) =>
+    this._log(...parts),
+  );
   private _heartbeatTimer: Teardown | null = null;
   private readonly _connectionState = new ObservableValue<ChatConnectionState>(
     ChatConnectionState.disconnected,
@@ -218,7 +168,7 @@ export class ChatService {
     const attempt = ++this._connectAttempt;
     this._dispatch('connect');
     this._roomId = roomId;
-    this._resetReconnection();
+    this._reconnection.reset();
 
     try {
       const accessToken = await TokenService.getAccessToken();
@@ -425,13 +375,16 @@ export class ChatService {
       const history = isJsonMap(data) ? data.history : undefined;
       if (Array.isArray(history)) {
         this._log(`Loading ${history.length} historical messages`);
-        for (let i = history.length - 1; i >= 0; i--) this._addHistoryEntry(history[i]);
+        for (let i = history.length - 1; i >= 0; i--) {
+          const entry = readHistoryEntry(history[i]);
+          if (entry !== null) this._addMessage(entry);
+        }
       }
       const onlineUsers = isJsonMap(data) ? data.onlineUsers : undefined;
       if (Array.isArray(onlineUsers)) this._log(`Online users: ${onlineUsers.length}`);
 
       this._dispatch('joinSucceeded');
-      this._resetReconnection();
+      this._reconnection.reset();
     } catch (error) {
       if (error instanceof ChatConnectAbandoned) throw error;
       this._log('Error joining room: ', errorText(error));
@@ -450,15 +403,6 @@ export class ChatService {
     }
     this._rememberSecret(token);
     return token;
-  }
-
-  private _addHistoryEntry(entry: unknown): void {
-    // One malformed entry must not cost the viewer the join.
-    if (!isJsonMap(entry)) return;
-    const message: Record<string, unknown> = { ...entry };
-    const typeName = messageTypeName(entry.MessageType);
-    if (typeName !== undefined) message.messageType = typeName;
-    this._addMessage(message);
   }
 
   // ---- The socket ----
@@ -517,110 +461,41 @@ export class ChatService {
 
   // ---- Frames ----
 
-  private _handleMessage(frame: unknown): void {
-    try {
-      this._log('Received raw WebSocket message: ', frame);
-      if (typeof frame !== 'string') throw new Error('Frame is not text');
-
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(frame);
-        if (typeof decoded === 'string') {
-          this._log('Message is still String after first decode, trying again...');
-          decoded = JSON.parse(decoded);
-        }
-      } catch (error) {
-        this._log('Failed to parse JSON, treating as plain text: ', errorText(error));
-        this._addMessage({
-          messageType: ClientMessageType.text,
-          content: frame,
-          timestamp: Date.now(),
-        });
-        return;
-      }
-      this._log('Parsed message: ', decoded, ' (type: ', kindOf(decoded), ')');
-
-      try {
-        if (!isJsonMap(decoded)) throw new Error(`Message is not a Map: ${kindOf(decoded)}`);
-        this._dispatchFrame(decoded);
-      } catch (error) {
-        this._log('❌ Error processing message: ', errorText(error));
-        this._log('❌ Message type: ', kindOf(decoded));
-        this._log('❌ Message content: ', decoded);
-        this._addMessage({
-          messageType: ClientMessageType.raw,
-          content: textForm(decoded),
-          timestamp: Date.now(),
-        });
-      }
-    } catch (error) {
-      this._log('Error handling message: ', errorText(error));
-    }
+  private _handleMessage(data: unknown): void {
+    this._onFrame(readFrame(data, (...parts) => this._log(...parts)));
   }
 
-  private _dispatchFrame(frame: JsonMap): void {
-    const { type, data, roomId } = frame;
-    this._log('✅ Message type: ', type, ', roomId: ', roomId, ', data: ', data);
-    switch (type) {
+  private _onFrame(frame: ChatFrame): void {
+    switch (frame.kind) {
       case 'connected':
-        this._onConnectedFrame(data);
+        this._dispatch('connectedFrame');
+        // A join failure has been logged and set the error state already.
+        this._authenticateConnection(frame.connectionId).catch(() => undefined);
         break;
-      case 'auth_success':
-        this._onAuthSuccessFrame();
+      case 'authSuccess':
+        this._log('IM connection authenticated successfully.');
+        this._dispatch('authSuccessFrame');
+        this._joinRoom().catch(() => undefined);
         break;
-      case 'room_message':
-        this._onRoomMessageFrame(data);
+      case 'roomMessage':
+        this._log('📨 Processed message: ', frame.message);
+        this._log(
+          '📊 Stream has ',
+          this._messageController.hasListener ? 'listeners' : 'no listeners',
+        );
+        this._addMessage(frame.message);
+        this._log('✅ Message added to stream successfully');
         break;
-      case 'user_joined':
-      case 'user_left':
-      case 'room_event':
-        this._onPresenceFrame(type, data);
+      case 'presence':
+        this._addMessage(frame.message);
+        this._log('System message added: ', frame.message.content);
         break;
-      default:
-        this._log('Unknown message type: ', type);
-        this._addMessage(frame);
+      case 'other':
+        this._addMessage(frame.message);
+        break;
+      case 'none':
+        break;
     }
-  }
-
-  private _onConnectedFrame(data: unknown): void {
-    if (!isJsonMap(data)) throw new Error('"connected" frame has no data object');
-    this._dispatch('connectedFrame');
-    // A join failure has been logged and set the error state already.
-    this._authenticateConnection(textForm(data.connectionId)).catch(() => undefined);
-  }
-
-  private _onAuthSuccessFrame(): void {
-    this._log('IM connection authenticated successfully.');
-    this._dispatch('authSuccessFrame');
-    this._joinRoom().catch(() => undefined);
-  }
-
-  private _onRoomMessageFrame(data: unknown): void {
-    this._log('🎯 Processing room message: ', data);
-    if (data === undefined || data === null) return;
-    const message: Record<string, unknown> = isJsonMap(data) ? { ...data } : {};
-    const typeName = messageTypeName(message.MessageType);
-    if (typeName !== undefined) message.messageType = typeName;
-    const user = message.User;
-    if (isJsonMap(user) && isInteger(user.Role)) {
-      message.User = { ...user, Role: roleName(user.Role) };
-    }
-    if (typeof message.Timestamp === 'string') {
-      message.timestamp = IsoDateTime.parse(message.Timestamp)?.epochMs ?? Date.now();
-    }
-    this._log('📨 Processed message: ', message);
-    this._log('📊 Stream has ', this._messageController.hasListener ? 'listeners' : 'no listeners');
-    this._addMessage(message);
-    this._log('✅ Message added to stream successfully');
-  }
-
-  private _onPresenceFrame(type: 'user_joined' | 'user_left' | 'room_event', data: unknown): void {
-    const user = isJsonMap(data) ? data.user : undefined;
-    const username = isJsonMap(user) ? user.username : undefined;
-    const name = username === undefined || username === null ? 'A user' : textForm(username);
-    const content = `${name} ${type === 'user_joined' ? 'joined' : 'left'}.`;
-    this._addMessage({ messageType: ClientMessageType.system, content, timestamp: Date.now() });
-    this._log('System message added: ', content);
   }
 
   /** Every message is decoded here, once, on its way to the stream. */
@@ -678,24 +553,10 @@ export class ChatService {
       this._log('Cannot reconnect: no network available');
       return;
     }
-    if (this._reconnectAttempts < maxReconnectAttempts) {
-      this._reconnectAttempts += 1;
-      this._log(
-        `Attempting to reconnect (attempt ${this._reconnectAttempts}/${maxReconnectAttempts})`,
-      );
-      this._cancelReconnectTimer();
-      this._reconnectTimer = this._disposables.trackTimer(
-        () => this._onReconnectTimer(),
-        reconnectDelayMs,
-      );
-    } else {
-      this._log('Max reconnection attempts reached');
-      this._reconnectAttempts = 0;
-    }
+    this._reconnection.schedule(() => this._onReconnectTimer());
   }
 
   private _onReconnectTimer(): void {
-    this._reconnectTimer = null;
     // A resume reconnects a connection lost in the background.
     if (this._isInBackground) return;
     const roomId = this._roomId;
@@ -703,18 +564,8 @@ export class ChatService {
     this.connect(roomId).catch((error: unknown) => {
       if (error instanceof ChatConnectAbandoned) return;
       this._log('Reconnection attempt failed: ', errorText(error));
-      if (this._reconnectAttempts < maxReconnectAttempts) this._attemptReconnect();
+      if (this._reconnection.hasAttemptsLeft) this._attemptReconnect();
     });
-  }
-
-  private _resetReconnection(): void {
-    this._reconnectAttempts = 0;
-    this._cancelReconnectTimer();
-  }
-
-  private _cancelReconnectTimer(): void {
-    this._reconnectTimer?.();
-    this._reconnectTimer = null;
   }
 
   // ---- Network and app lifecycle ----
@@ -723,7 +574,7 @@ export class ChatService {
     if (this._isDisposed) return;
     this._log('Network connectivity changed: ', `[${types.join(', ')}]`);
     const wasAvailable = this._isNetworkAvailable;
-    this._isNetworkAvailable = !(types.length > 0 && types.every((type) => type === 'none'));
+    this._isNetworkAvailable = isNetworkAvailable(types);
     if (this._isNetworkAvailable) {
       if (!wasAvailable && !this._isInBackground) {
         this._log('Network became available, attempting to reconnect...');
