@@ -19,19 +19,54 @@ import {
 import { SearchResponse } from '@/models/search-models';
 import { UserDetails, UserProfile } from '@/models/user-models';
 import {
+  asList,
+  asListOrEmpty,
+  asMap,
+  dataItems,
+  dataList,
+  dataMap,
+  envelopeData,
+  envelopeHook,
+  logged,
+  messageOf,
+  missingKey,
+  requireCode200,
+  withApiException,
+} from '@/services/api-envelope';
+import {
+  decimalId,
+  matchesByDateRangeQuery,
+  matchesQuery,
+  pageQuery,
+  roomsQuery,
+  searchQuery,
+  type GetMatchesByDateRangeOptions,
+  type GetMatchesOptions,
+  type GetRoomsOptions,
+  type SearchOptions,
+} from '@/services/api-options';
+import { uploadBlob, type UploadSource } from '@/services/api-uploads';
+import {
   HttpClient,
-  RequestError,
   type HttpHooks,
   type HttpResponse,
   type JsonMap,
+  type QueryParams,
+  type RequestError,
   type RequestHook,
   type RequestOptions,
 } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
-import { ApiException } from '@/utils/api-exception';
 import { debugLog } from '@/utils/log';
 
 export type { JsonMap } from '@/services/http-client';
+export type {
+  GetMatchesByDateRangeOptions,
+  GetMatchesOptions,
+  GetRoomsOptions,
+  SearchOptions,
+} from '@/services/api-options';
+export type { UploadBlob, UploadSource } from '@/services/api-uploads';
 
 /**
  * Marks a request whose 401 must not start a token refresh: the refresh call
@@ -54,137 +89,6 @@ export const bearerTokenHook: RequestHook = async (options) => {
 /** Hooks for clients that only need the bearer token (private messages, statistics). */
 export function bearerTokenHooks(): HttpHooks {
   return { onRequest: bearerTokenHook };
-}
-
-function isSuccessCode(code: unknown): boolean {
-  return code === 200 || code === '200';
-}
-
-/**
- * Turns an error envelope into a failure that goes straight to the caller: an
- * envelope code 401 is the server's verdict, not an expired token, so it must
- * not start a refresh.
- */
-function envelopeHook(response: HttpResponse): HttpResponse {
-  const body = response.data;
-  if (
-    isJsonMap(body) &&
-    body.code !== undefined &&
-    body.code !== null &&
-    !isSuccessCode(body.code)
-  ) {
-    const apiError = ApiException.fromResponse(body);
-    throw new RequestError({
-      kind: 'badResponse',
-      request: response.request,
-      response,
-      message: apiError.message,
-      error: apiError,
-    });
-  }
-  return response;
-}
-
-/** Every failure reaches callers as a RequestError carrying the ApiException users are shown. */
-function withApiException(error: RequestError): RequestError {
-  return new RequestError({
-    kind: error.kind,
-    request: error.request,
-    response: error.response,
-    message: error.message,
-    error: ApiException.fromRequestError(error),
-  });
-}
-
-// ---- Reading answers ----
-// Each operation says what it relies on; a value that is missing or of the
-// wrong type fails the call with a text naming the key, never a silent default.
-
-function missingKey(key: string): Error {
-  return new Error(`响应数据格式错误：缺少${key}字段`);
-}
-
-function asMap(value: unknown, key: string): JsonMap {
-  if (value === undefined || value === null) throw missingKey(key);
-  if (!isJsonMap(value)) throw new Error(`响应数据格式错误：${key}不是对象`);
-  return value;
-}
-
-function asList(value: unknown, key: string): unknown[] {
-  if (value === undefined || value === null) throw missingKey(key);
-  if (!Array.isArray(value)) throw new Error(`响应数据格式错误：${key}不是列表`);
-  return value;
-}
-
-function asListOrEmpty(value: unknown, key: string): unknown[] {
-  return value === undefined || value === null ? [] : asList(value, key);
-}
-
-/** The envelope's "data"; undefined when the body is not an envelope. */
-function envelopeData(response: HttpResponse): unknown {
-  return isJsonMap(response.data) ? response.data.data : undefined;
-}
-
-/** The envelope's "data" as an object, or a failure naming what was wrong. */
-function dataMap(response: HttpResponse): JsonMap {
-  return asMap(envelopeData(response), 'data');
-}
-
-function dataList(response: HttpResponse): unknown[] {
-  return asList(envelopeData(response), 'data');
-}
-
-/** "data"."items" of a paged answer; "data" must be an object. */
-function dataItems(response: HttpResponse, orEmpty = false): unknown[] {
-  const items = dataMap(response).items;
-  return orEmpty ? asListOrEmpty(items, 'items') : asList(items, 'items');
-}
-
-/** The answer's "message" when it has a usable one. */
-function messageOf(body: unknown): string | undefined {
-  if (!isJsonMap(body)) return undefined;
-  const { message } = body;
-  if (message === undefined || message === null || message === '') return undefined;
-  return typeof message === 'string' ? message : JSON.stringify(message);
-}
-
-/**
- * Some operations accept only the number 200: the text "200" passes the
- * client's envelope check but not theirs. Gives the body on success.
- */
-function requireCode200(response: HttpResponse, fallback: string): JsonMap {
-  const body = response.data;
-  if (isJsonMap(body) && body.code === 200) return body;
-  throw new Error(messageOf(body) ?? fallback);
-}
-
-/** Writes the failure under its prefix before the caller gets it unchanged. */
-async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    debugLog(prefix, error);
-    throw error;
-  }
-}
-
-/**
- * User and news ids travel as text but the server knows them as integers;
- * anything else is refused before a request is made.
- */
-function decimalId(text: string, name: string): number {
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) throw new Error(`${name}不是整数：${text}`);
-  return value;
-}
-
-/** The local calendar day as YYYY-MM-DD: the day the user picked, not its UTC day. */
-function localDateText(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new Error('无效的日期');
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
 }
 
 // ---- Schedule items ----
@@ -222,70 +126,6 @@ function flattenScheduleItem(element: unknown): unknown {
   };
   result.viewers = viewers;
   return result;
-}
-
-// ---- Uploads ----
-
-/** A picked image: the bytes and the file name the server stores them under. */
-export interface UploadBlob {
-  blob: Blob;
-  name: string;
-}
-
-/** A local file path (readable only under Node) or the bytes themselves. */
-export type UploadSource = string | UploadBlob;
-
-async function uploadBlob(file: UploadSource): Promise<UploadBlob> {
-  if (typeof file !== 'string') return file;
-  const name = file.slice(file.lastIndexOf('/') + 1);
-  return { blob: new Blob([await readLocalFile(file)]), name };
-}
-
-async function readLocalFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-  if (!isNode) {
-    throw new Error(`无法读取本地文件 ${path}：浏览器中请传入图片数据`);
-  }
-  // A computed specifier keeps the bundler from pulling a Node module into the web build.
-  const specifier = 'node:fs/promises';
-  const fs = (await import(/* @vite-ignore */ specifier)) as typeof import('node:fs/promises');
-  return new Uint8Array(await fs.readFile(path));
-}
-
-// ---- Options of the operations with named arguments ----
-
-export interface GetRoomsOptions {
-  isRecommended?: boolean;
-  /** Default 10. */
-  pageSize?: number;
-  sortBy?: string;
-  sortDirection?: string;
-  sportTypeId?: number;
-}
-
-export interface GetMatchesOptions {
-  isHot?: boolean;
-  /** Default 10. */
-  pageSize?: number;
-  sportTypeId?: number;
-}
-
-export interface GetMatchesByDateRangeOptions {
-  isHot?: boolean;
-  /** Sent only when greater than 0. */
-  leagueId?: number;
-  sportTypeId?: number;
-}
-
-export interface SearchOptions {
-  isLiveOnly?: boolean;
-  /** Default 1; each list of hits is paged on its own, 20 to a page. */
-  page?: number;
-  /** Default "relevance". */
-  sortBy?: string;
-  sportTypeId?: number;
-  /** Sent only when not empty, one "types" per element. */
-  types?: readonly string[];
 }
 
 /**
@@ -448,12 +288,7 @@ export class ApiService {
   }
 
   private async _firstPage(path: string): Promise<unknown[]> {
-    const response = await this.mainClient.get(path, {
-      query: [
-        ['page', 1],
-        ['pageSize', 20],
-      ],
-    });
+    const response = await this.mainClient.get(path, { query: pageQuery(1) });
     return dataItems(response, true);
   }
 
@@ -485,10 +320,7 @@ export class ApiService {
 
   /** The follows screen is hard to debug on a phone, so these calls narrate what came back. */
   private async _followList(path: string, page: number, noun: string): Promise<unknown[]> {
-    const data = await this._narratedData(path, [
-      ['page', page],
-      ['pageSize', 20],
-    ]);
+    const data = await this._narratedData(path, pageQuery(page));
     if (data === undefined) return [];
     const items = asMap(data, 'data').items;
     if (items === undefined || items === null) {
@@ -511,10 +343,7 @@ export class ApiService {
   }
 
   /** GETs a path, logging the call and the answer; undefined when the answer has no "data". */
-  private async _narratedData(
-    path: string,
-    query?: ReadonlyArray<readonly [string, number]>,
-  ): Promise<unknown> {
+  private async _narratedData(path: string, query?: QueryParams): Promise<unknown> {
     debugLog('调用API: ', path);
     const response = await this.mainClient.get(path, { query });
     debugLog('API响应状态: ', response.status);
@@ -550,20 +379,8 @@ export class ApiService {
 
   // ---- Rooms ----
 
-  /** Live rooms only; the server pages, the app asks for the first page. */
   async getRooms(options: GetRoomsOptions = {}): Promise<LiveRoom[]> {
-    const { isRecommended, pageSize = 10, sortBy, sortDirection, sportTypeId } = options;
-    const response = await this.mainClient.get('/Rooms', {
-      query: [
-        ['page', 1],
-        ['pageSize', pageSize],
-        ['isRecommended', isRecommended],
-        ['sportTypeId', sportTypeId],
-        ['sortBy', sortBy],
-        ['sortDirection', sortDirection],
-        ['status', 'Live'],
-      ],
-    });
+    const response = await this.mainClient.get('/Rooms', { query: roomsQuery(options) });
     return dataItems(response).map(LiveRoom.fromJson);
   }
 
@@ -622,15 +439,8 @@ export class ApiService {
   // and the match detail, "/Matches" for the schedule.
 
   async getMatches(status: string, options: GetMatchesOptions = {}): Promise<unknown[]> {
-    const { isHot, pageSize = 10, sportTypeId } = options;
     const response = await this.mainClient.get('/matches', {
-      query: [
-        ['page', 1],
-        ['pageSize', pageSize],
-        ['Status', status],
-        ['SportTypeId', sportTypeId],
-        ['isHot', isHot],
-      ],
+      query: matchesQuery(status, options),
     });
     return dataItems(response, true).map(normaliseMatch);
   }
@@ -645,17 +455,8 @@ export class ApiService {
     options: GetMatchesByDateRangeOptions = {},
   ): Promise<JsonMap> {
     return logged('获取日期范围比赛数据失败: ', async () => {
-      const { isHot, leagueId, sportTypeId } = options;
       const response = await this.mainClient.get('/Matches', {
-        query: [
-          ['Date', localDateText(date)],
-          ['Page', page],
-          ['PageSize', 100],
-          ['SportTypeId', sportTypeId],
-          ['LeagueId', leagueId !== undefined && leagueId > 0 ? leagueId : undefined],
-          ['IsHot', isHot],
-          ['IncludeLiveStreams', true],
-        ],
+        query: matchesByDateRangeQuery(date, page, options),
       });
       const body = response.data;
       if (isJsonMap(body) && body.code === 200) {
@@ -742,12 +543,7 @@ export class ApiService {
 
   async getNewsComments(newsId: string, page: number): Promise<unknown[]> {
     const path = NewsEndpoints.comments(decimalId(newsId, '新闻ID'));
-    const response = await this.mainClient.get(path, {
-      query: [
-        ['page', page],
-        ['pageSize', 20],
-      ],
-    });
+    const response = await this.mainClient.get(path, { query: pageQuery(page) });
     return dataItems(response);
   }
 
@@ -757,20 +553,10 @@ export class ApiService {
 
   // ---- Search and sport types ----
 
-  /** The keyword goes as given: trimming is the caller's choice. */
   search(keyword: string, options: SearchOptions = {}): Promise<SearchResponse> {
     return logged('搜索API调用失败: ', async () => {
-      const { isLiveOnly, page = 1, sortBy = 'relevance', sportTypeId, types } = options;
       const response = await this.mainClient.get('/Search', {
-        query: [
-          ['keyword', keyword],
-          ['page', page],
-          ['pageSize', 20],
-          ['sortBy', sortBy],
-          ['types', types && types.length > 0 ? types : undefined],
-          ['sportTypeId', sportTypeId],
-          ['isLiveOnly', isLiveOnly],
-        ],
+        query: searchQuery(keyword, options),
       });
       // An answer without "data" is read as the payload itself.
       const body = response.data;
