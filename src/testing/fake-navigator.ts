@@ -10,6 +10,19 @@ interface Open {
   close: (result: unknown) => void;
 }
 
+export interface FakeNavigatorOptions {
+  /**
+   * Hears "push(<key>)" for every screen pushed, for tests that check the
+   * order of calls across several fakes.
+   */
+  record?: (call: string) => void;
+  /**
+   * Pushes with no answer queued close at once without a result, as the back
+   * button would, instead of staying open until the test closes them.
+   */
+  closeUnanswered?: boolean;
+}
+
 export class FakeNavigator implements Navigator {
   /** Every screen pushed, in order (replacements and stack resets included). */
   readonly pushed: PageDescriptor[] = [];
@@ -24,6 +37,13 @@ export class FakeNavigator implements Navigator {
   private readonly open: Open[] = [];
   /** Results given at once to the next pushes of a page key. */
   private readonly answers = new Map<string, unknown[]>();
+  private readonly record: (call: string) => void;
+  private readonly closeUnanswered: boolean;
+
+  constructor(options: FakeNavigatorOptions = {}) {
+    this.record = options.record ?? (() => {});
+    this.closeUnanswered = options.closeUnanswered ?? false;
+  }
 
   /** The next push of `key` closes at once with `result`. */
   answerNext(key: string, result: unknown): void {
@@ -45,6 +65,7 @@ export class FakeNavigator implements Navigator {
   }
 
   push<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
+    this.record(`push(${page.key})`);
     this.pushed.push(page);
     return this.show<T>(page.key);
   }
@@ -52,6 +73,7 @@ export class FakeNavigator implements Navigator {
   private show<T>(key: string): Promise<T | undefined> {
     const queued = this.answers.get(key);
     if (queued && queued.length > 0) return Promise.resolve(queued.shift() as T);
+    if (this.closeUnanswered) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       this.open.push({ key, close: (r) => resolve(r as T | undefined) });
     });

@@ -5,10 +5,10 @@ import { MemoryNetworkMonitor } from '@/platform/network';
 import { MemoryScreenMode } from '@/platform/screen-mode';
 import { MemoryVideoPlayerPlatform, type MemoryVideoPlayer } from '@/platform/video-player';
 import { ChatConnectionState } from '@/services/chat-service';
+import { FakeChatService } from '@/testing/fake-chat-service';
 import { HttpPeer } from '@/testing/http-peer';
 import { flushMicrotasks } from '@/testing/async';
 import { resetLogSink, setLogSink } from '@/utils/log';
-import { ObservableValue } from '@/utils/observable';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
   CAST_UNAVAILABLE_TEXT,
@@ -90,24 +90,13 @@ describe('LiveVideoPlayerState._parseM3U8', () => {
   });
 });
 
-class FakeChat {
-  readonly connectionState = new ObservableValue<ChatConnectionState>(
-    ChatConnectionState.connecting,
-  );
-  readonly sent: string[] = [];
-  sendMessage(text: string): Promise<void> {
-    this.sent.push(text);
-    return Promise.resolve();
-  }
-}
-
 interface Harness {
   state: LiveVideoPlayerState;
   videos: MemoryVideoPlayerPlatform;
   screen: MemoryScreenMode;
   lifecycle: MemoryLifecycle;
   network: MemoryNetworkMonitor;
-  chat: FakeChat;
+  chat: FakeChatService;
   bars: RecordingMessageBars;
   errors: string[];
   toggles: number;
@@ -134,7 +123,7 @@ function makeHarness(
   const screen = new MemoryScreenMode();
   const lifecycle = new MemoryLifecycle();
   const network = new MemoryNetworkMonitor();
-  const chat = new FakeChat();
+  const chat = new FakeChatService({ initialState: ChatConnectionState.connecting });
   const bars = new RecordingMessageBars();
   const harness = {
     videos,
@@ -296,7 +285,7 @@ describe('starting playback', () => {
           autoPlay: true,
           showControls: true,
           title: null,
-          chatService: new FakeChat(),
+          chatService: new FakeChatService({ initialState: ChatConnectionState.connecting }),
           onError: () => undefined,
           onFullscreenToggle: () => undefined,
         },
