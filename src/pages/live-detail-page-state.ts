@@ -30,6 +30,7 @@ import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
 import { LiveRoomChatStore } from './live-room-chat-store';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
+import type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
 export {
   HEAT_INDEX_REFRESH_MS,
@@ -47,12 +48,7 @@ export const KEYBOARD_SETTLE_MS = 200;
 export const KEYBOARD_INSET_THRESHOLD = 100;
 export const CHAT_TAB_COUNT = 3;
 
-/** What the room asks of the player it shows. */
-export interface LiveVideoPlayerHandle {
-  addDanmakuMessage(message: RoomChatMessage): void;
-  exitFullscreen(): void;
-  readonly isFullscreen: boolean;
-}
+export type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
 /** The REST operations the room uses. */
 export type RoomApi = Pick<

@@ -6,7 +6,8 @@ import { installWebPlatform } from '@/platform/install-web';
 import type { ChatConnectionState } from '@/services/chat-service';
 import { MessageBarHost } from '@/ui/message-bars';
 import { ObservableValue } from '@/utils/observable';
-import { LiveVideoPlayer, type LiveVideoPlayerHandle } from '@/pages/widgets/live-video-player';
+import { LiveVideoPlayer } from '@/pages/widgets/live-video-player';
+import type { LiveVideoPlayerHandle } from '@/pages/widgets/live-video-player-state';
 import { watchFirstFrame } from './first-frame';
 import './page.css';
 

@@ -34,6 +34,14 @@ export class VideoQuality {
   ) {}
 }
 
+/** What the room (and whoever else shows a player) may ask of the player it shows. */
+export interface LiveVideoPlayerHandle {
+  addDanmakuMessage(message: RoomChatMessage): void;
+  /** Leaves fullscreen when it is on; for the room's back handling. */
+  exitFullscreen(): void;
+  readonly isFullscreen: boolean;
+}
+
 /** What the player needs of the room's chat service. */
 export interface PlayerChatService {
   readonly connectionState: ReadonlyObservableValue<ChatConnectionState>;

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import type { RoomChatMessage } from '@/models/room-chat-message';
 import { videoElementOf } from '@/platform/video-player-web';
 import { messageBars } from '@/ui/message-bars';
 import { useBackHandler } from '@/ui/navigator';
@@ -7,6 +6,7 @@ import { useScreenState } from '@/ui/use-screen-state';
 import { DanmakuWidget } from './danmaku-widget';
 import {
   LiveVideoPlayerState,
+  type LiveVideoPlayerHandle,
   type LiveVideoPlayerParams,
   type PlayerChatService,
 } from './live-video-player-state';
@@ -22,13 +22,6 @@ import {
 } from './live-video-player/live-video-player-overlays';
 import { PlayCircleIcon } from './live-video-player/player-icons';
 import './live-video-player.css';
-
-export interface LiveVideoPlayerHandle {
-  addDanmakuMessage(message: RoomChatMessage): void;
-  /** Leaves fullscreen when it is on; for the room's back handling. */
-  exitFullscreen(): void;
-  readonly isFullscreen: boolean;
-}
 
 export interface LiveVideoPlayerProps extends LiveVideoPlayerParams {
   /** The room's chat service (a `ChatService`), for the fullscreen chat input. */
