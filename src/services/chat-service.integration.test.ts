@@ -268,8 +268,8 @@ describe('ChatService against the demo IM service', () => {
       () => service.connectionState.value !== ChatConnectionState.joined,
       'the client to notice',
     );
-    // The close schedules one retry; nothing connects until it fires.
-    await until(() => logLines.includes('Attempting to reconnect (attempt 1/5)'), 'the retry');
+    // The close schedules one retry as it is noticed; nothing connects until it fires.
+    expect(logLines).toContain('Attempting to reconnect (attempt 1/5)');
     expect(preConnects()).toBe(1);
     expect(backend.im.hub.joinedCount(room)).toBe(0);
 
@@ -328,13 +328,21 @@ describe('ChatService against the demo IM service', () => {
       'the line back',
       8_000,
     );
+    const states: ChatConnectionState[] = [];
+    const unsubscribe = service.connectionState.subscribe((state) => states.push(state));
     await backend.im.hub.closeAll(1012, 'service restart');
-    await until(() => logLines.includes('Attempting to reconnect (attempt 1/5)'), 'the retry');
     await until(
-      () => service.connectionState.value === ChatConnectionState.joined,
-      'joined again',
+      () => states.includes(ChatConnectionState.disconnected),
+      'the client to notice',
       8_000,
     );
+    expect(logLines).toContain('Attempting to reconnect (attempt 1/5)');
+    await until(
+      () => states.at(-1) === ChatConnectionState.joined,
+      'joined again through the retry',
+      8_000,
+    );
+    unsubscribe();
     service.dispose();
 
     expect(logLines.length).toBeGreaterThan(50);

@@ -1244,7 +1244,10 @@ describe('dispose', () => {
     routes[`POST ${leavePath}`] = () => ({ status: 500, json: {} });
     const room = await joinedRoom({ signedIn: true });
     room.service.dispose();
-    await until(() => logLines.some((l) => l.startsWith('Error leaving room: ')), 'the leave');
+    await until(() => peer.to(leavePath).length === 1, 'the leave request');
+    // The leave's time-out is cleared once its answer has been handled.
+    await until(() => vi.getTimerCount() === 0, 'the leave answer');
+    expect(logLines.some((l) => l.startsWith('Error leaving room: '))).toBe(true);
   });
 
   it.each([
