@@ -13,10 +13,6 @@ import './app.css';
 /** App-wide settings; the theme itself lives in app.css as CSS variables. */
 export const LumoraAppSettings = {
   title: 'Vantiro体育',
-  primaryColor: '#f44336',
-  fontFamily: 'Microsoft Yahei,PingFang SC',
-  themeAnimationMs: 200,
-  debugBanner: false,
 } as const;
 
 const routes = LazyRoutes.generateRoutes();

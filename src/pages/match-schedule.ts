@@ -100,13 +100,6 @@ export function isReservable(match: MatchItem, now: Date): boolean {
   return at !== undefined && at > now.getTime();
 }
 
-export const MatchListEntryType = {
-  header: 'header',
-  match: 'match',
-  loadingTop: 'loadingTop',
-  loadingBottom: 'loadingBottom',
-} as const;
-
 export type MatchListEntry =
   | { readonly type: 'header'; readonly startTime: string; readonly dayKey: string }
   | { readonly type: 'match'; readonly match: MatchItem }

@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, PageDescriptor } from '@/utils/ui-ports';
-import { messageBars } from './message-bars';
 
 /** A per-screen back handler: return true when it consumed the back press. */
 export type BackHandler = () => boolean;
@@ -216,14 +215,6 @@ interface ScreenContextValue {
 }
 
 const ScreenContext = createContext<ScreenContextValue>({ entryId: 0, isTop: true });
-
-export function useNavigator(): NavigationStack {
-  return appNavigator;
-}
-
-export function useMessageBars() {
-  return messageBars;
-}
 
 /** Whether this screen is the one on top of the stack. */
 export function useIsTopScreen(): boolean {
