@@ -117,7 +117,7 @@ export function decimalId(text: string, name: string): number {
 }
 
 /** The local calendar day as YYYY-MM-DD: the day the user picked, not its UTC day. */
-export function localDateText(date: Date): string {
+function localDateText(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new Error('无效的日期');
   const year = String(date.getFullYear()).padStart(4, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');

@@ -9,8 +9,8 @@
 import type { ConnectionType } from '@/platform/network';
 import type { Disposables, Teardown } from '@/utils/disposables';
 
-export const reconnectDelayMs = 3_000;
-export const maxReconnectAttempts = 5;
+const reconnectDelayMs = 3_000;
+const maxReconnectAttempts = 5;
 
 /** Writes one debug line made of the given parts. */
 export type ReconnectLog = (...parts: unknown[]) => void;
