@@ -94,11 +94,16 @@ class FakeChat {
   readonly connectionState = new ObservableValue<ChatConnectionState>(
     ChatConnectionState.connecting,
   );
+}
+
+/** The room's send as the player sees it: it records lines and answers as told. */
+class FakeRoomSend {
   readonly sent: string[] = [];
-  sendMessage(text: string): Promise<void> {
+  goes = true;
+  readonly send = (text: string): Promise<boolean> => {
     this.sent.push(text);
-    return Promise.resolve();
-  }
+    return Promise.resolve(this.goes);
+  };
 }
 
 interface Harness {
@@ -108,6 +113,7 @@ interface Harness {
   lifecycle: MemoryLifecycle;
   network: MemoryNetworkMonitor;
   chat: FakeChat;
+  room: FakeRoomSend;
   bars: RecordingMessageBars;
   errors: string[];
   toggles: number;
@@ -135,6 +141,7 @@ function makeHarness(
   const lifecycle = new MemoryLifecycle();
   const network = new MemoryNetworkMonitor();
   const chat = new FakeChat();
+  const room = new FakeRoomSend();
   const bars = new RecordingMessageBars();
   const harness = {
     videos,
@@ -142,6 +149,7 @@ function makeHarness(
     lifecycle,
     network,
     chat,
+    room,
     bars,
     errors: [] as string[],
     toggles: 0,
@@ -157,6 +165,7 @@ function makeHarness(
     showControls: true,
     title: '测试直播间',
     chatService: chat,
+    sendChatLine: room.send,
     onError: (text) => harness.errors.push(text),
     onFullscreenToggle: () => {
       harness.toggles += 1;
@@ -297,6 +306,7 @@ describe('starting playback', () => {
           showControls: true,
           title: null,
           chatService: new FakeChat(),
+          sendChatLine: () => Promise.resolve(true),
           onError: () => undefined,
           onFullscreenToggle: () => undefined,
         },
@@ -740,7 +750,7 @@ describe('a picture that does not move says why', () => {
 });
 
 describe('fullscreen chat', () => {
-  it('follows the chat state and sends only while joined', async () => {
+  it('follows the chat state and hands the line to the room', async () => {
     h = await start(makeHarness());
     expect(h.state.state).toMatchObject({
       isChatJoined: false,
@@ -748,12 +758,56 @@ describe('fullscreen chat', () => {
     });
     h.chat.connectionState.value = ChatConnectionState.joined;
     expect(h.state.state.isChatJoined).toBe(true);
-    h.state._sendChatMessage();
-    expect(h.chat.sent).toEqual([]);
+    await h.state._sendChatMessage();
+    expect(h.room.sent).toEqual([]);
     h.state._setChatInput('好球');
-    h.state._sendChatMessage();
-    expect(h.chat.sent).toEqual(['好球']);
+    await h.state._sendChatMessage();
+    expect(h.room.sent).toEqual(['好球']);
     expect(h.state.state.chatInput).toBe('');
+  });
+
+  it('a line the room could not send stays in the input', async () => {
+    h = await start(makeHarness());
+    h.chat.connectionState.value = ChatConnectionState.joined;
+    h.room.goes = false;
+    h.state._setChatInput('好球');
+    await h.state._sendChatMessage();
+    expect(h.room.sent).toEqual(['好球']);
+    expect(h.state.state.chatInput).toBe('好球');
+  });
+
+  it('a line that went takes only itself away, not what was typed meanwhile', async () => {
+    h = await start(makeHarness());
+    h.chat.connectionState.value = ChatConnectionState.joined;
+    h.state._setChatInput('好球');
+    const sending = h.state._sendChatMessage();
+    h.state._setChatInput('好球！再来一个');
+    await sending;
+    expect(h.state.state.chatInput).toBe('好球！再来一个');
+  });
+
+  it('takes at most 200 characters, emoji counted as one', async () => {
+    h = await start(makeHarness());
+    h.state._setChatInput('球'.repeat(201));
+    expect(h.state.state.chatInput).toBe('球'.repeat(200));
+    h.state._setChatInput('⚽'.repeat(200));
+    expect(h.state.state.chatInput).toBe('⚽'.repeat(200));
+  });
+
+  it("follows the room's new chat service after a sign-in, not the disposed one", async () => {
+    h = await start(makeHarness());
+    const old = h.chat;
+    old.connectionState.value = ChatConnectionState.joined;
+    const fresh = new FakeChat();
+    h.state.updateProps({ ...h.state.props, chatService: fresh });
+    // The old service ends as a disposed one does.
+    old.connectionState.value = ChatConnectionState.disconnected;
+    expect(h.state.state.chatState).toBe('ChatConnectionState.connecting');
+    fresh.connectionState.value = ChatConnectionState.joined;
+    expect(h.state.state).toMatchObject({
+      isChatJoined: true,
+      chatState: 'ChatConnectionState.joined',
+    });
   });
 });
 
