@@ -126,7 +126,11 @@ class FakeChat implements RoomChat {
   /** Refuses as ChatService does unless joined. */
   sendMessage(text: string): Promise<ChatSendOutcome> {
     if (this.state.value !== ChatConnectionState.joined) {
-      return Promise.resolve({ sent: false, failure: 'notJoined', message: '聊天室尚未连接，消息未发送' });
+      return Promise.resolve({
+        sent: false,
+        failure: 'notJoined',
+        message: '聊天室尚未连接，消息未发送',
+      });
     }
     this.sent.push(text);
     return Promise.resolve(this.sendOutcome);
