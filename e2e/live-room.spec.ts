@@ -344,3 +344,79 @@ test('an offline room in landscape fits the screen', async ({ page }) => {
   await expect(room(page).getByTestId('video-placeholder')).toHaveText('主播当前未开播');
   await expectAllOnScreen(page);
 });
+
+test('a line typed while signed out is sent after signing in: in the chat and over the video', async ({
+  page,
+  request,
+}) => {
+  await openQuietRoom(page, request);
+  await expect(input(page)).toBeEnabled();
+  const text = `登录前写的 ${Date.now()}`;
+  await input(page).fill(text);
+  await input(page).press('Enter');
+  await signInOnTheLoginPage(page);
+  await expect(room(page)).toBeVisible();
+  await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
+  await expect(room(page).getByTestId('danmaku-item').filter({ hasText: text })).toHaveCount(1);
+  await expect(input(page)).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('sent-after-sign-in.png') });
+});
+
+test('a 201-character line is refused by the input; a refused line keeps its text and its reason', async ({
+  page,
+  request,
+}) => {
+  await openQuietRoom(page, request);
+  await expect(input(page)).toBeEnabled();
+  await input(page).fill('球'.repeat(201));
+  await expect(input(page)).toHaveValue('球'.repeat(200));
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveText('200/200');
+  await input(page).press('Backspace');
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveText('199/200');
+  await page.screenshot({ path: test.info().outputPath('counter.png') });
+  // Only spaces: the IM service refuses the line and says why.
+  await input(page).fill('   ');
+  await input(page).press('Enter');
+  await signInOnTheLoginPage(page);
+  await expect(page.getByTestId('message-bar').filter({ hasText: '消息内容不能为空' })).toBeVisible();
+  await expect(input(page)).toHaveValue('   ');
+  await expect(chatLines(page).filter({ hasText: '球' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('refused.png') });
+});
+
+test('a line typed over the fullscreen video while signed out signs in, is sent, and the fullscreen input is enabled', async ({
+  page,
+  request,
+}) => {
+  await openQuietRoom(page, request);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const fullscreen = room(page).getByRole('button', { name: '全屏' });
+  if (!(await fullscreen.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await fullscreen.click();
+  await expect(room(page)).toHaveClass(/live-room--fullscreen/);
+  const showChat = room(page).getByRole('button', { name: '显示聊天' });
+  if (!(await showChat.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await showChat.click();
+  const fullscreenInput = room(page).getByRole('textbox', { name: '聊天内容' });
+  await expect(fullscreenInput).toBeEnabled();
+  const text = `全屏发言 ${Date.now()}`;
+  await fullscreenInput.fill(text);
+  await fullscreenInput.press('Enter');
+  await signInOnTheLoginPage(page);
+  await expect(room(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('fullscreen-after-sign-in.png') });
+  await expect(room(page).getByTestId('danmaku-item').filter({ hasText: text })).toHaveCount(1);
+  // The player follows the chat made for the signed-in user, not the one disposed.
+  const again = room(page).getByRole('textbox', { name: '聊天内容' });
+  if (!(await again.isVisible())) {
+    if (!(await showChat.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+    await showChat.click();
+  }
+  await expect(again).toBeEnabled();
+  await expect(again).toHaveAttribute('placeholder', '说点有爱的评论~');
+  await expect(again).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('fullscreen-signed-in.png') });
+  await page.goBack();
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
+});
