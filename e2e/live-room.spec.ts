@@ -420,3 +420,44 @@ test('a line typed over the fullscreen video while signed out signs in, is sent,
   await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
   await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
 });
+
+test('the follow pill tapped twice quickly sends one request and shows one bar', async ({
+  page,
+  request,
+}) => {
+  const roomId = await openQuietRoom(page, request);
+  const pill = room(page).getByTestId('follow-pill');
+  await pill.click();
+  await signInOnTheLoginPage(page);
+  await expect(page.getByText(/^已(取消)?关注直播间$/)).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 8_000 });
+  const toggles: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/Rooms/${roomId}/follow`)) toggles.push(r.method());
+  });
+  const bars = await recordBarTexts(page);
+  await pill.dblclick();
+  await expect.poll(() => toggles.length).toBe(1);
+  await expect(page.getByTestId('message-bar')).toHaveCount(1);
+  // Give a second request its chance to show up before counting.
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 8_000 });
+  expect(toggles).toHaveLength(1);
+  expect(await bars()).toHaveLength(1);
+});
+
+/** Every message bar shown from now on, one entry per bar element that appears. */
+async function recordBarTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __barsSeen: string[] }).__barsSeen = seen;
+    const known = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
+        if (known.has(bar)) continue;
+        known.add(bar);
+        seen.push(bar.textContent ?? '');
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __barsSeen: string[] }).__barsSeen);
+}
