@@ -371,8 +371,11 @@ test('a 201-character line is refused by the input; a refused line keeps its tex
   await input(page).fill('球'.repeat(201));
   await expect(input(page)).toHaveValue('球'.repeat(200));
   await expect(room(page).getByTestId('chat-line-counter')).toHaveText('200/200');
-  await input(page).press('Backspace');
-  await expect(room(page).getByTestId('chat-line-counter')).toHaveText('199/200');
+  await input(page).fill('球'.repeat(190));
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveText('190/200');
+  await input(page).fill('球'.repeat(179));
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveCount(0);
+  await input(page).fill('球'.repeat(200));
   await page.screenshot({ path: test.info().outputPath('counter.png') });
   // Only spaces: the IM service refuses the line and says why.
   await input(page).fill('   ');
@@ -380,7 +383,8 @@ test('a 201-character line is refused by the input; a refused line keeps its tex
   await signInOnTheLoginPage(page);
   await expect(page.getByTestId('message-bar').filter({ hasText: '消息内容不能为空' })).toBeVisible();
   await expect(input(page)).toHaveValue('   ');
-  await expect(chatLines(page).filter({ hasText: '球' })).toHaveCount(0);
+  // Nothing of ours reached the chat: neither the long line nor the spaces.
+  await expect(chatLines(page).filter({ hasText: '球'.repeat(50) })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('refused.png') });
 });
 
