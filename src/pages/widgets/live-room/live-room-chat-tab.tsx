@@ -12,7 +12,7 @@ import './live-room-chat-tab.css';
 /** A scroll this soon after the viewer touched the list is theirs. */
 const USER_SCROLL_WINDOW_MS = 1000;
 /** One chat line, or a system line for joins, leaves and notices. */
-const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage }) {
+export const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage }) {
   if (message.isSystem) {
     return (
       <div className="room-chat__line room-chat__line--system" data-testid="chat-system-line">
