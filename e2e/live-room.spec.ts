@@ -381,7 +381,9 @@ test('a 201-character line is refused by the input; a refused line keeps its tex
   await input(page).fill('   ');
   await input(page).press('Enter');
   await signInOnTheLoginPage(page);
-  await expect(page.getByTestId('message-bar').filter({ hasText: '消息内容不能为空' })).toBeVisible();
+  await expect(
+    page.getByTestId('message-bar').filter({ hasText: '消息内容不能为空' }),
+  ).toBeVisible();
   await expect(input(page)).toHaveValue('   ');
   // Nothing of ours reached the chat: neither the long line nor the spaces.
   await expect(chatLines(page).filter({ hasText: '球'.repeat(50) })).toHaveCount(0);
