@@ -467,3 +467,44 @@ async function recordBarTexts(page: Page): Promise<() => Promise<string[]>> {
   });
   return () => page.evaluate(() => (window as unknown as { __barsSeen: string[] }).__barsSeen);
 }
+
+test('with the on-screen keyboard up, the tabs, the promotion and the floating buttons make way for the input', async ({
+  page,
+  request,
+}) => {
+  // The browser here has no on-screen keyboard: one is stood in for by
+  // taking its height off the visual viewport, as a phone's keyboard does.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __keyboard: number };
+    w.__keyboard = 0;
+    const proto = Object.getPrototypeOf(window.visualViewport) as object;
+    const height = Object.getOwnPropertyDescriptor(proto, 'height')!;
+    Object.defineProperty(proto, 'height', {
+      configurable: true,
+      get(this: VisualViewport) {
+        return (height.get!.call(this) as number) - w.__keyboard;
+      },
+    });
+  });
+  const keyboard = (px: number) =>
+    page.evaluate((value) => {
+      (window as unknown as { __keyboard: number }).__keyboard = value;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    }, px);
+  await openQuietRoom(page, request);
+  const tabs = room(page).getByRole('tablist', { name: '直播间' });
+  const promo = room(page).getByTestId('download-promo');
+  const fab = room(page).getByRole('button', { name: '私信' });
+  await expect(tabs).toBeVisible();
+  await expect(promo).toBeVisible();
+  await expect(fab).toBeVisible();
+  await keyboard(320);
+  await expect(tabs).toBeHidden();
+  await expect(promo).toBeHidden();
+  await expect(fab).toBeHidden();
+  await expect(input(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('keyboard.png') });
+  await keyboard(0);
+  await expect(tabs).toBeVisible();
+  await expect(fab).toBeVisible();
+});
