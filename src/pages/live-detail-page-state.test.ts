@@ -12,10 +12,11 @@ import { MemoryWindowMetrics } from '@/platform/window-metrics';
 import { ChatConnectionState, type ChatSendOutcome } from '@/services/chat-service';
 import { StatisticsService } from '@/services/statistics-service';
 import { flushMicrotasks, until } from '@/testing/async';
+import { FakeNavigator } from '@/testing/fake-navigator';
 import { HttpPeer } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { BroadcastStream, ObservableValue } from '@/utils/observable';
-import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
+import { RecordingMessageBars, type PageDescriptor } from '@/utils/ui-ports';
 import {
   CHAT_JOIN_WAIT_MS,
   CHAT_LIST_UPDATE_MS,
@@ -169,30 +170,17 @@ class FakeStatistics implements RoomStatistics {
   };
 }
 
-/** Answers pushes as the test says: by default a page closes at once without a result. */
-class FakeNavigator implements Navigator {
-  pushed: PageDescriptor[] = [];
-  replaced: PageDescriptor[] = [];
+/**
+ * The shared navigator, its pushes noted among the other fakes' events. A
+ * pushed page answers as the test says: by default it closes at once without
+ * a result (the viewer backs out of the sign-in page).
+ */
+class RoomNavigator extends FakeNavigator {
   onPush: (page: PageDescriptor) => Promise<unknown> = () => Promise.resolve(undefined);
-  push<T>(page: PageDescriptor): Promise<T | undefined> {
+  override push<T>(page: PageDescriptor): Promise<T | undefined> {
     events.push(`nav.push(${page.key})`);
     this.pushed.push(page);
     return this.onPush(page) as Promise<T | undefined>;
-  }
-  pushReplacement<T>(page: PageDescriptor): Promise<T | undefined> {
-    this.replaced.push(page);
-    return new Promise<T | undefined>(() => {});
-  }
-  pushAndRemoveAll(): void {}
-  pushNamed<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-  pop(): void {}
-  maybePop(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  canPop(): boolean {
-    return true;
   }
 }
 
@@ -214,7 +202,7 @@ interface Harness {
   api: FakeApi;
   stats: FakeStatistics;
   chats: FakeChat[];
-  nav: FakeNavigator;
+  nav: RoomNavigator;
   bars: RecordingMessageBars;
   lifecycle: MemoryLifecycle;
   metrics: MemoryWindowMetrics;
@@ -232,7 +220,7 @@ function setup(
   const api = options.api ?? new FakeApi();
   const stats = new FakeStatistics();
   const chats: FakeChat[] = [];
-  const nav = new FakeNavigator();
+  const nav = new RoomNavigator();
   const bars = new RecordingMessageBars();
   const lifecycle = new MemoryLifecycle();
   const metrics = new MemoryWindowMetrics();
