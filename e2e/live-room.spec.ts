@@ -344,3 +344,167 @@ test('an offline room in landscape fits the screen', async ({ page }) => {
   await expect(room(page).getByTestId('video-placeholder')).toHaveText('主播当前未开播');
   await expectAllOnScreen(page);
 });
+
+test('a line typed while signed out is sent after signing in: in the chat and over the video', async ({
+  page,
+  request,
+}) => {
+  await openQuietRoom(page, request);
+  await expect(input(page)).toBeEnabled();
+  const text = `登录前写的 ${Date.now()}`;
+  await input(page).fill(text);
+  await input(page).press('Enter');
+  await signInOnTheLoginPage(page);
+  await expect(room(page)).toBeVisible();
+  await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
+  await expect(room(page).getByTestId('danmaku-item').filter({ hasText: text })).toHaveCount(1);
+  await expect(input(page)).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('sent-after-sign-in.png') });
+});
+
+test('a 201-character line is refused by the input; a refused line keeps its text and its reason', async ({
+  page,
+  request,
+}) => {
+  await openQuietRoom(page, request);
+  await expect(input(page)).toBeEnabled();
+  await input(page).fill('球'.repeat(201));
+  await expect(input(page)).toHaveValue('球'.repeat(200));
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveText('200/200');
+  await input(page).fill('球'.repeat(190));
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveText('190/200');
+  await input(page).fill('球'.repeat(179));
+  await expect(room(page).getByTestId('chat-line-counter')).toHaveCount(0);
+  await input(page).fill('球'.repeat(200));
+  await page.screenshot({ path: test.info().outputPath('counter.png') });
+  // Only spaces: the IM service refuses the line and says why.
+  await input(page).fill('   ');
+  await input(page).press('Enter');
+  await signInOnTheLoginPage(page);
+  await expect(
+    page.getByTestId('message-bar').filter({ hasText: '消息内容不能为空' }),
+  ).toBeVisible();
+  await expect(input(page)).toHaveValue('   ');
+  // Nothing of ours reached the chat: neither the long line nor the spaces.
+  await expect(chatLines(page).filter({ hasText: '球'.repeat(50) })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('refused.png') });
+});
+
+test('a line typed over the fullscreen video while signed out signs in, is sent, and the fullscreen input is enabled', async ({
+  page,
+  request,
+}) => {
+  await openQuietRoom(page, request);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const fullscreen = room(page).getByRole('button', { name: '全屏' });
+  if (!(await fullscreen.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await fullscreen.click();
+  await expect(room(page)).toHaveClass(/live-room--fullscreen/);
+  const showChat = room(page).getByRole('button', { name: '显示聊天' });
+  if (!(await showChat.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+  await showChat.click();
+  const fullscreenInput = room(page).getByRole('textbox', { name: '聊天内容' });
+  await expect(fullscreenInput).toBeEnabled();
+  const text = `全屏发言 ${Date.now()}`;
+  await fullscreenInput.fill(text);
+  await fullscreenInput.press('Enter');
+  await signInOnTheLoginPage(page);
+  await expect(room(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('fullscreen-after-sign-in.png') });
+  await expect(room(page).getByTestId('danmaku-item').filter({ hasText: text })).toHaveCount(1);
+  // The player follows the chat made for the signed-in user, not the one disposed.
+  const again = room(page).getByRole('textbox', { name: '聊天内容' });
+  if (!(await again.isVisible())) {
+    if (!(await showChat.isVisible())) await room(page).getByTestId('player-tap-layer').click();
+    await showChat.click();
+  }
+  await expect(again).toBeEnabled();
+  await expect(again).toHaveAttribute('placeholder', '说点有爱的评论~');
+  await expect(again).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('fullscreen-signed-in.png') });
+  await page.goBack();
+  await expect(room(page)).not.toHaveClass(/live-room--fullscreen/);
+  await expect(chatLines(page).filter({ hasText: text })).toHaveCount(1);
+});
+
+test('the follow pill tapped twice quickly sends one request and shows one bar', async ({
+  page,
+  request,
+}) => {
+  const roomId = await openQuietRoom(page, request);
+  const pill = room(page).getByTestId('follow-pill');
+  await pill.click();
+  await signInOnTheLoginPage(page);
+  await expect(page.getByText(/^已(取消)?关注直播间$/)).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 8_000 });
+  const toggles: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/Rooms/${roomId}/follow`)) toggles.push(r.method());
+  });
+  const bars = await recordBarTexts(page);
+  await pill.dblclick();
+  await expect.poll(() => toggles.length).toBe(1);
+  await expect(page.getByTestId('message-bar')).toHaveCount(1);
+  // Give a second request its chance to show up before counting.
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 8_000 });
+  expect(toggles).toHaveLength(1);
+  expect(await bars()).toHaveLength(1);
+});
+
+/** Every message bar shown from now on, one entry per bar element that appears. */
+async function recordBarTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __barsSeen: string[] }).__barsSeen = seen;
+    const known = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
+        if (known.has(bar)) continue;
+        known.add(bar);
+        seen.push(bar.textContent ?? '');
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __barsSeen: string[] }).__barsSeen);
+}
+
+test('with the on-screen keyboard up, the tabs, the promotion and the floating buttons make way for the input', async ({
+  page,
+  request,
+}) => {
+  // The browser here has no on-screen keyboard: one is stood in for by
+  // taking its height off the visual viewport, as a phone's keyboard does.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __keyboard: number };
+    w.__keyboard = 0;
+    const proto = Object.getPrototypeOf(window.visualViewport) as object;
+    const height = Object.getOwnPropertyDescriptor(proto, 'height')!;
+    Object.defineProperty(proto, 'height', {
+      configurable: true,
+      get(this: VisualViewport) {
+        return (height.get!.call(this) as number) - w.__keyboard;
+      },
+    });
+  });
+  const keyboard = (px: number) =>
+    page.evaluate((value) => {
+      (window as unknown as { __keyboard: number }).__keyboard = value;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    }, px);
+  await openQuietRoom(page, request);
+  const tabs = room(page).getByRole('tablist', { name: '直播间' });
+  const promo = room(page).getByTestId('download-promo');
+  const fab = room(page).getByRole('button', { name: '私信' });
+  await expect(tabs).toBeVisible();
+  await expect(promo).toBeVisible();
+  await expect(fab).toBeVisible();
+  await keyboard(320);
+  await expect(tabs).toBeHidden();
+  await expect(promo).toBeHidden();
+  await expect(fab).toBeHidden();
+  await expect(input(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('keyboard.png') });
+  await keyboard(0);
+  await expect(tabs).toBeVisible();
+  await expect(fab).toBeVisible();
+});

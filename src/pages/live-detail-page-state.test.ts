@@ -9,14 +9,16 @@ import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
 import { MemoryShare, setShare } from '@/platform/share';
 import { MemoryWindowMetrics } from '@/platform/window-metrics';
-import { ChatConnectionState } from '@/services/chat-service';
+import { ChatConnectionState, type ChatSendOutcome } from '@/services/chat-service';
 import { StatisticsService } from '@/services/statistics-service';
 import { flushMicrotasks, until } from '@/testing/async';
+import { FakeNavigator } from '@/testing/fake-navigator';
 import { HttpPeer } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { BroadcastStream, ObservableValue } from '@/utils/observable';
-import { RecordingMessageBars, type Navigator, type PageDescriptor } from '@/utils/ui-ports';
+import { RecordingMessageBars, type PageDescriptor } from '@/utils/ui-ports';
 import {
+  CHAT_JOIN_WAIT_MS,
   CHAT_LIST_UPDATE_MS,
   HEAT_INDEX_REFRESH_MS,
   LiveDetailPageState,
@@ -97,6 +99,10 @@ class FakeChat implements RoomChat {
   readonly sent: string[] = [];
   disposed = false;
   connectFailure: Error | null = null;
+  /** When set, connect stays joining until the test opens it. */
+  joinGate: Gate<void> | null = null;
+  /** What the IM service makes of the next lines; sent by default. */
+  sendOutcome: ChatSendOutcome = { sent: true };
   get messages() {
     return this.stream.stream;
   }
@@ -109,12 +115,26 @@ class FakeChat implements RoomChat {
       this.state.value = ChatConnectionState.error;
       return Promise.reject(this.connectFailure);
     }
+    if (this.joinGate) {
+      this.state.value = ChatConnectionState.joining;
+      return this.joinGate.wait().then(() => {
+        this.state.value = ChatConnectionState.joined;
+      });
+    }
     this.state.value = ChatConnectionState.joined;
     return Promise.resolve();
   }
-  sendMessage(text: string): Promise<void> {
+  /** Refuses as ChatService does unless joined. */
+  sendMessage(text: string): Promise<ChatSendOutcome> {
+    if (this.state.value !== ChatConnectionState.joined) {
+      return Promise.resolve({
+        sent: false,
+        failure: 'notJoined',
+        message: '聊天室尚未连接，消息未发送',
+      });
+    }
     this.sent.push(text);
-    return Promise.resolve();
+    return Promise.resolve(this.sendOutcome);
   }
   getStreamStatus(): string {
     return 'fake';
@@ -150,30 +170,17 @@ class FakeStatistics implements RoomStatistics {
   };
 }
 
-/** Answers pushes as the test says: by default a page closes at once without a result. */
-class FakeNavigator implements Navigator {
-  pushed: PageDescriptor[] = [];
-  replaced: PageDescriptor[] = [];
+/**
+ * The shared navigator, its pushes noted among the other fakes' events. A
+ * pushed page answers as the test says: by default it closes at once without
+ * a result (the viewer backs out of the sign-in page).
+ */
+class RoomNavigator extends FakeNavigator {
   onPush: (page: PageDescriptor) => Promise<unknown> = () => Promise.resolve(undefined);
-  push<T>(page: PageDescriptor): Promise<T | undefined> {
+  override push<T>(page: PageDescriptor): Promise<T | undefined> {
     events.push(`nav.push(${page.key})`);
     this.pushed.push(page);
     return this.onPush(page) as Promise<T | undefined>;
-  }
-  pushReplacement<T>(page: PageDescriptor): Promise<T | undefined> {
-    this.replaced.push(page);
-    return new Promise<T | undefined>(() => {});
-  }
-  pushAndRemoveAll(): void {}
-  pushNamed<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-  pop(): void {}
-  maybePop(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-  canPop(): boolean {
-    return true;
   }
 }
 
@@ -195,7 +202,7 @@ interface Harness {
   api: FakeApi;
   stats: FakeStatistics;
   chats: FakeChat[];
-  nav: FakeNavigator;
+  nav: RoomNavigator;
   bars: RecordingMessageBars;
   lifecycle: MemoryLifecycle;
   metrics: MemoryWindowMetrics;
@@ -203,12 +210,17 @@ interface Harness {
 }
 
 function setup(
-  options: { roomId?: number; api?: FakeApi; stats?: RoomStatistics; start?: boolean } = {},
+  options: {
+    roomId?: number;
+    api?: FakeApi;
+    stats?: RoomStatistics;
+    start?: boolean;
+  } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
   const stats = new FakeStatistics();
   const chats: FakeChat[] = [];
-  const nav = new FakeNavigator();
+  const nav = new RoomNavigator();
   const bars = new RecordingMessageBars();
   const lifecycle = new MemoryLifecycle();
   const metrics = new MemoryWindowMetrics();
@@ -220,6 +232,7 @@ function setup(
     statistics: options.stats ?? stats,
     createChatService: () => {
       const chat = new FakeChat();
+      chat.joinGate = chatOptions.joinGate;
       chats.push(chat);
       return chat;
     },
@@ -238,11 +251,15 @@ async function signIn(): Promise<void> {
 
 const settle = () => flushMicrotasks(30);
 
+/** How the chats the room makes from now on behave. */
+let chatOptions: { joinGate: Gate<void> | null };
+
 beforeEach(() => {
   vi.useFakeTimers();
   events = [];
   logLines = [];
   chatCount = 0;
+  chatOptions = { joinGate: null };
   prefs = new MemoryPreferences({ device_id: 'dev-1' });
   setPreferences(prefs);
   setShare(new MemoryShare());
@@ -627,6 +644,116 @@ describe('sign-in gating', () => {
     } else {
       expect(nav.pushed[0].args).toMatchObject({ userId: id });
     }
+  });
+});
+
+describe('chat input', () => {
+  it('the chat keeps 1000 lines', () => {
+    expect(MAX_CHAT_MESSAGES).toBe(1000);
+  });
+
+  it('a line typed while signed out is sent once the new connection has joined', async () => {
+    const { state, nav, chats } = setup();
+    await settle();
+    nav.onPush = async () => {
+      // The connection made for the signed-in user is slow to join.
+      chatOptions.joinGate = new Gate<void>();
+      await signIn();
+      return true;
+    };
+    state.setInputText('主队加油');
+    const sending = state._sendMessage();
+    await settle();
+    expect(chats).toHaveLength(2);
+    expect(chats[1].state.value).toBe(ChatConnectionState.joining);
+    expect(chats[1].sent).toEqual([]);
+    expect(state.state.inputText).toBe('主队加油');
+    chats[1].joinGate!.open();
+    await sending;
+    expect(chats[1].sent).toEqual(['主队加油']);
+    expect(state.state.inputText).toBe('');
+  });
+
+  it('a connection that does not join within 10 s keeps the line and says why', async () => {
+    const { state, nav, chats, bars } = setup();
+    await settle();
+    nav.onPush = async () => {
+      chatOptions.joinGate = new Gate<void>();
+      await signIn();
+      return true;
+    };
+    state.setInputText('主队加油');
+    const sending = state._sendMessage();
+    await settle();
+    expect(chats).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(CHAT_JOIN_WAIT_MS - 1);
+    expect(bars.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(chats[1].sent).toEqual([]);
+    expect(state.state.inputText).toBe('主队加油');
+    expect(bars.last).toMatchObject({ text: '聊天室尚未连接，消息未发送', duration: 4000 });
+  });
+
+  it("a refused line keeps its text and shows the service's reason", async () => {
+    await signIn();
+    const { state, chats, bars } = setup();
+    await settle();
+    chats[0].sendOutcome = { sent: false, failure: 'refused', message: '消息内容不能为空' };
+    state.setInputText('   ');
+    await state._sendMessage();
+    expect(chats[0].sent).toEqual(['   ']);
+    expect(state.state.inputText).toBe('   ');
+    expect(bars.last).toMatchObject({ text: '消息内容不能为空' });
+  });
+
+  it('a line that went takes only itself away, not what was typed meanwhile', async () => {
+    await signIn();
+    const { state, chats } = setup();
+    await settle();
+    state.setInputText('好球');
+    const sending = state._sendMessage();
+    state.setInputText('好球！');
+    await sending;
+    expect(chats[0].sent).toEqual(['好球']);
+    expect(state.state.inputText).toBe('好球！');
+  });
+
+  it('the input takes at most 200 characters', () => {
+    const { state } = setup();
+    state.setInputText('a'.repeat(201));
+    expect(state.state.inputText).toBe('a'.repeat(200));
+  });
+
+  it('a line from the fullscreen input goes through the same sign-in gate', async () => {
+    const { state, nav, chats } = setup();
+    await settle();
+    expect(await state.sendChatLine('全屏发言')).toBe(false);
+    expect(nav.pushed.map((p) => p.key)).toEqual(['login_page']);
+    expect(chats[0].sent).toEqual([]);
+    nav.onPush = async () => {
+      await signIn();
+      return true;
+    };
+    expect(await state.sendChatLine('全屏发言')).toBe(true);
+    expect(chats[1].sent).toEqual(['全屏发言']);
+  });
+
+  it('a follow pill tapped twice sends one request and shows one bar', async () => {
+    await signIn();
+    const { state, api, bars } = setup();
+    await settle();
+    const gate = new Gate();
+    api.gates.set('followRoom', gate);
+    events = [];
+    const first = state._toggleFollow();
+    const second = state._toggleFollow();
+    await settle();
+    gate.open(undefined);
+    await Promise.all([first, second]);
+    expect(events.filter((e) => e.startsWith('api.followRoom'))).toHaveLength(1);
+    expect(bars.shown.map((b) => b.text)).toEqual(['已关注直播间']);
+    expect(state.state.isFollowing).toBe(true);
   });
 });
 

@@ -18,6 +18,12 @@ import { getShare } from '@/platform/share';
 import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
+import {
+  chatSendFailed,
+  clipChatLine,
+  NOT_JOINED_MESSAGE,
+  type ChatSendOutcome,
+} from '@/services/chat-send-outcome';
 import { StatisticsService } from '@/services/statistics-service';
 import type { Session } from '@/services/session';
 import { debugLog, errorText } from '@/utils/log';
@@ -47,6 +53,11 @@ export const KEYBOARD_SETTLE_MS = 200;
 /** A bottom inset above this is the on-screen keyboard; the gesture bar and such are smaller. */
 export const KEYBOARD_INSET_THRESHOLD = 100;
 export const CHAT_TAB_COUNT = 3;
+/**
+ * How long a line sent through a sign-in waits for the new chat connection
+ * to join before it is given up (and stays in its input).
+ */
+export const CHAT_JOIN_WAIT_MS = 10_000;
 
 export type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
@@ -69,7 +80,7 @@ export interface RoomChat {
   readonly messages: Stream<RoomChatMessage>;
   readonly connectionState: ReadonlyObservableValue<ChatConnectionState>;
   connect(roomId: string): Promise<void>;
-  sendMessage(text: string): Promise<void>;
+  sendMessage(text: string): Promise<ChatSendOutcome>;
   getStreamStatus(): string;
   dispose(): void;
 }
@@ -145,6 +156,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   /** Whether the bar last shown by this room is its chat connection error. */
   private chatErrorBarShown = false;
   private _messageSubscription: Teardown | null = null;
+  /** A line is on its way; a second tap on send waits for its outcome. */
+  private chatLineInFlight = false;
+  private followToggleRunning = false;
 
   _isNavigating = false;
   _isInBackground = false;
@@ -436,14 +450,75 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   setInputText(text: string): void {
-    this.setState({ inputText: text });
+    this.setState({ inputText: clipChatLine(text) });
   }
 
-  _sendMessage(): Promise<void> {
-    if (this.state.inputText === '') return Promise.resolve();
-    return this._checkLoginAndPrompt(() => {
-      void this._chatService?.sendMessage(this.state.inputText);
-      this.setState({ inputText: '' });
+  /** The chat input's send: its text stays until the line has gone. */
+  async _sendMessage(): Promise<void> {
+    const text = this.state.inputText;
+    if (text === '') return;
+    const sent = await this.sendChatLine(text);
+    // Only the line that went is taken away, not what was typed meanwhile.
+    if (sent && this.mounted && this.state.inputText === text) this.setState({ inputText: '' });
+  }
+
+  /**
+   * Sends one line typed in the room or over the fullscreen video, through
+   * the sign-in gate. True when it went; otherwise the viewer has been told
+   * why (or abandoned the sign-in) and the caller keeps the text.
+   */
+  async sendChatLine(text: string): Promise<boolean> {
+    if (text === '' || this.chatLineInFlight) return false;
+    this.chatLineInFlight = true;
+    let sent = false;
+    try {
+      await this._checkLoginAndPrompt(async () => {
+        // After a sign-in the new connection is still on its way in.
+        const chat = await this.joinedChat();
+        if (!this.mounted) return;
+        const outcome = chat
+          ? await chat.sendMessage(text)
+          : chatSendFailed('notJoined', NOT_JOINED_MESSAGE);
+        if (!this.mounted) return;
+        if (outcome.sent) sent = true;
+        else this.showBar({ text: outcome.message, duration: 4000 });
+      });
+    } finally {
+      this.chatLineInFlight = false;
+    }
+    return sent;
+  }
+
+  /**
+   * The room's chat once it has joined, waiting at most CHAT_JOIN_WAIT_MS;
+   * after that the chat as it is (its send then says it is not joined).
+   * Null when the room closes meanwhile or has no chat.
+   */
+  private joinedChat(): Promise<RoomChat | null> {
+    const chat = this._chatService;
+    if (!chat || chat.connectionState.value === ChatConnectionState.joined) {
+      return Promise.resolve(chat);
+    }
+    return new Promise((resolve) => {
+      const releases: Teardown[] = [];
+      let settled = false;
+      const finish = (result: RoomChat | null) => {
+        if (settled) return;
+        settled = true;
+        for (const release of releases.splice(0)) release();
+        resolve(result);
+      };
+      releases.push(
+        this.disposables.trackListener(() =>
+          chat.connectionState.subscribe((value) => {
+            if (value === ChatConnectionState.joined) finish(chat);
+          }),
+        ),
+        this.disposables.trackTimer(() => finish(chat), CHAT_JOIN_WAIT_MS),
+        // A room that closes ends the wait: nothing is sent from a closed room.
+        this.disposables.track(() => finish(null)),
+      );
+      if (settled) for (const release of releases.splice(0)) release();
     });
   }
 
@@ -473,7 +548,19 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     debugLog('=== 登录成功处理完成 ===');
   }
 
-  _toggleFollow(): Promise<void> {
+  /** One toggle at a time: a double tap would otherwise send two requests and show two bars. */
+  async _toggleFollow(): Promise<void> {
+    // Held through the sign-in step too, which a second tap would open again.
+    if (this.followToggleRunning) return;
+    this.followToggleRunning = true;
+    try {
+      await this.toggleFollowSignedIn();
+    } finally {
+      this.followToggleRunning = false;
+    }
+  }
+
+  private toggleFollowSignedIn(): Promise<void> {
     return this._checkLoginAndPrompt(async () => {
       try {
         if (this.state.isFollowing) {

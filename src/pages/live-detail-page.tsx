@@ -32,6 +32,7 @@ export function LiveDetailPage({ roomId }: Props) {
     () => ({
       onError: (text: string) => state._onPlayerError(text),
       onFullscreenToggle: () => state._onFullscreenToggle(),
+      sendChatLine: (text: string) => state.sendChatLine(text),
     }),
     [state],
   );
@@ -49,6 +50,7 @@ export function LiveDetailPage({ roomId }: Props) {
       chatService={chat}
       onError={callbacks.onError}
       onFullscreenToggle={callbacks.onFullscreenToggle}
+      sendChatLine={callbacks.sendChatLine}
     />
   );
 

@@ -867,7 +867,7 @@ describe('frames', () => {
 describe('sendMessage', () => {
   it('posts the line with the chat token and adds nothing locally', async () => {
     const room = await joinedRoom({ signedIn: true });
-    await room.service.sendMessage('你好 "世界"');
+    await expect(room.service.sendMessage('你好 "世界"')).resolves.toEqual({ sent: true });
     const [send] = peer.to(sendPath);
     expect(JSON.parse(send.body)).toEqual({ messageType: 'Chat', content: '你好 "世界"' });
     expect(send.headers.authorization).toBe(`Bearer ${chatToken}`);
@@ -889,22 +889,47 @@ describe('sendMessage', () => {
       name: 'another status',
       reply: { json: { status: 'muted', message: '您已被禁言' } },
       line: /^❌ Message sending failed: 您已被禁言$/,
+      outcome: { sent: false, failure: 'refused', message: '您已被禁言' },
+    },
+    {
+      name: 'a 400 with the reason',
+      reply: { status: 400, json: { status: 'error', message: '消息不能超过200个字' } },
+      line: /^❌ Error sending message: RequestError \[badResponse\]/,
+      outcome: { sent: false, failure: 'refused', message: '消息不能超过200个字' },
     },
     {
       name: 'a 500',
       reply: { status: 500, json: {} },
       line: /^❌ Error sending message: RequestError \[badResponse\]/,
+      outcome: { sent: false, failure: 'refused', message: '消息发送失败' },
     },
-  ])('only logs $name', async ({ reply, line }) => {
+  ])('tells the caller of $name, and logs it', async ({ reply, line, outcome }) => {
     const room = await joinedRoom({ signedIn: true });
     routes[`POST ${sendPath}`] = () => reply;
-    await expect(room.service.sendMessage('x')).resolves.toBeUndefined();
+    await expect(room.service.sendMessage('x')).resolves.toEqual(outcome);
     expect(logLines.some((l) => line.test(l))).toBe(true);
+  });
+
+  it('tells the caller of a line that got no answer at all', async () => {
+    const room = await joinedRoom({ signedIn: true });
+    routes[`POST ${sendPath}`] = (_req, res) => {
+      res.socket?.destroy();
+      return undefined;
+    };
+    await expect(room.service.sendMessage('x')).resolves.toEqual({
+      sent: false,
+      failure: 'network',
+      message: '网络异常，消息未发送',
+    });
   });
 
   it('refuses an anonymous viewer, who has no chat token', async () => {
     const room = await joinedRoom();
-    await room.service.sendMessage('hi');
+    await expect(room.service.sendMessage('hi')).resolves.toEqual({
+      sent: false,
+      failure: 'notJoined',
+      message: '聊天室尚未连接，消息未发送',
+    });
     expect(peer.to(sendPath)).toHaveLength(0);
     expect(logLines).toEqual(
       expect.arrayContaining([
@@ -932,7 +957,10 @@ describe('sendMessage', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await until(joinRoute.arrived, 'the join request');
     expect(room.service.connectionState.value).toBe(ChatConnectionState.joining);
-    await room.service.sendMessage('too early');
+    await expect(room.service.sendMessage('too early')).resolves.toMatchObject({
+      sent: false,
+      failure: 'notJoined',
+    });
     expect(
       hasLog(
         '❌ Cannot send message: not joined to room. Current state: ChatConnectionState.joining',

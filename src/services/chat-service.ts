@@ -19,7 +19,7 @@ import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { getNetworkMonitor, type ConnectionType } from '@/platform/network';
 import { createWebSocket, WebSocketReadyState, type WebSocketLike } from '@/platform/web-socket';
 import { ApiService } from '@/services/api-service';
-import { HttpClient } from '@/services/http-client';
+import { HttpClient, RequestError } from '@/services/http-client';
 import { TokenService } from '@/services/token-service';
 import { Disposables, type Teardown } from '@/utils/disposables';
 import { debugLog, errorText, isLogEnabled } from '@/utils/log';
@@ -33,9 +33,19 @@ import {
 import { ChatConnectionState, nextChatState, type ChatEvent } from './chat-connection-state';
 import { readFrame, readHistoryEntry, type ChatFrame } from './chat-frames';
 import { ChatReconnectPolicy, isNetworkAvailable } from './chat-reconnect';
+import {
+  CHAT_SENT,
+  chatSendFailed,
+  NETWORK_MESSAGE,
+  NOT_JOINED_MESSAGE,
+  REFUSED_MESSAGE,
+  serverReason,
+  type ChatSendOutcome,
+} from './chat-send-outcome';
 
 export type { RoomChatMessage } from '@/models/room-chat-message';
 export { ChatConnectionState } from './chat-connection-state';
+export type { ChatSendFailure, ChatSendOutcome } from './chat-send-outcome';
 
 const heartbeatIntervalMs = 30_000;
 /** Time the fresh socket gets before the room is joined over REST. */
@@ -228,7 +238,12 @@ export class ChatService {
    * Sends a chat line over REST. Never fails: refusals and failures are only
    * logged. The line shows up when the IM service pushes it back.
    */
-  async sendMessage(text: string): Promise<void> {
+  /**
+   * Posts one chat line. The outcome goes to the caller, whose input keeps
+   * the text of a line that did not go; the server's own reason is passed on
+   * where it gave one.
+   */
+  async sendMessage(text: string): Promise<ChatSendOutcome> {
     const roomId = this._roomId;
     const imApiBaseUrl = this._imApiBaseUrl;
     const token = this._imAuthToken;
@@ -237,12 +252,12 @@ export class ChatService {
       this._log('   roomId: ', roomId);
       this._log('   imApiBaseUrl: ', imApiBaseUrl);
       this._log('   imAuthToken: ', token === null ? 'null' : 'present');
-      return;
+      return chatSendFailed('notJoined', NOT_JOINED_MESSAGE);
     }
     const state = this._connectionState.value;
     if (state !== ChatConnectionState.joined) {
       this._log('❌ Cannot send message: not joined to room. Current state: ', state);
-      return;
+      return chatSendFailed('notJoined', NOT_JOINED_MESSAGE);
     }
     try {
       this._log(`📤 Sending message: "${text}" to room ${roomId}`);
@@ -254,11 +269,24 @@ export class ChatService {
       );
       this._log('📤 Send message response: ', response.data);
       const body = isJsonMap(response.data) ? response.data : {};
-      if (body.status === 'success') this._log('✅ Message sent successfully');
-      else this._log('❌ Message sending failed: ', body.message);
+      if (body.status === 'success') {
+        this._log('✅ Message sent successfully');
+        return CHAT_SENT;
+      }
+      this._log('❌ Message sending failed: ', body.message);
+      return chatSendFailed('refused', serverReason(body) ?? REFUSED_MESSAGE);
     } catch (error) {
       this._log('❌ Error sending message: ', errorText(error));
       this._log('❌ Stack trace: ', stackOf(error));
+      // A refusal with a status code (400 for a line that is too long) still
+      // carries the service's reason in its body.
+      const answer = error instanceof RequestError ? error.response?.data : undefined;
+      const reason = serverReason(answer);
+      if (reason !== null) return chatSendFailed('refused', reason);
+      if (error instanceof RequestError && error.response !== undefined) {
+        return chatSendFailed('refused', REFUSED_MESSAGE);
+      }
+      return chatSendFailed('network', NETWORK_MESSAGE);
     }
   }
 

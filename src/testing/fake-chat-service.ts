@@ -6,6 +6,7 @@
  */
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { ChatConnectionState } from '@/services/chat-connection-state';
+import { CHAT_SENT, type ChatSendOutcome } from '@/services/chat-send-outcome';
 import { BroadcastStream, ObservableValue, type Stream } from '@/utils/observable';
 
 export interface FakeChatServiceOptions {
@@ -27,6 +28,8 @@ export class FakeChatService {
   readonly connects: string[] = [];
   /** When set, connect ends in the error state and fails with it. */
   connectFailure: Error | null = null;
+  /** What each send answers; sent, unless the test says otherwise. */
+  sendOutcome: ChatSendOutcome = CHAT_SENT;
   disposed = false;
   private readonly _messages = new BroadcastStream<RoomChatMessage>();
   private readonly _record: (call: string) => void;
@@ -59,9 +62,9 @@ export class FakeChatService {
     return Promise.resolve();
   }
 
-  sendMessage(text: string): Promise<void> {
+  sendMessage(text: string): Promise<ChatSendOutcome> {
     this.sent.push(text);
-    return Promise.resolve();
+    return Promise.resolve(this.sendOutcome);
   }
 
   getStreamStatus(): string {

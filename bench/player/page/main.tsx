@@ -49,15 +49,14 @@ const feedPerSecond = Number(query.get('feed') ?? '2');
 
 const chatService = {
   connectionState: new ObservableValue<ChatConnectionState>('ChatConnectionState.joined'),
-  sendMessage(text: string): Promise<void> {
-    probe.sent.push(text);
-    // The service pushes the viewer's own line back, as the IM service does.
-    probe.handle?.addDanmakuMessage(
-      RoomChatMessage.fromJson({ messageType: 'Chat', Content: text }),
-    );
-    return Promise.resolve();
-  },
 };
+
+/** The room's send: the service pushes the viewer's own line back, as the IM service does. */
+function sendChatLine(text: string): Promise<boolean> {
+  probe.sent.push(text);
+  probe.handle?.addDanmakuMessage(RoomChatMessage.fromJson({ messageType: 'Chat', Content: text }));
+  return Promise.resolve(true);
+}
 
 const LINES = [
   '好球！',
@@ -97,6 +96,7 @@ function Page() {
         showControls
         title={title}
         chatService={chatService}
+        sendChatLine={sendChatLine}
         onError={(text) => probe.errors.push(text)}
         onFullscreenToggle={() => {
           probe.fullscreenToggles += 1;

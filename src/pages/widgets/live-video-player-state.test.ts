@@ -90,6 +90,16 @@ describe('LiveVideoPlayerState._parseM3U8', () => {
   });
 });
 
+/** The room's send as the player sees it: it records lines and answers as told. */
+class FakeRoomSend {
+  readonly sent: string[] = [];
+  goes = true;
+  readonly send = (text: string): Promise<boolean> => {
+    this.sent.push(text);
+    return Promise.resolve(this.goes);
+  };
+}
+
 interface Harness {
   state: LiveVideoPlayerState;
   videos: MemoryVideoPlayerPlatform;
@@ -97,6 +107,7 @@ interface Harness {
   lifecycle: MemoryLifecycle;
   network: MemoryNetworkMonitor;
   chat: FakeChatService;
+  room: FakeRoomSend;
   bars: RecordingMessageBars;
   errors: string[];
   toggles: number;
@@ -124,6 +135,7 @@ function makeHarness(
   const lifecycle = new MemoryLifecycle();
   const network = new MemoryNetworkMonitor();
   const chat = new FakeChatService({ initialState: ChatConnectionState.connecting });
+  const room = new FakeRoomSend();
   const bars = new RecordingMessageBars();
   const harness = {
     videos,
@@ -131,6 +143,7 @@ function makeHarness(
     lifecycle,
     network,
     chat,
+    room,
     bars,
     errors: [] as string[],
     toggles: 0,
@@ -146,6 +159,7 @@ function makeHarness(
     showControls: true,
     title: '测试直播间',
     chatService: chat,
+    sendChatLine: room.send,
     onError: (text) => harness.errors.push(text),
     onFullscreenToggle: () => {
       harness.toggles += 1;
@@ -286,6 +300,7 @@ describe('starting playback', () => {
           showControls: true,
           title: null,
           chatService: new FakeChatService({ initialState: ChatConnectionState.connecting }),
+          sendChatLine: () => Promise.resolve(true),
           onError: () => undefined,
           onFullscreenToggle: () => undefined,
         },
@@ -729,7 +744,7 @@ describe('a picture that does not move says why', () => {
 });
 
 describe('fullscreen chat', () => {
-  it('follows the chat state and sends only while joined', async () => {
+  it('follows the chat state and hands the line to the room', async () => {
     h = await start(makeHarness());
     expect(h.state.state).toMatchObject({
       isChatJoined: false,
@@ -737,12 +752,56 @@ describe('fullscreen chat', () => {
     });
     h.chat.connectionState.value = ChatConnectionState.joined;
     expect(h.state.state.isChatJoined).toBe(true);
-    h.state._sendChatMessage();
-    expect(h.chat.sent).toEqual([]);
+    await h.state._sendChatMessage();
+    expect(h.room.sent).toEqual([]);
     h.state._setChatInput('好球');
-    h.state._sendChatMessage();
-    expect(h.chat.sent).toEqual(['好球']);
+    await h.state._sendChatMessage();
+    expect(h.room.sent).toEqual(['好球']);
     expect(h.state.state.chatInput).toBe('');
+  });
+
+  it('a line the room could not send stays in the input', async () => {
+    h = await start(makeHarness());
+    h.chat.connectionState.value = ChatConnectionState.joined;
+    h.room.goes = false;
+    h.state._setChatInput('好球');
+    await h.state._sendChatMessage();
+    expect(h.room.sent).toEqual(['好球']);
+    expect(h.state.state.chatInput).toBe('好球');
+  });
+
+  it('a line that went takes only itself away, not what was typed meanwhile', async () => {
+    h = await start(makeHarness());
+    h.chat.connectionState.value = ChatConnectionState.joined;
+    h.state._setChatInput('好球');
+    const sending = h.state._sendChatMessage();
+    h.state._setChatInput('好球！再来一个');
+    await sending;
+    expect(h.state.state.chatInput).toBe('好球！再来一个');
+  });
+
+  it('takes at most 200 characters, emoji counted as one', async () => {
+    h = await start(makeHarness());
+    h.state._setChatInput('球'.repeat(201));
+    expect(h.state.state.chatInput).toBe('球'.repeat(200));
+    h.state._setChatInput('⚽'.repeat(200));
+    expect(h.state.state.chatInput).toBe('⚽'.repeat(200));
+  });
+
+  it("follows the room's new chat service after a sign-in, not the disposed one", async () => {
+    h = await start(makeHarness());
+    const old = h.chat;
+    old.connectionState.value = ChatConnectionState.joined;
+    const fresh = new FakeChatService({ initialState: ChatConnectionState.connecting });
+    h.state.updateProps({ ...h.state.props, chatService: fresh });
+    // The old service ends as a disposed one does.
+    old.connectionState.value = ChatConnectionState.disconnected;
+    expect(h.state.state.chatState).toBe('ChatConnectionState.connecting');
+    fresh.connectionState.value = ChatConnectionState.joined;
+    expect(h.state.state).toMatchObject({
+      isChatJoined: true,
+      chatState: 'ChatConnectionState.joined',
+    });
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from '@/platform/video-player';
 // Only the type: the player must not pull the chat service's code into its chunk.
 import type { ChatConnectionState } from '@/services/chat-service';
+import { clipChatLine } from '@/services/chat-send-outcome';
 import { HttpClient } from '@/services/http-client';
 import { ObservableValue, type ReadonlyObservableValue } from '@/utils/observable';
 import { debugLog, errorText } from '@/utils/log';
@@ -42,10 +43,9 @@ export interface LiveVideoPlayerHandle {
   readonly isFullscreen: boolean;
 }
 
-/** What the player needs of the room's chat service. */
+/** What the player needs of the room's chat service: whether its input may be used. */
 export interface PlayerChatService {
   readonly connectionState: ReadonlyObservableValue<ChatConnectionState>;
-  sendMessage(text: string): Promise<void>;
 }
 
 /** The player's parameters, set by the room. */
@@ -57,7 +57,13 @@ export interface LiveVideoPlayerParams {
   onError: (text: string) => void;
   onFullscreenToggle: () => void;
   title: string | null;
+  /** The room's current chat service; the room replaces it after a sign-in. */
   chatService: PlayerChatService;
+  /**
+   * Sends a line typed over the video the way the room sends its own: through
+   * its sign-in gate, telling the viewer why a line did not go. True when it went.
+   */
+  sendChatLine: (text: string) => Promise<boolean>;
 }
 
 export interface LiveVideoPlayerDeps {
@@ -174,6 +180,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   private _firstChangeAt = 0;
   private _lastChangeAt = 0;
   private _cancelHideControls: Teardown | null = null;
+  private _releaseChatListener: Teardown | null = null;
 
   constructor(props: LiveVideoPlayerParams, deps: LiveVideoPlayerDeps = {}) {
     const chatState = props.chatService.connectionState.value;
@@ -284,6 +291,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       this._controller?.removeListener(this._onControllerChange);
       void this._initializePlayer();
     }
+    if (next.chatService !== previous.chatService) this._initializeChatState();
   }
 
   // ---- playback ----
@@ -712,9 +720,14 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   // ---- fullscreen chat ----
 
+  /** Follows the room's current chat service, letting go of the one before. */
   _initializeChatState(): void {
+    this._releaseChatListener?.();
     const connection = this._props.chatService.connectionState;
-    this.disposables.trackListener(() => connection.subscribe(this._onChatConnectionStateChanged));
+    this._releaseChatListener = this.disposables.trackListener(() =>
+      connection.subscribe(this._onChatConnectionStateChanged),
+    );
+    this._onChatConnectionStateChanged(connection.value);
   }
 
   private readonly _onChatConnectionStateChanged = (state: ChatConnectionState): void => {
@@ -727,14 +740,16 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   }
 
   _setChatInput(text: string): void {
-    this.setState({ chatInput: text });
+    this.setState({ chatInput: clipChatLine(text) });
   }
 
-  _sendChatMessage(): void {
+  /** The text stays until the room says the line went. */
+  async _sendChatMessage(): Promise<void> {
     const text = this.state.chatInput;
     if (text === '') return;
-    void this._props.chatService.sendMessage(text);
-    this.setState({ chatInput: '' });
+    const sent = await this._props.sendChatLine(text);
+    // What was typed meanwhile is the viewer's next line, not this one.
+    if (sent && this.mounted && this.state.chatInput === text) this.setState({ chatInput: '' });
   }
 
   // ---- playlist ----

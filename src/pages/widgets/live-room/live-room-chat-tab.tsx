@@ -3,14 +3,16 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { ChatConnectionState } from '@/services/chat-service';
 import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
+import { CHAT_LINE_MAX_LENGTH } from '@/services/chat-send-outcome';
 import { useStore } from '@/ui/use-store';
+import { ChatLineCounter } from '../chat-line-counter';
 import { ArrowDownwardIcon, SendIcon } from './live-room-icons';
 import './live-room-chat-tab.css';
 
 /** A scroll this soon after the viewer touched the list is theirs. */
 const USER_SCROLL_WINDOW_MS = 1000;
 /** One chat line, or a system line for joins, leaves and notices. */
-const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage }) {
+export const ChatLine = memo(function ChatLine({ message }: { message: RoomChatMessage }) {
   if (message.isSystem) {
     return (
       <div className="room-chat__line room-chat__line--system" data-testid="chat-system-line">
@@ -141,11 +143,12 @@ export const LiveRoomInputBar = memo(function LiveRoomInputBar({
         aria-label="聊天消息"
         placeholder={HINTS[chatState]}
         enterKeyHint="send"
-        maxLength={500}
+        maxLength={CHAT_LINE_MAX_LENGTH}
         value={text}
         disabled={!enabled}
         onChange={(event) => state.setInputText(event.target.value)}
       />
+      <ChatLineCounter text={text} className="room-input__counter" />
       <button
         type="submit"
         className="round-button room-input__send"

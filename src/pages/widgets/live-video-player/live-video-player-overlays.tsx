@@ -1,6 +1,8 @@
 import type { SyntheticEvent } from 'react';
+import { CHAT_LINE_MAX_LENGTH } from '@/services/chat-send-outcome';
 import { Spinner } from '@/ui/spinner';
 import { useObservableSelection } from '@/ui/use-store';
+import { ChatLineCounter } from '../chat-line-counter';
 import type { DanmakuController } from '../danmaku-controller';
 import { DanmakuSettingsPanel } from '../danmaku-widget';
 import { chatHint, type LiveVideoPlayerState } from '../live-video-player-state';
@@ -166,7 +168,7 @@ export function FullscreenChatInput({ state }: { state: LiveVideoPlayerState }) 
       onClick={stop}
       onSubmit={(event) => {
         event.preventDefault();
-        state._sendChatMessage();
+        void state._sendChatMessage();
       }}
     >
       <input
@@ -176,9 +178,11 @@ export function FullscreenChatInput({ state }: { state: LiveVideoPlayerState }) 
         aria-label="聊天内容"
         placeholder={chatHint(s.chatState)}
         disabled={!s.isChatJoined}
+        maxLength={CHAT_LINE_MAX_LENGTH}
         value={s.chatInput}
         onChange={(event) => state._setChatInput(event.target.value)}
       />
+      <ChatLineCounter text={s.chatInput} className="lvp-chat-counter" />
       <button
         type="submit"
         className="lvp-icon-button"
