@@ -9,13 +9,14 @@ import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
 import { MemoryShare, setShare } from '@/platform/share';
 import { MemoryWindowMetrics } from '@/platform/window-metrics';
-import { ChatConnectionState, type ChatSendOutcome } from '@/services/chat-service';
+import { ChatConnectionState } from '@/services/chat-service';
 import { StatisticsService } from '@/services/statistics-service';
 import { flushMicrotasks, until } from '@/testing/async';
+import { FakeChatService } from '@/testing/fake-chat-service';
 import { FakeNavigator } from '@/testing/fake-navigator';
+import { HoldGate } from '@/testing/hold-gate';
 import { HttpPeer } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
-import { BroadcastStream, ObservableValue } from '@/utils/observable';
 import { RecordingMessageBars, type PageDescriptor } from '@/utils/ui-ports';
 import {
   CHAT_JOIN_WAIT_MS,
@@ -25,7 +26,6 @@ import {
   MAX_CHAT_MESSAGES,
   type LiveVideoPlayerHandle,
   type RoomApi,
-  type RoomChat,
   type RoomStatistics,
 } from './live-detail-page-state';
 
@@ -33,19 +33,6 @@ import {
 let events: string[];
 let logLines: string[];
 let prefs: PreferencesStore;
-
-class Gate<T = unknown> {
-  private pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
-  wait(): Promise<T> {
-    return new Promise<T>((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  open(value: T): void {
-    for (const p of this.pending.splice(0)) p.resolve(value);
-  }
-  fail(error: unknown): void {
-    for (const p of this.pending.splice(0)) p.reject(error);
-  }
-}
 
 /** A chat line as ChatService delivers it, decoded from the IM service's JSON. */
 const line = (content: string) => RoomChatMessage.fromJson({ content });
@@ -56,7 +43,7 @@ class FakeApi implements RoomApi {
   following = false;
   fail = new Set<string>();
   /** Ops that wait until the test opens their gate. */
-  gates = new Map<string, Gate>();
+  gates = new Map<string, HoldGate>();
   private async answer<T>(op: string, value: () => T, ...args: unknown[]): Promise<T> {
     events.push(args.length ? `api.${op}(${args.join(',')})` : `api.${op}`);
     const gate = this.gates.get(op);
@@ -91,66 +78,10 @@ class FakeApi implements RoomApi {
   };
 }
 
-let chatCount = 0;
-class FakeChat implements RoomChat {
-  readonly n = ++chatCount;
-  readonly stream = new BroadcastStream<RoomChatMessage>();
-  readonly state = new ObservableValue<ChatConnectionState>(ChatConnectionState.disconnected);
-  readonly sent: string[] = [];
-  disposed = false;
-  connectFailure: Error | null = null;
-  /** When set, connect stays joining until the test opens it. */
-  joinGate: Gate<void> | null = null;
-  /** What the IM service makes of the next lines; sent by default. */
-  sendOutcome: ChatSendOutcome = { sent: true };
-  get messages() {
-    return this.stream.stream;
-  }
-  get connectionState() {
-    return this.state;
-  }
-  connect(roomId: string): Promise<void> {
-    events.push(`chat${this.n}.connect(${roomId})`);
-    if (this.connectFailure) {
-      this.state.value = ChatConnectionState.error;
-      return Promise.reject(this.connectFailure);
-    }
-    if (this.joinGate) {
-      this.state.value = ChatConnectionState.joining;
-      return this.joinGate.wait().then(() => {
-        this.state.value = ChatConnectionState.joined;
-      });
-    }
-    this.state.value = ChatConnectionState.joined;
-    return Promise.resolve();
-  }
-  /** Refuses as ChatService does unless joined. */
-  sendMessage(text: string): Promise<ChatSendOutcome> {
-    if (this.state.value !== ChatConnectionState.joined) {
-      return Promise.resolve({
-        sent: false,
-        failure: 'notJoined',
-        message: '聊天室尚未连接，消息未发送',
-      });
-    }
-    this.sent.push(text);
-    return Promise.resolve(this.sendOutcome);
-  }
-  getStreamStatus(): string {
-    return 'fake';
-  }
-  dispose(): void {
-    events.push(`chat${this.n}.dispose`);
-    this.disposed = true;
-    this.state.value = ChatConnectionState.disconnected;
-    this.stream.close();
-  }
-}
-
 class FakeStatistics implements RoomStatistics {
   enterAnswer = true;
   heat = 4321;
-  enterGate: Gate<void> | null = null;
+  enterGate: HoldGate | null = null;
   enterRoom = async (roomId: number, deviceId: string | null, userId: number | null) => {
     events.push(`stats.enter(${roomId},${deviceId},${userId})`);
     if (this.enterGate) await this.enterGate.wait();
@@ -201,7 +132,7 @@ interface Harness {
   state: LiveDetailPageState;
   api: FakeApi;
   stats: FakeStatistics;
-  chats: FakeChat[];
+  chats: FakeChatService[];
   nav: RoomNavigator;
   bars: RecordingMessageBars;
   lifecycle: MemoryLifecycle;
@@ -219,7 +150,7 @@ function setup(
 ): Harness {
   const api = options.api ?? new FakeApi();
   const stats = new FakeStatistics();
-  const chats: FakeChat[] = [];
+  const chats: FakeChatService[] = [];
   const nav = new RoomNavigator();
   const bars = new RecordingMessageBars();
   const lifecycle = new MemoryLifecycle();
@@ -231,8 +162,12 @@ function setup(
     api,
     statistics: options.stats ?? stats,
     createChatService: () => {
-      const chat = new FakeChat();
-      chat.joinGate = chatOptions.joinGate;
+      // Numbered in the order the room makes them, so events tell them apart.
+      const label = `chat${chats.length + 1}`;
+      const chat = new FakeChatService({
+        joinGate: chatOptions.joinGate,
+        record: (call) => events.push(`${label}.${call}`),
+      });
       chats.push(chat);
       return chat;
     },
@@ -252,13 +187,12 @@ async function signIn(): Promise<void> {
 const settle = () => flushMicrotasks(30);
 
 /** How the chats the room makes from now on behave. */
-let chatOptions: { joinGate: Gate<void> | null };
+let chatOptions: { joinGate: HoldGate | null };
 
 beforeEach(() => {
   vi.useFakeTimers();
   events = [];
   logLines = [];
-  chatCount = 0;
   chatOptions = { joinGate: null };
   prefs = new MemoryPreferences({ device_id: 'dev-1' });
   setPreferences(prefs);
@@ -351,7 +285,7 @@ describe('start', () => {
     await settle();
     expect(state.state.streamError).toBe('Exception: getStreamUrl down');
     api.fail.delete('getStreamUrl');
-    const gate = new Gate();
+    const gate = new HoldGate();
     api.gates.set('getStreamUrl', gate);
     void state._fetchStreamUrl();
     void state._fetchStreamUrl();
@@ -391,8 +325,8 @@ describe('chat', () => {
     await settle();
     const a = line('A');
     const b = line('B');
-    chats[0].stream.add(a);
-    chats[0].stream.add(b);
+    chats[0].deliver(a);
+    chats[0].deliver(b);
     await settle();
     expect(state.chat.getSnapshot()).toEqual([b, a]);
     expect(player.danmaku).toEqual([a, b]);
@@ -402,7 +336,7 @@ describe('chat', () => {
   it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
     const { state, chats } = setup();
     await settle();
-    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].stream.add(line(`m${i}`));
+    for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].deliver(line(`m${i}`));
     await settle();
     await flushMicrotasks(MAX_CHAT_MESSAGES + 10);
     const messages = state.chat.getSnapshot();
@@ -416,7 +350,7 @@ describe('chat', () => {
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
-    for (let i = 0; i < 50; i += 1) chats[0].stream.add(line(`h${i}`));
+    for (let i = 0; i < 50; i += 1) chats[0].deliver(line(`h${i}`));
     await settle();
     await flushMicrotasks(60);
     expect(updates).toBe(1);
@@ -434,7 +368,7 @@ describe('chat', () => {
     let chatUpdates = 0;
     state.chat.subscribe(() => (chatUpdates += 1));
     for (let round = 0; round < 5; round += 1) {
-      chats[0].stream.add(line(`r${round}`));
+      chats[0].deliver(line(`r${round}`));
       await settle();
       await vi.advanceTimersByTimeAsync(CHAT_LIST_UPDATE_MS);
     }
@@ -452,11 +386,11 @@ describe('chat', () => {
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
-    chats[0].stream.add(line('first'));
+    chats[0].deliver(line('first'));
     await settle();
     expect(updates).toBe(1);
     for (let i = 0; i < 3; i += 1) {
-      chats[0].stream.add(line(`burst${i}`));
+      chats[0].deliver(line(`burst${i}`));
       await settle();
     }
     expect(updates).toBe(1);
@@ -473,7 +407,7 @@ describe('chat', () => {
   it('a message without a shown player stays in the list only', async () => {
     const { state, chats } = setup();
     await settle();
-    chats[0].stream.add(line('solo'));
+    chats[0].deliver(line('solo'));
     await settle();
     expect(state.chat.getSnapshot()).toEqual([line('solo')]);
   });
@@ -511,7 +445,7 @@ describe('chat', () => {
   it('a stream error shows the reconnection bar for 2 s', async () => {
     const { chats, bars } = setup();
     await settle();
-    chats[0].stream.addError(new Error('socket'));
+    chats[0].deliverError(new Error('socket'));
     await settle();
     expect(bars.last).toMatchObject({ text: '聊天连接已断开，正在尝试重连...', duration: 2000 });
   });
@@ -523,7 +457,7 @@ describe('chat', () => {
   ])('resuming with the chat %s connects %i time(s) in all', async (chatState, connects) => {
     const { chats, lifecycle } = setup();
     await settle();
-    chats[0].state.value = chatState;
+    chats[0].connectionState.value = chatState;
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await settle();
@@ -657,7 +591,7 @@ describe('chat input', () => {
     await settle();
     nav.onPush = async () => {
       // The connection made for the signed-in user is slow to join.
-      chatOptions.joinGate = new Gate<void>();
+      chatOptions.joinGate = new HoldGate();
       await signIn();
       return true;
     };
@@ -665,7 +599,7 @@ describe('chat input', () => {
     const sending = state._sendMessage();
     await settle();
     expect(chats).toHaveLength(2);
-    expect(chats[1].state.value).toBe(ChatConnectionState.joining);
+    expect(chats[1].connectionState.value).toBe(ChatConnectionState.joining);
     expect(chats[1].sent).toEqual([]);
     expect(state.state.inputText).toBe('主队加油');
     chats[1].joinGate!.open();
@@ -678,7 +612,7 @@ describe('chat input', () => {
     const { state, nav, chats, bars } = setup();
     await settle();
     nav.onPush = async () => {
-      chatOptions.joinGate = new Gate<void>();
+      chatOptions.joinGate = new HoldGate();
       await signIn();
       return true;
     };
@@ -743,7 +677,7 @@ describe('chat input', () => {
     await signIn();
     const { state, api, bars } = setup();
     await settle();
-    const gate = new Gate();
+    const gate = new HoldGate();
     api.gates.set('followRoom', gate);
     events = [];
     const first = state._toggleFollow();
@@ -809,7 +743,7 @@ describe('presence', () => {
 
   it('an enter that succeeds after the screen closed is left at once', async () => {
     const stats = new FakeStatistics();
-    const gate = new Gate<void>();
+    const gate = new HoldGate();
     stats.enterGate = gate;
     const { state } = setup({ stats });
     await settle();
@@ -944,7 +878,7 @@ describe('keyboard, fullscreen, sharing, related rooms', () => {
 describe('after close', () => {
   it('nothing touches the state: no update, bar, timer tick or listener is left', async () => {
     const api = new FakeApi();
-    const gate = new Gate();
+    const gate = new HoldGate();
     api.gates.set('getRoomDetails', gate);
     const h = setup({ api });
     await settle();
@@ -986,7 +920,7 @@ describe('after close', () => {
     expect(discarded.chats).toEqual([]);
     expect(first.chats[0].disposed).toBe(true);
     expect(first.lifecycle.listenerCount + first.metrics.listenerCount).toBe(0);
-    expect(second.chats[0].state.value).toBe(ChatConnectionState.joined);
+    expect(second.chats[0].connectionState.value).toBe(ChatConnectionState.joined);
     second.state.dispose();
     await settle();
     expect(vi.getTimerCount()).toBe(0);

@@ -6,8 +6,14 @@
  */
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { ChatConnectionState } from '@/services/chat-connection-state';
-import { CHAT_SENT, type ChatSendOutcome } from '@/services/chat-send-outcome';
+import {
+  CHAT_SENT,
+  NOT_JOINED_MESSAGE,
+  chatSendFailed,
+  type ChatSendOutcome,
+} from '@/services/chat-send-outcome';
 import { BroadcastStream, ObservableValue, type Stream } from '@/utils/observable';
+import type { HoldGate } from './hold-gate';
 
 export interface FakeChatServiceOptions {
   /** The state it starts in; disconnected, as a fresh service is, unless given. */
@@ -17,12 +23,14 @@ export interface FakeChatServiceOptions {
    * check the order of calls across several fakes.
    */
   record?: (call: string) => void;
+  /** When given, connect stays joining until the test opens this gate. */
+  joinGate?: HoldGate | null;
 }
 
 export class FakeChatService {
   /** Set by the test to move the chat, as the IM service would. */
   readonly connectionState: ObservableValue<ChatConnectionState>;
-  /** Every text handed to sendMessage, in order. */
+  /** Every text that went out to the IM service, in order (not those refused unjoined). */
   readonly sent: string[] = [];
   /** Rooms connect was called with, in order. */
   readonly connects: string[] = [];
@@ -30,6 +38,8 @@ export class FakeChatService {
   connectFailure: Error | null = null;
   /** What each send answers; sent, unless the test says otherwise. */
   sendOutcome: ChatSendOutcome = CHAT_SENT;
+  /** When set, connect stays joining until the test opens it (a slow join). */
+  joinGate: HoldGate | null;
   disposed = false;
   private readonly _messages = new BroadcastStream<RoomChatMessage>();
   private readonly _record: (call: string) => void;
@@ -39,6 +49,7 @@ export class FakeChatService {
       options.initialState ?? ChatConnectionState.disconnected,
     );
     this._record = options.record ?? (() => {});
+    this.joinGate = options.joinGate ?? null;
   }
 
   get messages(): Stream<RoomChatMessage> {
@@ -50,7 +61,12 @@ export class FakeChatService {
     this._messages.add(message);
   }
 
-  /** Joins at once, or fails as `connectFailure` says. */
+  /** Breaks the stream with an error, as a dropped socket does; it stays open. */
+  deliverError(error: unknown): void {
+    this._messages.addError(error);
+  }
+
+  /** Joins at once (or once `joinGate` opens), or fails as `connectFailure` says. */
   connect(roomId: string): Promise<void> {
     this._record(`connect(${roomId})`);
     this.connects.push(roomId);
@@ -58,11 +74,21 @@ export class FakeChatService {
       this.connectionState.value = ChatConnectionState.error;
       return Promise.reject(this.connectFailure);
     }
+    if (this.joinGate) {
+      this.connectionState.value = ChatConnectionState.joining;
+      return this.joinGate.wait().then(() => {
+        this.connectionState.value = ChatConnectionState.joined;
+      });
+    }
     this.connectionState.value = ChatConnectionState.joined;
     return Promise.resolve();
   }
 
+  /** Refuses, as ChatService does, while not joined; otherwise answers `sendOutcome`. */
   sendMessage(text: string): Promise<ChatSendOutcome> {
+    if (this.connectionState.value !== ChatConnectionState.joined) {
+      return Promise.resolve(chatSendFailed('notJoined', NOT_JOINED_MESSAGE));
+    }
     this.sent.push(text);
     return Promise.resolve(this.sendOutcome);
   }

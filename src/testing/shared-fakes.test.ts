@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RoomChatMessage } from '@/models/room-chat-message';
 import { ChatConnectionState } from '@/services/chat-connection-state';
+import { NOT_JOINED_MESSAGE, chatSendFailed } from '@/services/chat-send-outcome';
 import { flushMicrotasks } from './async';
 import { FakeChatService } from './fake-chat-service';
 import { FakeNavigator } from './fake-navigator';
@@ -36,10 +37,51 @@ describe('FakeChatService', () => {
     const seen: string[] = [];
     chat.messages.listen((message) => seen.push(message.content ?? ''));
     chat.deliver(RoomChatMessage.fromJson({ content: '好球' }));
+    await chat.connect('7');
     await chat.sendMessage('加油');
     await flushMicrotasks();
     expect(seen).toEqual(['好球']);
     expect(chat.sent).toEqual(['加油']);
+  });
+
+  it('stays joining until its join gate opens', async () => {
+    const gate = new HoldGate();
+    const chat = new FakeChatService({ joinGate: gate });
+    let joined = false;
+    void chat.connect('7').then(() => (joined = true));
+    await flushMicrotasks();
+    expect(chat.connectionState.value).toBe(ChatConnectionState.joining);
+    expect(joined).toBe(false);
+    gate.open();
+    await flushMicrotasks();
+    expect(chat.connectionState.value).toBe(ChatConnectionState.joined);
+    expect(joined).toBe(true);
+  });
+
+  it('refuses sends while not joined, as the service does, and keeps none of them', async () => {
+    const chat = new FakeChatService({ initialState: ChatConnectionState.joining });
+    chat.sendOutcome = chatSendFailed('refused', '不行');
+    await expect(chat.sendMessage('加油')).resolves.toEqual({
+      sent: false,
+      failure: 'notJoined',
+      message: NOT_JOINED_MESSAGE,
+    });
+    expect(chat.sent).toEqual([]);
+    chat.connectionState.value = ChatConnectionState.joined;
+    await expect(chat.sendMessage('加油')).resolves.toEqual(chatSendFailed('refused', '不行'));
+    expect(chat.sent).toEqual(['加油']);
+  });
+
+  it('breaks its stream with an error and goes on delivering', async () => {
+    const chat = new FakeChatService();
+    const seen: string[] = [];
+    chat.messages.listen((message) => seen.push(message.content ?? ''), {
+      onError: (error) => seen.push(`error: ${(error as Error).message}`),
+    });
+    chat.deliverError(new Error('socket'));
+    chat.deliver(RoomChatMessage.fromJson({ content: '好球' }));
+    await flushMicrotasks();
+    expect(seen).toEqual(['error: socket', '好球']);
   });
 });
 
