@@ -92,20 +92,24 @@ test('a live room from the live home: video, danmaku, heat, chat from history an
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(playedAt + 0.5);
   // Chat lines fly over the picture from right to left.
   await expect.poll(() => firstDanmakuX(page), { timeout: 15_000 }).not.toBeNull();
-  const x = await room(page)
-    .getByTestId('danmaku-item')
-    .first()
-    .evaluate((el) => ({
-      left: el.getBoundingClientRect().x,
-      text: el.textContent,
-    }));
+  // Follow one item by its id: the one furthest right has the longest flight
+  // ahead, and bots repeat texts, so a text would not name it.
+  const x = await room(page).evaluate((root) => {
+    const items = [...root.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')];
+    const rightmost = items.reduce((a, b) =>
+      b.getBoundingClientRect().x > a.getBoundingClientRect().x ? b : a,
+    );
+    return { id: rightmost.dataset.id ?? '', left: rightmost.getBoundingClientRect().x };
+  });
   await expect
     .poll(() =>
-      room(page)
-        .getByTestId('danmaku-item')
-        .filter({ hasText: x.text ?? '' })
-        .first()
-        .evaluate((el) => el.getBoundingClientRect().x),
+      room(page).evaluate((root, id) => {
+        const item = [...root.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')].find(
+          (el) => el.dataset.id === id,
+        );
+        // Gone means it flew off the left edge: it moved.
+        return item ? item.getBoundingClientRect().x : Number.NEGATIVE_INFINITY;
+      }, x.id),
     )
     .toBeLessThan(x.left - 20);
   const heat = room(page).getByTestId('room-heat');
