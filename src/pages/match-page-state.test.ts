@@ -319,6 +319,35 @@ describe('days and pages', () => {
     expect(state.list('1_0').prepended).toBe(3);
     expect(scroller.calls).toEqual([{ index: 3, alignment: 0.33, durationMs: 300 }]);
   });
+
+  it('keeps a viewer who went back two days on the day they saw when a third comes in', async () => {
+    const { state, scroller } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);
+      a.day('2024-04-30', [item(2, '2024-04-30T19:00:00'), item(3, '2024-04-30T21:00:00')]);
+      a.day('2024-04-29', [item(4, '2024-04-29T19:00:00')]);
+      a.day('2024-04-28', [item(5, '2024-04-28T19:00:00')]);
+    });
+    state.attachScroller('1_0', scroller);
+    await settle();
+    // Seen at the end first, which asks for the (empty) days after today.
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    await settle();
+    const anchors: unknown[] = [];
+    for (let back = 0; back < 3; back += 1) {
+      // Moved off the top (to where the last anchor put the view), then back up to it.
+      state.onVisibleRangeChanged('1_0', 1, 1);
+      state.onVisibleRangeChanged('1_0', 0, 1);
+      await settle();
+      anchors.push(scroller.calls.at(-1));
+    }
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([5, 4, 2, 3, 1]);
+    // Each time the banner that was on top: today's, then 30 April's, then 29 April's.
+    expect(anchors).toEqual([
+      { index: 3, alignment: 0.33, durationMs: 300 },
+      { index: 2, alignment: 0.33, durationMs: 300 },
+      { index: 2, alignment: 0.33, durationMs: 300 },
+    ]);
+  });
 });
 
 describe('the live rule', () => {
@@ -438,20 +467,21 @@ describe('entries and banners', () => {
 
   it.each([
     [
-      "today's banner when today is in the list",
-      ['2024-04-30T19:00:00', '2024-04-30T21:00:00', '2024-05-01T20:00:00'],
-      2,
+      "today's banner on the first earlier load",
+      ['2024-05-01T20:00:00'],
+      ['2024-04-30T19:00:00', '2024-04-30T21:00:00'],
       3,
     ],
     [
-      'the entry that was on top before, without today',
-      ['2024-04-28T19:00:00', '2024-04-29T21:00:00'],
-      1,
+      'the banner that was on top, even with today further down',
+      ['2024-04-30T19:00:00', '2024-05-01T20:00:00'],
+      ['2024-04-29T21:00:00'],
       2,
     ],
-  ])('anchors an earlier load at %s', (_, starts, inserted, expected) => {
-    const matches = starts.map((s, i) => parsed(item(i + 1, s)));
-    expect(anchorAfterEarlierLoad(matches, inserted, NOW)).toBe(expected);
+  ])('anchors an earlier load at %s', (_, shown, earlier, expected) => {
+    const previous = shown.map((s, i) => parsed(item(i + 1, s)));
+    const next = [...earlier.map((s, i) => parsed(item(i + 10, s))), ...previous];
+    expect(anchorAfterEarlierLoad(previous, next)).toBe(expected);
   });
 });
 

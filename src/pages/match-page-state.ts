@@ -402,14 +402,12 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       } else if ('loadLater' in kind) {
         book.matches = [...book.matches, ...items];
       } else {
-        const before = buildEntries(book.matches, { earlierLoading: false, laterLoading: false });
-        book.matches = [...items, ...book.matches];
+        const previous = book.matches;
+        book.matches = [...items, ...previous];
         book.earliestDay = day;
-        const after = buildEntries(book.matches, { earlierLoading: false, laterLoading: false });
-        book.prepended += after.length - before.length;
-        if (items.length > 0) {
-          book.pendingAnchor = anchorAfterEarlierLoad(book.matches, items.length, new Date());
-        }
+        const inserted = anchorAfterEarlierLoad(previous, book.matches);
+        book.prepended += inserted;
+        if (items.length > 0) book.pendingAnchor = inserted;
       }
       if (!('loadEarlier' in kind)) this.advanceLater(book, day, page, items.length);
       const totalPages = typeof data.totalPages === 'number' ? data.totalPages : 1;
