@@ -287,7 +287,7 @@ describe('days and pages', () => {
     expect(api.calls.map((c) => c.day)).toEqual(['2024-05-01', '2024-05-01']);
   });
 
-  it('stops later loads after one failed, until the next initial load', async () => {
+  it('shows a retry row after a failed later load; scrolling does not ask again, "重试" does', async () => {
     const { api, state } = setup((a) => {
       a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
       a.pages.set('2024-05-02|1', new Error('down'));
@@ -298,7 +298,68 @@ describe('days and pages', () => {
     state.onVisibleRangeChanged('1_0', 0, 2);
     await settle();
     expect(api.calls.map((c) => c.day)).toEqual(['2024-05-01', '2024-05-02']);
-    expect(state.list('1_0').matches).toHaveLength(1);
+    expect(state.list('1_0')).toMatchObject({ laterFailed: true, laterLoading: false });
+    api.day('2024-05-02', [item(2, '2024-05-02T19:00:00')]);
+    state.retryLater();
+    await settle();
+    expect(api.calls.map((c) => c.day)).toEqual(['2024-05-01', '2024-05-02', '2024-05-02']);
+    expect(state.list('1_0')).toMatchObject({ laterFailed: false, laterEnded: false });
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([1, 2]);
+  });
+
+  it('shows a retry row after a failed earlier load, and "重试" asks for that day again', async () => {
+    const { api, state } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
+      a.pages.set('2024-04-30|1', new Error('down'));
+    });
+    await settle();
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    expect(state.list('1_0')).toMatchObject({ earlierFailed: true, earlierLoading: false });
+    api.day('2024-04-30', [item(2, '2024-04-30T19:00:00')]);
+    state.retryEarlier();
+    await settle();
+    expect(api.calls.filter((c) => c.day === '2024-04-30')).toHaveLength(2);
+    expect(state.list('1_0').earlierFailed).toBe(false);
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([2, 1]);
+  });
+
+  it('goes on past an empty day to the next day with matches, in the one later load', async () => {
+    const { api, state } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
+      a.day('2024-05-04', [item(4, '2024-05-04T19:00:00')]);
+    });
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    expect(api.calls.map((c) => c.day)).toEqual([
+      '2024-05-01',
+      '2024-05-02',
+      '2024-05-03',
+      '2024-05-04',
+    ]);
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([1, 4]);
+    expect(state.list('1_0').laterEnded).toBe(false);
+    // At the new end the next load starts from the day after.
+    state.onVisibleRangeChanged('1_0', 0, 3);
+    await settle();
+    expect(api.calls[4].day).toBe('2024-05-05');
+  });
+
+  it('says nothing more is scheduled only after 14 empty days, and then asks no more', async () => {
+    const { api, state } = setup((a) => a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]));
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    const later = api.calls.slice(1).map((c) => c.day);
+    expect(later).toHaveLength(14);
+    expect([later[0], later[13]]).toEqual(['2024-05-02', '2024-05-15']);
+    expect(state.list('1_0')).toMatchObject({ laterEnded: true, laterFailed: false });
+    state.onVisibleRangeChanged('1_0', 0, 2);
+    await settle();
+    expect(api.calls).toHaveLength(15);
   });
 
   it("inserts the day before in front and brings today's banner to a third of the view", async () => {

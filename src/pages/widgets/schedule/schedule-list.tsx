@@ -43,18 +43,43 @@ function EdgeSpinner({ testId }: { testId: string }) {
 interface EdgeContext {
   earlier: boolean;
   later: boolean;
+  earlierFailed: boolean;
+  laterFailed: boolean;
+  laterEnded: boolean;
+  retryEarlier: () => void;
+  retryLater: () => void;
+}
+
+function RetryRow({ testId, onRetry }: { testId: string; onRetry: () => void }) {
+  return (
+    <div className="schedule-list__edge schedule-list__retry" data-testid={testId}>
+      <span>加载失败</span>
+      <Button size="mini" color="primary" fill="outline" onClick={onRetry}>
+        重试
+      </Button>
+    </div>
+  );
 }
 
 // Module-level, so the list keeps its header and footer across renders.
 const EDGES = {
-  Header: ({ context }: { context: EdgeContext }) =>
-    context.earlier ? <EdgeSpinner testId="loading-top" /> : <div className="schedule-list__pad" />,
-  Footer: ({ context }: { context: EdgeContext }) =>
-    context.later ? (
-      <EdgeSpinner testId="loading-bottom" />
-    ) : (
-      <div className="schedule-list__pad" />
-    ),
+  Header: ({ context }: { context: EdgeContext }) => {
+    if (context.earlier) return <EdgeSpinner testId="loading-top" />;
+    if (context.earlierFailed) return <RetryRow testId="retry-top" onRetry={context.retryEarlier} />;
+    return <div className="schedule-list__pad" />;
+  },
+  Footer: ({ context }: { context: EdgeContext }) => {
+    if (context.later) return <EdgeSpinner testId="loading-bottom" />;
+    if (context.laterFailed) return <RetryRow testId="retry-bottom" onRetry={context.retryLater} />;
+    if (context.laterEnded) {
+      return (
+        <div className="schedule-list__edge schedule-list__end" data-testid="schedule-end">
+          暂无更多比赛
+        </div>
+      );
+    }
+    return <div className="schedule-list__pad" />;
+  },
 };
 
 /**
@@ -166,6 +191,20 @@ export function ScheduleListView({ state, listKey }: Props) {
     [state, listKey],
   );
   const open = useCallback((id: number) => state.openMatch(id), [state]);
+  const retryEarlier = useCallback(() => state.retryEarlier(), [state]);
+  const retryLater = useCallback(() => state.retryLater(), [state]);
+  const edges = useMemo<EdgeContext>(
+    () => ({
+      earlier: list.earlierLoading,
+      later: list.laterLoading,
+      earlierFailed: list.earlierFailed,
+      laterFailed: list.laterFailed,
+      laterEnded: list.laterEnded,
+      retryEarlier,
+      retryLater,
+    }),
+    [list, retryEarlier, retryLater],
+  );
   const reserve = useCallback((m: MatchItem) => void state.toggleReservation(m), [state]);
 
   if (list.initialLoading && list.matches.length === 0) {
@@ -196,7 +235,7 @@ export function ScheduleListView({ state, listKey }: Props) {
         computeItemKey={(_, row) =>
           row.type === 'header' ? `h-${row.dayKey}-${row.startTime}` : `m-${row.match.matchId}`
         }
-        context={{ earlier: list.earlierLoading, later: list.laterLoading }}
+        context={edges}
         components={EDGES}
         itemContent={(_, row) =>
           row.type === 'header' ? (
