@@ -362,6 +362,39 @@ describe('days and pages', () => {
     expect(api.calls).toHaveLength(15);
   });
 
+  it('loads the day before for a pull past the top of a list that opened at its top', async () => {
+    const { api, state, scroller } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);
+      a.day('2024-04-30', [item(2, '2024-04-30T19:00:00')]);
+    });
+    state.attachScroller('1_0', scroller);
+    await settle();
+    // Opened at its top: the first report already has entry 0, so no position moved up.
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    expect(api.calls.some((c) => c.day === '2024-04-30')).toBe(false);
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([2, 1]);
+    // Pulled again at the new top: the day before that.
+    state.onVisibleRangeChanged('1_0', 0, 3);
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(api.calls.filter((c) => c.day < '2024-05-01').map((c) => c.day)).toEqual([
+      '2024-04-30',
+      '2024-04-29',
+    ]);
+  });
+
+  it('takes no pull for scrolling up while the list is not at its top', async () => {
+    const { api, state } = setup((a) => a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]));
+    await settle();
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(api.calls.some((c) => c.day === '2024-04-30')).toBe(false);
+  });
+
   it("inserts the day before in front and brings today's banner to a third of the view", async () => {
     const { api, state, scroller } = setup((a) => {
       a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);

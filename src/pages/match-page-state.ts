@@ -658,6 +658,20 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     }
   }
 
+  /**
+   * The viewer pulled down while the list was already at its top. No entry
+   * moves, so no visible range changes; it is scrolling up all the same, and
+   * the first time it is the only way a list that opened at its top can get
+   * the day before.
+   */
+  onDraggedPastTop(key: string): void {
+    if (!this.mounted || key !== this.currentKey) return;
+    const book = this.book(key);
+    if (book.matches.length === 0 || book.lastFirst !== 0) return;
+    if (book.earlierLoading || book.topHeld === 'untilAnchored') return;
+    void this._loadMatchesForCurrentTab({ loadEarlier: true });
+  }
+
   // ---- cards ----
 
   openMatch(matchId: number): void {

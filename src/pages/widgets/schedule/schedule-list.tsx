@@ -16,6 +16,10 @@ const FIRST_INDEX_BASE = 1_000_000;
  */
 const PREPEND_SETTLE_MS = 150;
 const STEADY_FRAMES = 4;
+/** How far a finger pulls down at the top before it counts as scrolling up. */
+const PULL_PX = 24;
+/** A wheel turning up at the top counts once in this span. */
+const WHEEL_SPAN_MS = 600;
 
 type Row = Exclude<MatchListEntry, { type: 'loadingTop' } | { type: 'loadingBottom' }>;
 
@@ -178,6 +182,42 @@ export function ScheduleListView({ state, listKey }: Props) {
       detach();
     };
   }, [state, listKey]);
+
+  // A pull at the top moves no entry, so the list reports no range: read the gesture itself.
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el || !hasRows) return;
+    const atTop = () =>
+      (el.querySelector('[data-testid="virtuoso-scroller"]')?.scrollTop ?? 0) <= 0;
+    let startY: number | undefined;
+    let pulled = false;
+    let lastWheel = -Infinity;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches.length === 1 ? e.touches[0].clientY : undefined;
+      pulled = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === undefined || pulled || e.touches.length !== 1) return;
+      if (e.touches[0].clientY - startY >= PULL_PX && atTop()) {
+        pulled = true;
+        state.onDraggedPastTop(listKey);
+      }
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY >= 0 || !atTop() || e.timeStamp - lastWheel < WHEEL_SPAN_MS) return;
+      lastWheel = e.timeStamp;
+      state.onDraggedPastTop(listKey);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, [state, listKey, hasRows]);
 
   const onRange = useCallback(
     (range: ListRange) => {
