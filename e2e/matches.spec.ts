@@ -399,3 +399,157 @@ test('a reservation made on a card is listed in 我的预约 and can be cancelle
   await expect(page.getByRole('status').filter({ hasText: '预约已取消' })).toBeVisible();
   expect(await reservationsOf(request)).not.toContain(id);
 });
+
+/** The first day after today, within the look-ahead, that has matches for the query. */
+async function nextMatchDay(request: APIRequestContext, query: string): Promise<number> {
+  for (let offset = 1; offset <= 14; offset += 1) {
+    const answer = await request.get(
+      `/api/v1/Matches?Date=${dayKey(offset)}&Page=1&PageSize=100&IncludeLiveStreams=true&${query}`,
+    );
+    const items = ((await answer.json()) as { data: { items: unknown[] } }).data.items;
+    if (items.length > 0) return offset;
+  }
+  throw new Error(`nothing scheduled in the 14 days after today for ${query}`);
+}
+
+const bannerOf = (page: Page, offset: number, key = '0_0') =>
+  list(page, key)
+    .getByTestId('date-banner')
+    .filter({
+      hasText: `${dayKey(offset)}${offset === 0 ? ' 今天' : ''} ${weekdayOf(dayKey(offset))}`,
+    });
+
+async function scrollToEndUntil(page: Page, key: string, target: Locator): Promise<void> {
+  await expect(async () => {
+    await scroller(page, key).evaluate((el) => el.scrollBy({ top: el.scrollHeight }));
+    await expect(target).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test('a later day that failed to load shows "重试", which loads it once back online', async ({
+  page,
+  request,
+}) => {
+  const next = await nextMatchDay(request, 'IsHot=true');
+  const failing = (url: URL) =>
+    url.pathname === '/api/v1/Matches' && url.searchParams.get('Date') === dayKey(1);
+  await page.route(failing, (route) => route.abort('internetdisconnected'));
+  await openSchedule(page);
+  await untilListSettles(page);
+  const retry = list(page).getByTestId('retry-bottom');
+  await scrollToEndUntil(page, '0_0', retry);
+  await expect(bannerOf(page, next)).toHaveCount(0);
+  await page.unroute(failing);
+  await retry.getByRole('button', { name: '重试' }).click();
+  await scrollToEndUntil(page, '0_0', bannerOf(page, next));
+  await expect(retry).toHaveCount(0);
+});
+
+test('英超 reaches its next match day across the empty days between', async ({ page, request }) => {
+  const next = await nextMatchDay(request, 'LeagueId=1');
+  await openSchedule(page);
+  await mainTab(page, '英超').click();
+  const key = `${await mainTabIndex(page, '英超')}_0`;
+  await expect(list(page, key).getByTestId('schedule-match-card').first()).toBeVisible();
+  await scrollToEndUntil(page, key, bannerOf(page, next, key));
+  for (let offset = 1; offset < next; offset += 1) {
+    await expect(bannerOf(page, offset, key)).toHaveCount(0);
+  }
+});
+
+async function mainTabIndex(page: Page, name: string): Promise<number> {
+  const names = await page
+    .getByRole('tablist', { name: '赛事分类' })
+    .getByRole('tab')
+    .allTextContents();
+  return names.indexOf(name);
+}
+
+async function hasMatchesOn(request: APIRequestContext, offset: number, query: string) {
+  const answer = await request.get(
+    `/api/v1/Matches?Date=${dayKey(offset)}&Page=1&PageSize=100&IncludeLiveStreams=true&${query}`,
+  );
+  return ((await answer.json()) as { data: { items: unknown[] } }).data.items.length > 0;
+}
+
+/**
+ * A Hot or League tab whose list opens at its top: its first card is the one
+ * the automatic scroll goes to (the first live match, else the nearest to come).
+ */
+async function tabOpeningAtTop(
+  request: APIRequestContext,
+): Promise<{ name: string; query: string }> {
+  const answer = await request.get(
+    '/api/v1/Matches/main-tabs?IncludeSubTabs=true&IncludeMatches=false',
+  );
+  const tabs = (
+    (await answer.json()) as {
+      data: { tab: { name: string; tabType: string; targetId: number } }[];
+    }
+  ).data;
+  const now = Date.now();
+  for (const { tab } of tabs) {
+    const query =
+      tab.tabType === 'Hot'
+        ? 'IsHot=true'
+        : tab.tabType === 'League'
+          ? `LeagueId=${tab.targetId}`
+          : '';
+    if (!query) continue;
+    const items = await scheduleOf(request, query);
+    if (items.length === 0) continue;
+    const live = items.find(isLive);
+    const upcoming = items
+      .filter((i) => Date.parse(i.baseItem.startTime) >= now)
+      .sort((a, b) => Date.parse(a.baseItem.startTime) - Date.parse(b.baseItem.startTime))[0];
+    const target = live ?? upcoming;
+    if (!target || target === items[0]) return { name: tab.name, query };
+  }
+  throw new Error('no Hot or League tab opens at its top today');
+}
+
+test('pulling down at the top of a list that opened there loads the day before, twice, staying on the banner shown', async ({
+  page,
+  request,
+}) => {
+  const { name, query } = await tabOpeningAtTop(request);
+  await openSchedule(page);
+  await mainTab(page, name).click();
+  const key = `${await mainTabIndex(page, name)}_0`;
+  await untilListSettles(page, key);
+  await expect(scroller(page, key)).toHaveJSProperty('scrollTop', 0);
+  const box = (await list(page, key).boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (const offset of [-1, -2]) {
+    // The banner on top: that of the earliest day loaded so far with matches.
+    const shown = bannerOf(
+      page,
+      offset === -2 && (await hasMatchesOn(request, -1, query)) ? -1 : 0,
+      key,
+    );
+    // A load still running at the other end holds the list; the viewer would just pull again.
+    await expect(async () => {
+      const asked = page.waitForRequest(
+        (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(offset)}`),
+        { timeout: 1500 },
+      );
+      await touchDrag(page, { x, y: box.y + 100 }, { x, y: box.y + 400 });
+      await asked;
+    }).toPass({ timeout: 15_000 });
+    await expect(list(page, key).getByTestId('loading-top')).toHaveCount(0);
+    // The banner that was on top stays in view, a third of the way down once settled.
+    await expect(shown).toBeInViewport();
+    await expect
+      .poll(() => shareFromTop(page, shown, key), {
+        timeout: 5000,
+        message: `banner on top before loading day ${offset}`,
+      })
+      .toBeGreaterThan(0.2);
+    await expect
+      .poll(() => shareFromTop(page, shown, key), {
+        timeout: 5000,
+        message: `banner on top before loading day ${offset}`,
+      })
+      .toBeLessThan(0.45);
+  }
+});

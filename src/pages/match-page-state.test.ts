@@ -287,7 +287,7 @@ describe('days and pages', () => {
     expect(api.calls.map((c) => c.day)).toEqual(['2024-05-01', '2024-05-01']);
   });
 
-  it('stops later loads after one failed, until the next initial load', async () => {
+  it('shows a retry row after a failed later load; scrolling does not ask again, "重试" does', async () => {
     const { api, state } = setup((a) => {
       a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
       a.pages.set('2024-05-02|1', new Error('down'));
@@ -298,7 +298,101 @@ describe('days and pages', () => {
     state.onVisibleRangeChanged('1_0', 0, 2);
     await settle();
     expect(api.calls.map((c) => c.day)).toEqual(['2024-05-01', '2024-05-02']);
-    expect(state.list('1_0').matches).toHaveLength(1);
+    expect(state.list('1_0')).toMatchObject({ laterFailed: true, laterLoading: false });
+    api.day('2024-05-02', [item(2, '2024-05-02T19:00:00')]);
+    state.retryLater();
+    await settle();
+    expect(api.calls.map((c) => c.day)).toEqual(['2024-05-01', '2024-05-02', '2024-05-02']);
+    expect(state.list('1_0')).toMatchObject({ laterFailed: false, laterEnded: false });
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([1, 2]);
+  });
+
+  it('shows a retry row after a failed earlier load, and "重试" asks for that day again', async () => {
+    const { api, state } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
+      a.pages.set('2024-04-30|1', new Error('down'));
+    });
+    await settle();
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    expect(state.list('1_0')).toMatchObject({ earlierFailed: true, earlierLoading: false });
+    api.day('2024-04-30', [item(2, '2024-04-30T19:00:00')]);
+    state.retryEarlier();
+    await settle();
+    expect(api.calls.filter((c) => c.day === '2024-04-30')).toHaveLength(2);
+    expect(state.list('1_0').earlierFailed).toBe(false);
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([2, 1]);
+  });
+
+  it('goes on past an empty day to the next day with matches, in the one later load', async () => {
+    const { api, state } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]);
+      a.day('2024-05-04', [item(4, '2024-05-04T19:00:00')]);
+    });
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    expect(api.calls.map((c) => c.day)).toEqual([
+      '2024-05-01',
+      '2024-05-02',
+      '2024-05-03',
+      '2024-05-04',
+    ]);
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([1, 4]);
+    expect(state.list('1_0').laterEnded).toBe(false);
+    // At the new end the next load starts from the day after.
+    state.onVisibleRangeChanged('1_0', 0, 3);
+    await settle();
+    expect(api.calls[4].day).toBe('2024-05-05');
+  });
+
+  it('says nothing more is scheduled only after 14 empty days, and then asks no more', async () => {
+    const { api, state } = setup((a) => a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]));
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    const later = api.calls.slice(1).map((c) => c.day);
+    expect(later).toHaveLength(14);
+    expect([later[0], later[13]]).toEqual(['2024-05-02', '2024-05-15']);
+    expect(state.list('1_0')).toMatchObject({ laterEnded: true, laterFailed: false });
+    state.onVisibleRangeChanged('1_0', 0, 2);
+    await settle();
+    expect(api.calls).toHaveLength(15);
+  });
+
+  it('loads the day before for a pull past the top of a list that opened at its top', async () => {
+    const { api, state, scroller } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);
+      a.day('2024-04-30', [item(2, '2024-04-30T19:00:00')]);
+    });
+    state.attachScroller('1_0', scroller);
+    await settle();
+    // Opened at its top: the first report already has entry 0, so no position moved up.
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    await settle();
+    expect(api.calls.some((c) => c.day === '2024-04-30')).toBe(false);
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([2, 1]);
+    // Pulled again at the new top: the day before that.
+    state.onVisibleRangeChanged('1_0', 0, 3);
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(api.calls.filter((c) => c.day < '2024-05-01').map((c) => c.day)).toEqual([
+      '2024-04-30',
+      '2024-04-29',
+    ]);
+  });
+
+  it('takes no pull for scrolling up while the list is not at its top', async () => {
+    const { api, state } = setup((a) => a.day('2024-05-01', [item(1, '2024-05-01T21:00:00')]));
+    await settle();
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(api.calls.some((c) => c.day === '2024-04-30')).toBe(false);
   });
 
   it("inserts the day before in front and brings today's banner to a third of the view", async () => {
@@ -318,6 +412,35 @@ describe('days and pages', () => {
     expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([2, 3, 1]);
     expect(state.list('1_0').prepended).toBe(3);
     expect(scroller.calls).toEqual([{ index: 3, alignment: 0.33, durationMs: 300 }]);
+  });
+
+  it('keeps a viewer who went back two days on the day they saw when a third comes in', async () => {
+    const { state, scroller } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);
+      a.day('2024-04-30', [item(2, '2024-04-30T19:00:00'), item(3, '2024-04-30T21:00:00')]);
+      a.day('2024-04-29', [item(4, '2024-04-29T19:00:00')]);
+      a.day('2024-04-28', [item(5, '2024-04-28T19:00:00')]);
+    });
+    state.attachScroller('1_0', scroller);
+    await settle();
+    // Seen at the end first, which asks for the (empty) days after today.
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    await settle();
+    const anchors: unknown[] = [];
+    for (let back = 0; back < 3; back += 1) {
+      // Moved off the top (to where the last anchor put the view), then back up to it.
+      state.onVisibleRangeChanged('1_0', 1, 1);
+      state.onVisibleRangeChanged('1_0', 0, 1);
+      await settle();
+      anchors.push(scroller.calls.at(-1));
+    }
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([5, 4, 2, 3, 1]);
+    // Each time the banner that was on top: today's, then 30 April's, then 29 April's.
+    expect(anchors).toEqual([
+      { index: 3, alignment: 0.33, durationMs: 300 },
+      { index: 2, alignment: 0.33, durationMs: 300 },
+      { index: 2, alignment: 0.33, durationMs: 300 },
+    ]);
   });
 });
 
@@ -438,20 +561,21 @@ describe('entries and banners', () => {
 
   it.each([
     [
-      "today's banner when today is in the list",
-      ['2024-04-30T19:00:00', '2024-04-30T21:00:00', '2024-05-01T20:00:00'],
-      2,
+      "today's banner on the first earlier load",
+      ['2024-05-01T20:00:00'],
+      ['2024-04-30T19:00:00', '2024-04-30T21:00:00'],
       3,
     ],
     [
-      'the entry that was on top before, without today',
-      ['2024-04-28T19:00:00', '2024-04-29T21:00:00'],
-      1,
+      'the banner that was on top, even with today further down',
+      ['2024-04-30T19:00:00', '2024-05-01T20:00:00'],
+      ['2024-04-29T21:00:00'],
       2,
     ],
-  ])('anchors an earlier load at %s', (_, starts, inserted, expected) => {
-    const matches = starts.map((s, i) => parsed(item(i + 1, s)));
-    expect(anchorAfterEarlierLoad(matches, inserted, NOW)).toBe(expected);
+  ])('anchors an earlier load at %s', (_, shown, earlier, expected) => {
+    const previous = shown.map((s, i) => parsed(item(i + 1, s)));
+    const next = [...earlier.map((s, i) => parsed(item(i + 10, s))), ...previous];
+    expect(anchorAfterEarlierLoad(previous, next)).toBe(expected);
   });
 });
 

@@ -26,6 +26,11 @@ export const SCROLL_ANIMATION_MS = 300;
 /** Where a scrolled-to entry's leading edge ends up, as a share of the viewport. */
 export const MATCH_ALIGNMENT = 0.1;
 export const ANCHOR_ALIGNMENT = 0.33;
+/**
+ * A later load looks this many days ahead, one after another, for a day with
+ * matches: a league with a free day must not end its list there.
+ */
+export const LOOK_AHEAD_DAYS = 14;
 
 /** Scrolls one list; the view attaches one per list it shows. */
 export interface ScheduleScroller {
@@ -40,6 +45,12 @@ export interface ScheduleList {
   readonly initialLoading: boolean;
   readonly earlierLoading: boolean;
   readonly laterLoading: boolean;
+  /** The last load of an earlier day failed: the top offers a retry. */
+  readonly earlierFailed: boolean;
+  /** The last load of a later day failed: the end offers a retry. */
+  readonly laterFailed: boolean;
+  /** Nothing is scheduled within the days looked ahead. */
+  readonly laterEnded: boolean;
   readonly entries: readonly MatchListEntry[];
   /** Entries put in front by earlier loads since the initial load, for a list that must not jump. */
   readonly prepended: number;
@@ -64,6 +75,9 @@ interface ListBook {
   initialLoading: boolean;
   earlierLoading: boolean;
   laterLoading: boolean;
+  earlierFailed: boolean;
+  laterFailed: boolean;
+  laterEnded: boolean;
   earliestDay: Date;
   nextLaterDay: Date;
   nextLaterPage: number;
@@ -138,6 +152,9 @@ const EMPTY_LIST: ScheduleList = {
   initialLoading: false,
   earlierLoading: false,
   laterLoading: false,
+  earlierFailed: false,
+  laterFailed: false,
+  laterEnded: false,
   entries: [],
   prepended: 0,
   generation: 0,
@@ -279,6 +296,19 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     void this._loadMatchesForCurrentTab({ isInitialLoad: true });
   }
 
+  /** "重试" of the row at the top, after an earlier day failed to load. */
+  retryEarlier(): void {
+    void this._loadMatchesForCurrentTab({ loadEarlier: true });
+  }
+
+  /** "重试" of the row at the end, after a later day failed to load. */
+  retryLater(): void {
+    const book = this.book(this.currentKey);
+    if (!book.laterFailed) return;
+    book.moreLater = true;
+    void this._loadMatchesForCurrentTab({ loadLater: true });
+  }
+
   // ---- loading ----
 
   private book(key: string): ListBook {
@@ -290,6 +320,9 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
         initialLoading: false,
         earlierLoading: false,
         laterLoading: false,
+        earlierFailed: false,
+        laterFailed: false,
+        laterEnded: false,
         earliestDay: today,
         nextLaterDay: today,
         nextLaterPage: 1,
@@ -319,6 +352,9 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       initialLoading: book.initialLoading,
       earlierLoading: book.earlierLoading,
       laterLoading: book.laterLoading,
+      earlierFailed: book.earlierFailed,
+      laterFailed: book.laterFailed,
+      laterEnded: book.laterEnded,
       entries,
       prepended: book.prepended,
       generation: book.generation,
@@ -346,6 +382,9 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       book.nextLaterDay = today;
       book.nextLaterPage = 1;
       book.moreLater = true;
+      book.earlierFailed = false;
+      book.laterFailed = false;
+      book.laterEnded = false;
       book.prepended = 0;
       book.topHeld = 'no';
       book.autoScrollPending = false;
@@ -354,10 +393,14 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       page = 1;
     } else if ('loadLater' in kind) {
       book.laterLoading = true;
-      day = book.nextLaterDay;
-      page = book.nextLaterPage;
+      book.laterFailed = false;
+      const generation = book.generation;
+      this.publish(key);
+      await this.loadLaterDays(key, book, filters, generation);
+      return;
     } else {
       book.earlierLoading = true;
+      book.earlierFailed = false;
       // The viewer has scrolled back on their own: an automatic scroll still
       // waiting would pull the list away from the day they went to.
       book.autoScrolled = true;
@@ -374,7 +417,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     } catch (error) {
       if (!this.mounted || generation !== book.generation) return;
       debugLog('加载比赛数据失败: ', error);
-      if ('loadLater' in kind) book.moreLater = false;
+      if ('loadEarlier' in kind) book.earlierFailed = true;
     } finally {
       if (this.mounted && generation === book.generation) this.finishLoad(key, book);
     }
@@ -390,26 +433,19 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     filters: GetMatchesByDateRangeOptions,
   ): void {
     const rawItems = data.items;
-    if (rawItems === undefined || rawItems === null) {
-      if ('loadLater' in kind) book.moreLater = false;
-      return;
-    }
+    if (rawItems === undefined || rawItems === null) return;
     try {
       if (!Array.isArray(rawItems)) throw new Error('响应数据格式错误：items不是列表');
       const items = rawItems.map((i) => MatchItem.fromJson(i));
       if ('isInitialLoad' in kind) {
         book.matches = items;
-      } else if ('loadLater' in kind) {
-        book.matches = [...book.matches, ...items];
       } else {
-        const before = buildEntries(book.matches, { earlierLoading: false, laterLoading: false });
-        book.matches = [...items, ...book.matches];
+        const previous = book.matches;
+        book.matches = [...items, ...previous];
         book.earliestDay = day;
-        const after = buildEntries(book.matches, { earlierLoading: false, laterLoading: false });
-        book.prepended += after.length - before.length;
-        if (items.length > 0) {
-          book.pendingAnchor = anchorAfterEarlierLoad(book.matches, items.length, new Date());
-        }
+        const inserted = anchorAfterEarlierLoad(previous, book.matches);
+        book.prepended += inserted;
+        if (items.length > 0) book.pendingAnchor = inserted;
       }
       if (!('loadEarlier' in kind)) this.advanceLater(book, day, page, items.length);
       const totalPages = typeof data.totalPages === 'number' ? data.totalPages : 1;
@@ -420,8 +456,50 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       }
     } catch (error) {
       debugLog('加载比赛数据失败: ', error);
-      if ('loadLater' in kind) book.moreLater = false;
+      if ('loadEarlier' in kind) book.earlierFailed = true;
       this.scheduleAutoScroll(key);
+    }
+  }
+
+  /**
+   * The next later day or page, and while that is empty the days after it, up
+   * to the look-ahead: the list ends only when nothing is scheduled that far.
+   * A failure keeps the day it failed on, for the retry row to ask again.
+   */
+  private async loadLaterDays(
+    key: string,
+    book: ListBook,
+    filters: GetMatchesByDateRangeOptions,
+    generation: number,
+  ): Promise<void> {
+    const horizon = addLocalDays(book.nextLaterDay, LOOK_AHEAD_DAYS);
+    try {
+      for (;;) {
+        const day = book.nextLaterDay;
+        const page = book.nextLaterPage;
+        const data = await this.api.getMatchesByDateRange(day, page, filters);
+        if (!this.mounted || generation !== book.generation) return;
+        const rawItems = data.items ?? [];
+        if (!Array.isArray(rawItems)) throw new Error('响应数据格式错误：items不是列表');
+        const items = rawItems.map((i) => MatchItem.fromJson(i));
+        book.matches = [...book.matches, ...items];
+        this.advanceLater(book, day, page, items.length);
+        if (items.length > 0) break;
+        if (book.nextLaterDay.getTime() >= horizon.getTime()) {
+          book.moreLater = false;
+          book.laterEnded = true;
+          break;
+        }
+      }
+      this.scheduleAutoScroll(key);
+    } catch (error) {
+      if (!this.mounted || generation !== book.generation) return;
+      debugLog('加载比赛数据失败: ', error);
+      book.moreLater = false;
+      book.laterFailed = true;
+      this.scheduleAutoScroll(key);
+    } finally {
+      if (this.mounted && generation === book.generation) this.finishLoad(key, book);
     }
   }
 
@@ -578,6 +656,20 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     if (last >= book.entryCount - 1 && scrollingDown && !book.laterLoading) {
       void this._loadMatchesForCurrentTab({ loadLater: true });
     }
+  }
+
+  /**
+   * The viewer pulled down while the list was already at its top. No entry
+   * moves, so no visible range changes; it is scrolling up all the same, and
+   * the first time it is the only way a list that opened at its top can get
+   * the day before.
+   */
+  onDraggedPastTop(key: string): void {
+    if (!this.mounted || key !== this.currentKey) return;
+    const book = this.book(key);
+    if (book.matches.length === 0 || book.lastFirst !== 0) return;
+    if (book.earlierLoading || book.topHeld === 'untilAnchored') return;
+    void this._loadMatchesForCurrentTab({ loadEarlier: true });
   }
 
   // ---- cards ----

@@ -131,28 +131,17 @@ export function buildEntries(
 }
 
 /**
- * Where to bring the view after an earlier day was put in front: today's
- * banner when today is in the list, else the entry that was on top before.
+ * Where to bring the view after an earlier day was put in front: the entry
+ * that was first before, so a viewer who went back some days stays where
+ * they were (on the first earlier load that is today's banner). Anchoring on
+ * today instead would throw them forward past every day they went back to.
  */
 export function anchorAfterEarlierLoad(
-  matches: readonly MatchItem[],
-  inserted: number,
-  now: Date,
+  previous: readonly MatchItem[],
+  next: readonly MatchItem[],
 ): number {
-  const todayKey = _formatDateKey(now);
-  let index = 0;
-  let i = 0;
-  while (i < matches.length) {
-    const key = dayKeyOfStart(matches[i].startTime);
-    if (key === todayKey) return index;
-    let size = 0;
-    while (i < matches.length && dayKeyOfStart(matches[i].startTime) === key) {
-      size += 1;
-      i += 1;
-    }
-    index += size + 1;
-  }
-  return inserted + 1;
+  const flags = { earlierLoading: false, laterLoading: false };
+  return buildEntries(next, flags).length - buildEntries(previous, flags).length;
 }
 
 /**

@@ -16,6 +16,10 @@ const FIRST_INDEX_BASE = 1_000_000;
  */
 const PREPEND_SETTLE_MS = 150;
 const STEADY_FRAMES = 4;
+/** How far a finger pulls down at the top before it counts as scrolling up. */
+const PULL_PX = 24;
+/** A wheel turning up at the top counts once in this span. */
+const WHEEL_SPAN_MS = 600;
 
 type Row = Exclude<MatchListEntry, { type: 'loadingTop' } | { type: 'loadingBottom' }>;
 
@@ -43,18 +47,43 @@ function EdgeSpinner({ testId }: { testId: string }) {
 interface EdgeContext {
   earlier: boolean;
   later: boolean;
+  earlierFailed: boolean;
+  laterFailed: boolean;
+  laterEnded: boolean;
+  retryEarlier: () => void;
+  retryLater: () => void;
+}
+
+function RetryRow({ testId, onRetry }: { testId: string; onRetry: () => void }) {
+  return (
+    <div className="schedule-list__edge schedule-list__retry" data-testid={testId}>
+      <span>加载失败</span>
+      <Button size="mini" color="primary" fill="outline" onClick={onRetry}>
+        重试
+      </Button>
+    </div>
+  );
 }
 
 // Module-level, so the list keeps its header and footer across renders.
 const EDGES = {
-  Header: ({ context }: { context: EdgeContext }) =>
-    context.earlier ? <EdgeSpinner testId="loading-top" /> : <div className="schedule-list__pad" />,
-  Footer: ({ context }: { context: EdgeContext }) =>
-    context.later ? (
-      <EdgeSpinner testId="loading-bottom" />
-    ) : (
-      <div className="schedule-list__pad" />
-    ),
+  Header: ({ context }: { context: EdgeContext }) => {
+    if (context.earlier) return <EdgeSpinner testId="loading-top" />;
+    if (context.earlierFailed) return <RetryRow testId="retry-top" onRetry={context.retryEarlier} />;
+    return <div className="schedule-list__pad" />;
+  },
+  Footer: ({ context }: { context: EdgeContext }) => {
+    if (context.later) return <EdgeSpinner testId="loading-bottom" />;
+    if (context.laterFailed) return <RetryRow testId="retry-bottom" onRetry={context.retryLater} />;
+    if (context.laterEnded) {
+      return (
+        <div className="schedule-list__edge schedule-list__end" data-testid="schedule-end">
+          暂无更多比赛
+        </div>
+      );
+    }
+    return <div className="schedule-list__pad" />;
+  },
 };
 
 /**
@@ -154,6 +183,42 @@ export function ScheduleListView({ state, listKey }: Props) {
     };
   }, [state, listKey]);
 
+  // A pull at the top moves no entry, so the list reports no range: read the gesture itself.
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el || !hasRows) return;
+    const atTop = () =>
+      (el.querySelector('[data-testid="virtuoso-scroller"]')?.scrollTop ?? 0) <= 0;
+    let startY: number | undefined;
+    let pulled = false;
+    let lastWheel = -Infinity;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches.length === 1 ? e.touches[0].clientY : undefined;
+      pulled = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === undefined || pulled || e.touches.length !== 1) return;
+      if (e.touches[0].clientY - startY >= PULL_PX && atTop()) {
+        pulled = true;
+        state.onDraggedPastTop(listKey);
+      }
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY >= 0 || !atTop() || e.timeStamp - lastWheel < WHEEL_SPAN_MS) return;
+      lastWheel = e.timeStamp;
+      state.onDraggedPastTop(listKey);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, [state, listKey, hasRows]);
+
   const onRange = useCallback(
     (range: ListRange) => {
       const { firstItemIndex: base, topOffset: top } = current.current;
@@ -166,6 +231,20 @@ export function ScheduleListView({ state, listKey }: Props) {
     [state, listKey],
   );
   const open = useCallback((id: number) => state.openMatch(id), [state]);
+  const retryEarlier = useCallback(() => state.retryEarlier(), [state]);
+  const retryLater = useCallback(() => state.retryLater(), [state]);
+  const edges = useMemo<EdgeContext>(
+    () => ({
+      earlier: list.earlierLoading,
+      later: list.laterLoading,
+      earlierFailed: list.earlierFailed,
+      laterFailed: list.laterFailed,
+      laterEnded: list.laterEnded,
+      retryEarlier,
+      retryLater,
+    }),
+    [list, retryEarlier, retryLater],
+  );
   const reserve = useCallback((m: MatchItem) => void state.toggleReservation(m), [state]);
 
   if (list.initialLoading && list.matches.length === 0) {
@@ -196,7 +275,7 @@ export function ScheduleListView({ state, listKey }: Props) {
         computeItemKey={(_, row) =>
           row.type === 'header' ? `h-${row.dayKey}-${row.startTime}` : `m-${row.match.matchId}`
         }
-        context={{ earlier: list.earlierLoading, later: list.laterLoading }}
+        context={edges}
         components={EDGES}
         itemContent={(_, row) =>
           row.type === 'header' ? (
