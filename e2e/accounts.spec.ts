@@ -343,3 +343,23 @@ test('a rename gives the generated avatar a new address; a picture picked after 
     )
     .toBe('100x300');
 });
+
+test('a signed-in user who follows nobody is not asked to sign in on 我的关注', async ({
+  page,
+}) => {
+  await signInFromProfile(page);
+  await page.route('**/api/v1/Profile/my-following-users*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        message: '',
+        data: { items: [], totalCount: 0, page: 1, pageSize: 20 },
+      }),
+    }),
+  );
+  await page.getByRole('button', { name: '我的关注' }).click();
+  const follows = page.getByTestId('follows-page');
+  await expect(follows.getByText('还没有关注任何用户')).toBeVisible();
+  await expect(follows.getByRole('button', { name: '去登录' })).toHaveCount(0);
+});
