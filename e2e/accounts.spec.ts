@@ -283,3 +283,83 @@ test('following a user from their profile puts them first in 我的关注', asyn
   await page.getByRole('button', { name: '我的关注' }).click();
   await expect(page.getByTestId('followed-user').first()).toContainText(targetName);
 });
+
+test('a rename gives the generated avatar a new address; a picture picked after a failed save is the one saved', async ({
+  page,
+}) => {
+  await signInFromProfile(page);
+  const card = page.getByTestId('profile-card');
+  const avatar = card.locator('img.avatar');
+  await expect(avatar).toHaveAttribute('src', /\/media\/avatar\/\d+\.svg\?i=[0-9a-f]+$/);
+  const before = await avatar.getAttribute('src');
+
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  const editor = page.getByTestId('edit-profile-page');
+  // 看 is U+770B; the demo account's name starts otherwise.
+  await editor.getByPlaceholder('请输入用户名').fill('看球的老周');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '资料更新成功')).toBeVisible();
+  await expect(card.getByText('看球的老周', { exact: true })).toBeVisible();
+  await expect(avatar).toHaveAttribute('src', /\/media\/avatar\/\d+\.svg\?i=770b$/);
+  expect(await avatar.getAttribute('src')).not.toBe(before);
+
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/Storage/upload')) uploads.push(r.url());
+  });
+  let refuseUpdate = true;
+  await page.route('**/api/v1/Profile', (route) => {
+    if (route.request().method() !== 'PUT' || !refuseUpdate) return route.fallback();
+    refuseUpdate = false;
+    return route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 500, message: '服务器内部错误', data: null }),
+    });
+  });
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  const pick = async (width: number, height: number) => {
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: '相册' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: `${width}x${height}.png`,
+      mimeType: 'image/png',
+      buffer: png(width, height),
+    });
+  };
+  await pick(300, 100);
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '服务器内部错误')).toBeVisible();
+  await pick(100, 300);
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(bar(page, '资料更新成功')).toBeVisible();
+  expect(uploads).toHaveLength(2);
+  await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
+  await expect
+    .poll(() =>
+      avatar.evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`),
+    )
+    .toBe('100x300');
+});
+
+test('a signed-in user who follows nobody is not asked to sign in on 我的关注', async ({
+  page,
+}) => {
+  await signInFromProfile(page);
+  await page.route('**/api/v1/Profile/my-following-users*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        message: '',
+        data: { items: [], totalCount: 0, page: 1, pageSize: 20 },
+      }),
+    }),
+  );
+  await page.getByRole('button', { name: '我的关注' }).click();
+  const follows = page.getByTestId('follows-page');
+  await expect(follows.getByText('还没有关注任何用户')).toBeVisible();
+  await expect(follows.getByRole('button', { name: '去登录' })).toHaveCount(0);
+});

@@ -40,7 +40,7 @@ test('the main page module failing keeps the loading view with a red retry bar',
   await expect(tab(page, '直播')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('a tab whose chunk fails shows the orange bar, stays loading, and loads on the next tap', async ({
+test('a tab whose chunk fails shows the orange bar and its failure view, and loads on the next tap', async ({
   page,
 }) => {
   const mend = await failRequests(page, '**/assets/match-page-*.js');
@@ -51,10 +51,30 @@ test('a tab whose chunk fails shows the orange bar, stays loading, and loads on 
   const bar = page.getByRole('status').filter({ hasText: '页面加载失败: ' });
   await expect(bar).toHaveText(/页面加载失败: 网络连接失败，请检查网络/);
   await expect(bar).toHaveAttribute('data-color', 'orange');
-  await expect(page.getByTestId('loading-page')).toBeVisible();
+  await expect(page.getByTestId('retry-view')).toContainText(
+    '页面加载失败: 网络连接失败，请检查网络',
+  );
+  await expect(page.getByTestId('loading-page')).toBeHidden();
   mend();
   await tab(page, '赛事').click();
   await expect(page.getByTestId('match-page')).toBeVisible();
+});
+
+test('头条 opened offline shows its failure view, and 重试 loads it once back online', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await context.setOffline(true);
+  await tab(page, '头条').click();
+  const retry = page.getByTestId('retry-view');
+  await expect(retry).toBeVisible();
+  await expect(page.getByTestId('loading-page')).toBeHidden();
+  await context.setOffline(false);
+  await retry.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('headlines-page')).toBeVisible();
+  await expect(tab(page, '头条')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a screen whose chunk fails shows the failure screen, and 重试 recovers it', async ({

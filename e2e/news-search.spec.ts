@@ -140,6 +140,38 @@ test('a signed-out reader signs in from the comment bar, posts, and sees the com
   await shot(page, 'comments');
 });
 
+test('after posting, the reader stays where they were, sees the comment, and no view is added', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await tab(page, '头条').click();
+  await tab(page, '综合').click();
+  await shownPanel(page).getByTestId('news-card').first().click();
+  const detail = page.getByTestId('news-detail-page');
+  await detail.getByRole('button', { name: '登录后发表评论' }).click();
+  await signInOnLoginPage(page);
+  const views = detail.getByTestId('article-views');
+  await expect(views).toHaveText(/^\d+$/);
+  const viewsBefore = await views.textContent();
+
+  const scroller = detail.locator('.news-detail__scroll');
+  const heading = detail.getByRole('heading', { name: '评论', exact: true });
+  await heading.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const scrolled = await scroller.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(100);
+
+  const text = `停在这里 ${Date.now()}`;
+  await detail.getByRole('textbox', { name: '评论' }).fill(text);
+  await detail.getByRole('button', { name: '发送评论' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '评论发送成功' })).toBeVisible();
+  const mine = detail.getByTestId('comment').filter({ hasText: text });
+  await expect(mine).toBeInViewport();
+  expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(2);
+  await expect(heading).toBeInViewport();
+  // Read from the screen, whose article was not asked for again, so no view was counted.
+  await expect(views).toHaveText(viewsBefore!);
+});
+
 test('search from the route: 曼联, rooms and live only, a match and a room opened, reset', async ({
   page,
   request,

@@ -25,8 +25,25 @@ export interface NewUser {
 /** Accounts are keyed by an 11-digit mainland mobile number. */
 export const MOBILE_PATTERN = /^1\d{10}$/;
 
-export function avatarPath(userId: number): string {
-  return `/media/avatar/${userId}.svg`;
+/** The first character of the name, as the generated avatar draws it. */
+export function avatarInitial(username: string): string {
+  // Array.from splits by code point, so a name starting with an emoji stays whole.
+  return Array.from(username.trim())[0] ?? '?';
+}
+
+/**
+ * The generated avatar's address. Its picture is the user's colour and the
+ * name's initial, and it is cached, so the address names the initial: a rename
+ * that changes the initial gives a new address, one that keeps it the same one.
+ */
+export function avatarPath(userId: number, username: string): string {
+  const initial = avatarInitial(username).codePointAt(0)!.toString(16);
+  return `/media/avatar/${userId}.svg?i=${initial}`;
+}
+
+/** Whether the address is this user's generated avatar, of any name they had. */
+export function isGeneratedAvatar(userId: number, url: string): boolean {
+  return new RegExp(`^/media/avatar/${userId}\\.svg(\\?i=[0-9a-f]{1,6})?$`).test(url);
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -59,7 +76,10 @@ export function insertUser(db: Db, user: NewUser): UserRow {
       );
     const id = Number(result.lastInsertRowid);
     if (user.avatarUrl === null) {
-      db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(avatarPath(id), id);
+      db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(
+        avatarPath(id, user.username),
+        id,
+      );
     }
     return findUserById(db, id)!;
   })();

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword } from '../src/passwords';
 import { loggingSmsGateway } from '../src/sms';
 import { DEMO_MOBILES, DEMO_PASSWORD, MAIN_DEMO_MOBILE } from '../src/seed';
-import { insertUser } from '../src/users';
+import { avatarPath, insertUser } from '../src/users';
 import { createAccountApp, type AccountTestApp } from './account-helpers';
 import { call } from './api-call';
 import { login } from './helpers';
@@ -112,7 +112,7 @@ describe('registration', () => {
         userId: expect.any(Number),
         username: '新来的球迷',
         mobile: NEW_MOBILE,
-        avatarUrl: `/media/avatar/${data.user.userId}.svg`,
+        avatarUrl: avatarPath(data.user.userId, '新来的球迷'),
       },
     });
     const me = await call(t.app, 'GET', `${API}/Profile`, { token: data.accessToken });

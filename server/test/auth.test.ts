@@ -10,6 +10,7 @@ import {
   refresh,
   type TestApp,
 } from './helpers';
+import { avatarPath } from '../src/users';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -38,7 +39,7 @@ describe('sign-in', () => {
       userId: expect.any(Number),
       username: expect.any(String),
       mobile: MAIN_DEMO_MOBILE,
-      avatarUrl: `/media/avatar/${data.user.userId}.svg`,
+      avatarUrl: avatarPath(data.user.userId, data.user.username),
     });
     expect(data.user.username).toMatch(/\p{Script=Han}/u);
   });

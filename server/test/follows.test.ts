@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILES } from '../src/seed';
 import { call } from './api-call';
 import { createTestApp, login, type TestApp } from './helpers';
+import { avatarPath } from '../src/users';
 
 const API = '/api/v1';
 
@@ -30,7 +31,7 @@ describe('public profiles', () => {
     expect(guest.body.data).toEqual({
       userId: other,
       username: expect.any(String),
-      avatarUrl: `/media/avatar/${other}.svg`,
+      avatarUrl: avatarPath(other, guest.body.data.username),
       FollowingCount: counts.following,
       FollowerCount: counts.followers,
       followingCount: counts.following,
@@ -112,7 +113,7 @@ describe('following users', () => {
     expect(list.body.data.items[0]).toEqual({
       userId: target,
       username: '老张爱体育',
-      avatarUrl: `/media/avatar/${target}.svg`,
+      avatarUrl: avatarPath(target, '老张爱体育'),
       followedAt: localDateTime(t.clock.current),
     });
     expect(list.body.data.totalCount).toBe(15);

@@ -2,6 +2,7 @@ import { localDateTime } from '../src/sports/calendar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './api-call';
 import { createTestApp, SERVICE_TIME, login, type TestApp } from './helpers';
+import { avatarPath } from '../src/users';
 
 const API = '/api/v1';
 
@@ -165,7 +166,7 @@ describe('comments', () => {
       user: {
         userId: expect.any(Number),
         nickname: expect.any(String),
-        avatar: `/media/avatar/${all[0].user.userId}.svg`,
+        avatar: avatarPath(all[0].user.userId, all[0].user.nickname),
       },
     });
     for (const c of all) {

@@ -182,16 +182,42 @@ describe('profile editing', () => {
   const put = (token: string | undefined, body: unknown) =>
     call(t.app, 'PUT', `${API}/Profile`, { token, body });
 
-  it('saves a trimmed name and keeps the avatar when none is sent', async () => {
+  it('saves a trimmed name; the generated avatar keeps its address while its initial stays', async () => {
     const session = await login(t.app);
-    const res = await put(session.accessToken, { username: '  看球的老周  ' });
+    const initial = Array.from(session.user.username)[0];
+    const sameInitial = `${initial}看球的老周`;
+    const res = await put(session.accessToken, { username: `  ${sameInitial}  ` });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({
-      username: '看球的老周',
+      username: sameInitial,
       avatarUrl: session.user.avatarUrl,
     });
     const me = await call(t.app, 'GET', `${API}/Profile`, { token: session.accessToken });
-    expect(me.body.data.username).toBe('看球的老周');
+    expect(me.body.data.username).toBe(sameInitial);
+  });
+
+  it("a rename that changes the generated avatar's initial changes its address", async () => {
+    const session = await login(t.app);
+    const id = session.user.userId;
+    expect(session.user.avatarUrl).not.toBe(`/media/avatar/${id}.svg?i=770b`);
+    const res = await put(session.accessToken, { username: '看球的老周' });
+    // 看 is U+770B.
+    expect(res.body.data.avatarUrl).toBe(`/media/avatar/${id}.svg?i=770b`);
+    const picture = await t.app.inject({ url: res.body.data.avatarUrl });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toContain('>看</text>');
+    // Sending back the address the client holds, from before the rename, is the generated avatar too.
+    const again = await put(session.accessToken, {
+      username: 'Zhou看球',
+      avatarUrl: res.body.data.avatarUrl,
+    });
+    expect(again.body.data.avatarUrl).toBe(`/media/avatar/${id}.svg?i=5a`);
+    const other = await login(t.app, DEMO_MOBILES[1]);
+    const refused = await put(other.accessToken, {
+      username: '看球的老周',
+      avatarUrl: res.body.data.avatarUrl,
+    });
+    expect(refused.status).toBe(400);
   });
 
   it('takes an uploaded avatar by its storage key or its URL', async () => {
@@ -208,7 +234,7 @@ describe('profile editing', () => {
       username: '看球的老周',
       avatarUrl: session.user.avatarUrl,
     });
-    expect(back.body.data.avatarUrl).toBe(session.user.avatarUrl);
+    expect(back.body.data.avatarUrl).toBe(`/media/avatar/${session.user.userId}.svg?i=770b`);
   });
 
   it.each([

@@ -35,7 +35,7 @@ const ROOM_KEYS = {
   streamer: expect.objectContaining({
     userId: expect.any(Number),
     username: expect.any(String),
-    avatarUrl: expect.stringMatching(/^\/media\/avatar\/\d+\.svg$/),
+    avatarUrl: expect.stringMatching(/^\/media\/avatar\/\d+\.svg\?i=[0-9a-f]+$/),
   }),
 };
 

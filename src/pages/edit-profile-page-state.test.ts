@@ -119,6 +119,24 @@ describe('EditProfilePageState', () => {
     expect(navigator.popped).toEqual([true]);
   });
 
+  it('a picture picked after a failed save replaces the held upload: it is uploaded and its key sent', async () => {
+    const { state, api, picker, navigator } = setup();
+    picker.willAnswer('/tmp/a.jpg');
+    await state.pickImage('gallery');
+    api.updateFailures = 1;
+    await state.save();
+    picker.willAnswer('/tmp/b.jpg');
+    await state.pickImage('gallery');
+    expect(state.state.pickedImagePath).toBe('/tmp/b.jpg');
+    await state.save();
+    expect(api.uploads).toEqual(['a.jpg', 'b.jpg']);
+    expect(api.updates).toEqual([
+      ['key-1.jpg', '球迷老王'],
+      ['key-2.jpg', '球迷老王'],
+    ]);
+    expect(navigator.popped).toEqual([true]);
+  });
+
   it('still saves the name when the upload fails, keeping the old avatar', async () => {
     const { state, api, picker, navigator, bars } = setup();
     picker.willAnswer('/tmp/huge.jpg');

@@ -45,8 +45,8 @@ export class EditProfilePageState extends ScreenState<EditProfileFields> {
   private readonly picker: ImagePicker;
   private _picked: PickedImage | null = null;
   /**
-   * The key of the picture already uploaded. Once set it is kept, so a save
-   * that failed after the upload does not upload the same picture again.
+   * The key of the picture already uploaded. It is kept while that picture is
+   * the one picked, so a save that failed after the upload does not upload it again.
    */
   private _storageKey: string | undefined;
 
@@ -84,6 +84,8 @@ export class EditProfilePageState extends ScreenState<EditProfileFields> {
       }
       this._picked?.release();
       this._picked = picked;
+      // The held key is the previous picture's: the new one is uploaded on the next save.
+      this._storageKey = undefined;
       this.setState({ pickedImagePath: picked.path });
     } catch (error) {
       if (this.mounted) ErrorHandler.showErrorSnackBar(this.deps.messageBars, error);

@@ -64,6 +64,18 @@ describe('FollowsPageState', () => {
     expect(state.state.rooms).toMatchObject({ items: [], loading: false });
     expect(state.state.stats?.followingUsersCount ?? 0).toBe(0);
     expect(state.state.stats?.followingRoomsCount ?? 0).toBe(0);
+    expect(state.offersSignIn).toBe(true);
+  });
+
+  it('signed in with nobody followed: the empty lists do not offer a sign-in', async () => {
+    const { api, state, start } = started();
+    api.userPages = [];
+    api.roomPages = [];
+    expect(state.offersSignIn).toBe(false);
+    await start();
+    expect(state.state.users).toMatchObject({ items: [], loading: false, error: null });
+    expect(state.state.rooms).toMatchObject({ items: [], loading: false, error: null });
+    expect(state.offersSignIn).toBe(false);
   });
 
   it('signing in from the empty view loads the counts and both lists', async () => {
@@ -77,6 +89,7 @@ describe('FollowsPageState', () => {
     await state._showLoginPrompt();
     expect(api.calls).toEqual(['stats', 'users:1', 'rooms:1']);
     expect(state.state.stats?.followingUsersCount ?? 0).toBe(25);
+    expect(state.offersSignIn).toBe(false);
   });
 
   it('a cancelled sign-in loads nothing', async () => {

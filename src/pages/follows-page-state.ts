@@ -25,6 +25,8 @@ export interface FollowsFields {
   stats: FollowsStats | null;
   users: FollowList<FollowedUser>;
   rooms: FollowList<FollowedRoom>;
+  /** Whether the page found the viewer signed in; null until the session has answered. */
+  signedIn: boolean | null;
 }
 
 export type FollowsApi = Pick<
@@ -51,7 +53,7 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
   private readonly api: FollowsApi;
 
   constructor(private readonly deps: FollowsDeps) {
-    super({ tabIndex: 0, stats: null, users: freshList(), rooms: freshList() });
+    super({ tabIndex: 0, stats: null, users: freshList(), rooms: freshList(), signedIn: null });
     this.api = deps.api ?? new ApiService();
   }
 
@@ -63,6 +65,11 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
     this.setState({ tabIndex });
   }
 
+  /** An empty list offers "去登录" only to a viewer who is signed out: a signed-in one simply follows nobody yet. */
+  get offersSignIn(): boolean {
+    return this.state.signedIn === false;
+  }
+
   /** The "加载更多" row shows a spinner while either list loads. */
   get anyLoading(): boolean {
     return this.state.users.loading || this.state.rooms.loading;
@@ -71,6 +78,7 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
   async _checkLoginAndLoadData(): Promise<void> {
     const { signedIn } = await (this.deps.session ?? appSession).refresh();
     if (!this.mounted) return;
+    this.setState({ signedIn });
     if (!signedIn) {
       this.setState((s) => ({
         users: { ...s.users, loading: false },
@@ -134,7 +142,9 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
       session: this.deps.session,
       isMounted: () => this.mounted,
     });
-    if (signedIn && this.mounted) await this._loadAll();
+    if (!signedIn || !this.mounted) return;
+    this.setState({ signedIn: true });
+    await this._loadAll();
   }
 
   /** An entry without a usable id opens nothing: there is no profile to show for it. */

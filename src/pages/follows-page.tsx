@@ -33,9 +33,11 @@ function FollowTab({ state, kind }: { state: FollowsPageState; kind: FollowListK
       <div className="follows-page__center">
         <Icon width={56} height={56} className="follows-page__empty-icon" aria-hidden />
         <div>{EMPTY_TEXT[kind]}</div>
-        <Button color="primary" fill="outline" onClick={() => void state._showLoginPrompt()}>
-          去登录
-        </Button>
+        {state.offersSignIn && (
+          <Button color="primary" fill="outline" onClick={() => void state._showLoginPrompt()}>
+            去登录
+          </Button>
+        )}
       </div>
     );
   }

@@ -41,7 +41,7 @@ describe('MainPageState', () => {
     expect(state.currentPage).toBe('page2');
   });
 
-  it('a failed tab shows the orange bar for 2 s, keeps the loading view, and loads again on the next tap', async () => {
+  it('a failed tab shows the orange bar for 2 s, shows no page, and loads again on the next tap', async () => {
     let fail = true;
     const { state, bars, loads } = mainPage((i) =>
       fail && i === 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(`page${i}`),
@@ -61,6 +61,31 @@ describe('MainPageState', () => {
     await nextTurn();
     expect(state.currentPage).toBe('page0');
     expect(loads).toEqual([2, 0, 0]);
+  });
+
+  it('a failed tab shows its failure view, whose retry loads the tab again', async () => {
+    let fail = true;
+    const { state, loads } = mainPage((i) =>
+      fail && i === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(`page${i}`),
+    );
+    state.initState();
+    state.selectTab(1);
+    await nextTurn();
+    expect(state.currentPage).toBeNull();
+    expect(state.currentFailure).toBe('Exception: offline');
+    state.selectTab(2);
+    expect(state.currentFailure).toBeNull();
+    state.selectTab(1);
+    expect(state.currentFailure).toBeNull();
+    await nextTurn();
+    expect(state.currentFailure).toBe('Exception: offline');
+    fail = false;
+    state.retry();
+    expect(state.currentFailure).toBeNull();
+    await nextTurn();
+    expect(state.currentPage).toBe('page1');
+    expect(state.currentFailure).toBeNull();
+    expect(loads).toEqual([2, 1, 1, 1]);
   });
 
   it('a second tap while loading starts a second load; the last to finish is stored', async () => {

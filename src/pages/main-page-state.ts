@@ -7,6 +7,8 @@ export interface MainPageFields<P> {
   /** Per tab: true once its page has been created; false while (re)loading. */
   loaded: ReadonlyMap<number, boolean>;
   pages: ReadonlyMap<number, P>;
+  /** Per tab whose last load failed: what went wrong, until a new load starts. */
+  failures: ReadonlyMap<number, string>;
 }
 
 export interface MainPageDeps<P> {
@@ -19,7 +21,12 @@ export const LIVE_TAB_INDEX = 2;
 
 export class MainPageState<P> extends ScreenState<MainPageFields<P>> {
   constructor(private readonly deps: MainPageDeps<P>) {
-    super({ currentIndex: LIVE_TAB_INDEX, loaded: new Map(), pages: new Map() });
+    super({
+      currentIndex: LIVE_TAB_INDEX,
+      loaded: new Map(),
+      pages: new Map(),
+      failures: new Map(),
+    });
   }
 
   protected override onInit(): void {
@@ -34,7 +41,10 @@ export class MainPageState<P> extends ScreenState<MainPageFields<P>> {
 
   async _loadPage(index: number): Promise<void> {
     if (this.state.loaded.get(index) === true) return;
-    this.setState((s) => ({ loaded: new Map(s.loaded).set(index, false) }));
+    this.setState((s) => ({
+      loaded: new Map(s.loaded).set(index, false),
+      failures: withoutKey(s.failures, index),
+    }));
     try {
       const page = await this.deps.loadTab(index);
       if (!this.mounted) return;
@@ -44,7 +54,12 @@ export class MainPageState<P> extends ScreenState<MainPageFields<P>> {
       }));
     } catch (error) {
       if (!this.mounted) return;
-      this.setState((s) => ({ loaded: new Map(s.loaded).set(index, false) }));
+      // A failed tab shows its failure view with "重试": the loading view alone
+      // would spin on with nothing left to wait for.
+      this.setState((s) => ({
+        loaded: new Map(s.loaded).set(index, false),
+        failures: new Map(s.failures).set(index, errorText(error)),
+      }));
       this.deps.messageBars.showMessageBar({
         text: `页面加载失败: ${errorText(error)}`,
         color: 'orange',
@@ -53,10 +68,28 @@ export class MainPageState<P> extends ScreenState<MainPageFields<P>> {
     }
   }
 
-  /** The page to show in the body, or null for the loading view. */
+  /** The failure view's "重试": loads the current tab again. */
+  retry(): void {
+    if (!this.state.failures.has(this.state.currentIndex)) return;
+    void this._loadPage(this.state.currentIndex);
+  }
+
+  /** Why the current tab's last load failed, or null while it loads or once it is in. */
+  get currentFailure(): string | null {
+    return this.state.failures.get(this.state.currentIndex) ?? null;
+  }
+
+  /** The page to show in the body, or null for the loading or failure view. */
   get currentPage(): P | null {
     const { currentIndex, loaded, pages } = this.state;
     if (loaded.get(currentIndex) !== true) return null;
     return pages.get(currentIndex) ?? null;
   }
+}
+
+function withoutKey<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<number, V> {
+  if (!map.has(key)) return map;
+  const next = new Map(map);
+  next.delete(key);
+  return next;
 }

@@ -16,6 +16,7 @@ import {
 import { lazyImport } from '@/utils/lazy-import';
 import { LoadingPage } from './loading-page';
 import { TabPageBoundary } from './widgets/tab-page-boundary';
+import { RetryView } from './widgets/retry-view';
 import { MainPageState } from './main-page-state';
 import './main-page.css';
 
@@ -81,6 +82,7 @@ export function MainPage() {
   );
   const { currentIndex } = state.state;
   const Page = state.currentPage;
+  const failure = state.currentFailure;
   return (
     <div className="main-page">
       <main className="main-page__body">
@@ -89,6 +91,10 @@ export function MainPage() {
           <TabPageBoundary key={currentIndex} label={TABS[currentIndex].label}>
             <Page />
           </TabPageBoundary>
+        ) : failure !== null ? (
+          <div className="main-page__failure">
+            <RetryView message={`页面加载失败: ${failure}`} onRetry={() => state.retry()} />
+          </div>
         ) : (
           <LoadingPage />
         )}

@@ -41,7 +41,7 @@ function setup() {
 }
 
 /** Article and first comments page answered. */
-async function loaded(first = comments(1, 20)) {
+async function loaded(first: unknown[] = comments(1, 20)) {
   const t = setup();
   t.getNewsDetail.last().answer.resolve({ title: '文章', commentCount: 20 });
   t.getNewsComments.last().answer.resolve(first);
@@ -113,9 +113,10 @@ describe('NewsDetailPageState: posting', () => {
     expect(navigator.pushed).toEqual([]);
   });
 
-  it('signed in: sends the trimmed text, clears the field, reloads comments from page 1, then the article', async () => {
+  it('signed in: sends the trimmed text, clears the field, puts the new comment on top of those shown, and keeps the article', async () => {
     await signIn();
     const { state, postNewsComment, getNewsComments, getNewsDetail, bars } = await loaded();
+    const article = state.state.article;
     state.onScroll(1000, 1000);
     const stalePage = getNewsComments.last();
     state.setCommentText('  好球！ ');
@@ -127,22 +128,50 @@ describe('NewsDetailPageState: posting', () => {
     await flushMicrotasks();
     expect(state.state.commentText).toBe('');
     expect(getNewsComments.last().args).toEqual(['9', 1]);
+    // What was shown stays shown while the newest page is on its way.
+    expect(state.state.comments).toHaveLength(20);
+    expect(state.state.article).toBe(article);
     // The page asked for before the post comes late and is not mixed in.
     stalePage.answer.resolve(comments(21, 20));
     getNewsComments.last().answer.resolve([{ content: '好球！' }, ...comments(1, 19)]);
-    await flushMicrotasks();
-    expect(state.state.comments).toHaveLength(20);
-    expect(state.state.comments[0]).toEqual({ content: '好球！' });
-    expect(state.state.article.status).toBe('loading');
-    expect(getNewsDetail.count).toBe(2);
-    getNewsDetail.last().answer.resolve({ title: '文章', commentCount: 21 });
     await posting;
+    expect(state.state.comments).toHaveLength(21);
+    expect(state.state.comments[0]).toEqual({ content: '好球！' });
+    expect(state.state.comments.slice(1)).toEqual(comments(1, 20));
+    // The article is not asked for again: each request counts a view.
+    expect(getNewsDetail.count).toBe(1);
     expect(state.state.article).toEqual({
       status: 'done',
       article: { title: '文章', commentCount: 21 },
     });
     expect(bars.last).toMatchObject({ text: '评论发送成功', duration: 4000 });
     expect(state.state.isPosting).toBe(false);
+    // The next page, shifted by the new comment, adds only what is not shown yet.
+    state.onScroll(1000, 1000);
+    expect(getNewsComments.last().args).toEqual(['9', 2]);
+    getNewsComments.last().answer.resolve(comments(20, 20));
+    await flushMicrotasks();
+    expect(state.state.comments).toHaveLength(40);
+    expect(state.state.comments.slice(21)).toEqual(comments(21, 19));
+  });
+
+  it('comments are told apart by their id', async () => {
+    await signIn();
+    const first = [
+      { commentId: 2, content: '同样的话' },
+      { commentId: 1, content: '同样的话' },
+    ];
+    const { state, postNewsComment, getNewsComments } = await loaded(first);
+    state.setCommentText('同样的话');
+    const posting = state._postComment();
+    await flushMicrotasks();
+    postNewsComment.last().answer.resolve();
+    await flushMicrotasks();
+    getNewsComments.last().answer.resolve([{ commentId: 3, content: '同样的话' }, ...first]);
+    await posting;
+    expect(state.state.comments.map((c) => (c as { commentId: number }).commentId)).toEqual([
+      3, 2, 1,
+    ]);
   });
 
   it('signed out: signs in first, then sends the typed text', async () => {

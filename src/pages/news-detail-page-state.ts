@@ -1,6 +1,7 @@
 import { ApiService } from '@/services/api-service';
 import { appSession, type Session } from '@/services/session';
 import { ApiException } from '@/utils/api-exception';
+import { isJsonMap, textForm } from '@/models/json-readers';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import { promptSignIn, requireSignIn, type SignInGateDeps } from '@/utils/sign-in-gate';
@@ -43,6 +44,26 @@ export interface NewsDetailPageDeps {
 /** What a failure says to the reader: the server's or the client's Chinese message. */
 function failureText(error: unknown): string {
   return ApiException.fromRequestError(error).message;
+}
+
+function commentKey(comment: unknown): string {
+  if (isJsonMap(comment) && comment.commentId !== undefined && comment.commentId !== null) {
+    return `id:${textForm(comment.commentId)}`;
+  }
+  return `json:${JSON.stringify(comment)}`;
+}
+
+/** The comments of `incoming` that `shown` does not hold yet, in their order. */
+function unseen(shown: readonly unknown[], incoming: readonly unknown[]): unknown[] {
+  const known = new Set(shown.map(commentKey));
+  return incoming.filter((c) => !known.has(commentKey(c)));
+}
+
+function withMoreComments(article: ArticleLoad, added: number): ArticleLoad {
+  if (article.status !== 'done' || added === 0) return article;
+  const count = article.article.commentCount;
+  if (typeof count !== 'number' || !Number.isFinite(count)) return article;
+  return { status: 'done', article: { ...article.article, commentCount: count + added } };
 }
 
 /** One article, its comments page by page, and the comment bar. */
@@ -115,11 +136,42 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
       if (comments.length === 0) {
         this.setState({ hasMoreComments: false });
       } else {
+        // Comments posted since the list began push older ones onto later pages: those seen are skipped.
         this.setState((s) => ({
-          comments: [...s.comments, ...comments],
+          comments: [...s.comments, ...unseen(s.comments, comments)],
           commentPage: s.commentPage + 1,
         }));
       }
+    } catch (error) {
+      if (current()) {
+        this.deps.messageBars.showMessageBar({ text: `加载评论失败: ${failureText(error)}` });
+      }
+    } finally {
+      if (current()) this.setState({ isLoadingComments: false });
+    }
+  }
+
+  /**
+   * After a post: the newest page, whose comments not yet shown go on top of
+   * the list (the reader's own among them); the article's count grows by as many.
+   */
+  private async _addNewestComments(): Promise<void> {
+    // A later page asked for before the post is dropped: its offsets predate
+    // the new comment. The same page is asked for again on the next scroll.
+    this.commentsGeneration += 1;
+    const generation = this.commentsGeneration;
+    const current = () => this.mounted && generation === this.commentsGeneration;
+    this.setState({ isLoadingComments: true });
+    try {
+      const newest = await this.api.getNewsComments(String(this.newsId), 1);
+      if (!current()) return;
+      this.setState((s) => {
+        const fresh = unseen(s.comments, newest);
+        return {
+          comments: [...fresh, ...s.comments],
+          article: withMoreComments(s.article, fresh.length),
+        };
+      });
     } catch (error) {
       if (current()) {
         this.deps.messageBars.showMessageBar({ text: `加载评论失败: ${failureText(error)}` });
@@ -171,18 +223,10 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     try {
       await this.api.postNewsComment(content, String(this.newsId));
       if (!this.mounted) return;
-      this.commentsGeneration += 1;
-      this.setState({
-        commentText: '',
-        comments: [],
-        commentPage: 1,
-        hasMoreComments: true,
-        isLoadingComments: false,
-      });
-      await this._fetchComments();
-      if (!this.mounted) return;
-      // Asked again for its comment count.
-      await this._loadArticle();
+      this.setState({ commentText: '' });
+      // The article stays as it is on screen, where the reader was: it is not
+      // asked for again, which would count another view and redraw it from the top.
+      await this._addNewestComments();
       if (!this.mounted) return;
       this.deps.messageBars.showMessageBar({
         text: '评论发送成功',

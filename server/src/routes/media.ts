@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { fail } from '../envelope';
-import { findUserById } from '../users';
+import { avatarInitial, findUserById } from '../users';
 
 const AVATAR_COLOURS = [
   '#e53935',
@@ -22,8 +22,7 @@ function escapeXml(text: string): string {
 /** A coloured disc with the name's first character; the colour is fixed per user. */
 export function avatarSvg(userId: number, username: string): string {
   const colour = AVATAR_COLOURS[userId % AVATAR_COLOURS.length];
-  // Array.from splits by code point, so a name starting with an emoji stays whole.
-  const initial = escapeXml(Array.from(username.trim())[0] ?? '?');
+  const initial = escapeXml(avatarInitial(username));
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">' +
     `<circle cx="64" cy="64" r="64" fill="${colour}"/>` +
@@ -39,7 +38,7 @@ export const mediaRoutes: FastifyPluginCallback = (app, _options, done) => {
     const match = /^(\d{1,15})\.svg$/.exec(request.params.file);
     const user = match ? findUserById(app.db, Number(match[1])) : undefined;
     if (!user) return fail(reply, 404, '头像不存在');
-    // Short: the initial follows the name, which users can change.
+    // Short: a rename gives the profile a new address, but an old one may still be asked for.
     return reply
       .header('cache-control', 'public, max-age=300')
       .type('image/svg+xml; charset=utf-8')

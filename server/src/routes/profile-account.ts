@@ -20,7 +20,7 @@ import {
 import { countFollowedRooms, followedRoomsPage } from '../sports/room-lists';
 import { hashPassword, verifyPassword } from '../passwords';
 import { avatarFromUpload } from '../uploads';
-import { avatarPath, findUserById, ownProfile, type UserRow } from '../users';
+import { avatarPath, findUserById, isGeneratedAvatar, ownProfile, type UserRow } from '../users';
 import { revokeSessions } from './account';
 import { bodyObject } from './body';
 
@@ -42,11 +42,14 @@ export const profileAccountRoutes: FastifyPluginCallback = (app, _options, done)
     const avatar = body.avatarUrl;
     if (avatar !== undefined && avatar !== null) {
       if (typeof avatar !== 'string') throw new ApiError(400, '头像无效，请重新上传');
-      avatarUrl =
-        avatar.trim() === avatarPath(user.id)
-          ? avatarPath(user.id)
-          : avatarFromUpload(app.db, user.id, avatar);
+      avatarUrl = isGeneratedAvatar(user.id, avatar.trim())
+        ? avatarPath(user.id, username)
+        : avatarFromUpload(app.db, user.id, avatar);
       if (avatarUrl === null) throw new ApiError(400, '头像无效，请重新上传');
+    }
+    // The generated picture draws the name's initial: its address follows the new name.
+    if (avatarUrl !== null && isGeneratedAvatar(user.id, avatarUrl)) {
+      avatarUrl = avatarPath(user.id, username);
     }
     app.db
       .prepare('UPDATE users SET username = ?, avatar_url = ? WHERE id = ?')
