@@ -313,6 +313,33 @@ test('a card opens the detail; every tab shows the demo data and the live score 
   await expect(score).not.toHaveText(before ?? '', { timeout: 25_000 });
 });
 
+test('a live card on the schedule takes the new score by itself, the list staying put', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const live = await liveMatchInSportTab(request, true);
+  test.skip(!live, 'no match is being played at this hour of the demo');
+  await openSchedule(page);
+  await mainTab(page, live!.tabName).click();
+  const target = list(page, live!.key).locator(
+    `[data-testid="schedule-match-card"][data-match-id="${live!.matchId}"]`,
+  );
+  await expect(target).toBeInViewport();
+  await untilListSettles(page, live!.key);
+  const score = target.getByTestId('schedule-score');
+  const before = (await score.textContent()) ?? '';
+  const top = await scroller(page, live!.key).evaluate((el) => el.scrollTop);
+  const moved = await request.post(`/api/__test/matches/${live!.matchId}/advance`, {
+    data: { toNextScore: true },
+  });
+  expect(moved.ok()).toBe(true);
+  // Read again within the 15 s round, with no touch on the screen.
+  await expect(score).not.toHaveText(before, { timeout: 25_000 });
+  expect(await scroller(page, live!.key).evaluate((el) => el.scrollTop)).toBe(top);
+  await expect(list(page, live!.key).getByRole('progressbar')).toHaveCount(0);
+});
+
 test('a stream row opens its live room', async ({ page, request }) => {
   const live = await liveMatchInSportTab(request);
   test.skip(!live, 'no match is being played at this hour of the demo');
