@@ -340,6 +340,63 @@ test('a live card on the schedule takes the new score by itself, the list stayin
   await expect(list(page, live!.key).getByRole('progressbar')).toHaveCount(0);
 });
 
+test('a match not started shows no score on its card and detail; a played one is named alike on its card and its detail', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const today = await scheduleOf(request, 'IsHot=true');
+  const upcoming = today.find((i) => i.baseItem.status === 1);
+  test.skip(!upcoming, 'nothing is left to play today in the demo');
+  const id = upcoming!.baseItem.matchId;
+  await openSchedule(page);
+  await untilListSettles(page);
+  const target = card(page, id);
+  // The upcoming matches follow the live ones the list has scrolled to.
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0 && (await target.isVisible())) return true;
+        await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        return false;
+      },
+      { intervals: [300], timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(target.getByTestId('schedule-score')).toHaveText('-');
+  await expect(target.getByTestId('schedule-status')).toHaveText('未开始');
+  await target.click();
+  await expect(page.getByTestId('match-score')).toHaveText(/^-:-/);
+
+  await page.goBack();
+  await expect(page.getByTestId('match-page')).toBeVisible();
+
+  // Yesterday's last match, right above today's banner once the earlier day is in.
+  await expect(async () => {
+    const yesterday = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(-1)}`),
+      { timeout: 1500 },
+    );
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 300 }));
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await yesterday;
+  }).toPass({ timeout: 15_000 });
+  const todayBanner = list(page)
+    .getByTestId('date-banner')
+    .filter({ hasText: `${dayKey(0)} 今天` });
+  await expect(todayBanner).toBeInViewport();
+  const index = Number(
+    await todayBanner.locator('xpath=ancestor::*[@data-index][1]').getAttribute('data-index'),
+  );
+  const played = list(page)
+    .locator(`[data-index="${index - 1}"]`)
+    .getByTestId('schedule-match-card');
+  const word = (await played.getByTestId('schedule-status').textContent()) ?? '';
+  expect(word).toMatch(/^[\u4e00-\u9fff]+$/);
+  await played.click();
+  await expect(page.getByTestId('match-stage')).toHaveText(word);
+});
+
 test('a stream row opens its live room', async ({ page, request }) => {
   const live = await liveMatchInSportTab(request);
   test.skip(!live, 'no match is being played at this hour of the demo');
