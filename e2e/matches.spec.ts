@@ -453,7 +453,9 @@ test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can b
   await page.getByRole('button', { name: '返回' }).last().click();
 
   await card(page, id).getByRole('button', { name: '已预约' }).click();
-  await expect(card(page, id).getByRole('button', { name: '预约', exact: true })).toBeVisible();
+  // The match has kicked off meanwhile (its card reads the live record), so
+  // once cancelled it offers no new reservation either.
+  await expect(card(page, id).getByRole('button', { name: /预约/ })).toHaveCount(0);
   expect(await reservationsOf(request)).not.toContain(id);
 });
 
