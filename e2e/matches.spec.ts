@@ -313,6 +313,90 @@ test('a card opens the detail; every tab shows the demo data and the live score 
   await expect(score).not.toHaveText(before ?? '', { timeout: 25_000 });
 });
 
+test('a live card on the schedule takes the new score by itself, the list staying put', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const live = await liveMatchInSportTab(request, true);
+  test.skip(!live, 'no match is being played at this hour of the demo');
+  await openSchedule(page);
+  await mainTab(page, live!.tabName).click();
+  const target = list(page, live!.key).locator(
+    `[data-testid="schedule-match-card"][data-match-id="${live!.matchId}"]`,
+  );
+  await expect(target).toBeInViewport();
+  await untilListSettles(page, live!.key);
+  const score = target.getByTestId('schedule-score');
+  const before = (await score.textContent()) ?? '';
+  const top = await scroller(page, live!.key).evaluate((el) => el.scrollTop);
+  const moved = await request.post(`/api/__test/matches/${live!.matchId}/advance`, {
+    data: { toNextScore: true },
+  });
+  expect(moved.ok()).toBe(true);
+  // Read again within the 15 s round, with no touch on the screen.
+  await expect(score).not.toHaveText(before, { timeout: 25_000 });
+  expect(await scroller(page, live!.key).evaluate((el) => el.scrollTop)).toBe(top);
+  await expect(list(page, live!.key).getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a match not started shows no score on its card and detail; a played one is named alike on its card and its detail', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const today = await scheduleOf(request, 'IsHot=true');
+  const upcoming = today.find((i) => i.baseItem.status === 1);
+  test.skip(!upcoming, 'nothing is left to play today in the demo');
+  const id = upcoming!.baseItem.matchId;
+  await openSchedule(page);
+  await untilListSettles(page);
+  const target = card(page, id);
+  // The upcoming matches follow the live ones the list has scrolled to.
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0 && (await target.isVisible())) return true;
+        await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        return false;
+      },
+      { intervals: [300], timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(target.getByTestId('schedule-score')).toHaveText('-');
+  await expect(target.getByTestId('schedule-status')).toHaveText('未开始');
+  await target.click();
+  await expect(page.getByTestId('match-score')).toHaveText(/^-:-/);
+
+  await page.goBack();
+  await expect(page.getByTestId('match-page')).toBeVisible();
+
+  // Yesterday's last match, right above today's banner once the earlier day is in.
+  await expect(async () => {
+    const yesterday = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(-1)}`),
+      { timeout: 1500 },
+    );
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 300 }));
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await yesterday;
+  }).toPass({ timeout: 15_000 });
+  const todayBanner = list(page)
+    .getByTestId('date-banner')
+    .filter({ hasText: `${dayKey(0)} 今天` });
+  await expect(todayBanner).toBeInViewport();
+  const index = Number(
+    await todayBanner.locator('xpath=ancestor::*[@data-index][1]').getAttribute('data-index'),
+  );
+  const played = list(page)
+    .locator(`[data-index="${index - 1}"]`)
+    .getByTestId('schedule-match-card');
+  const word = (await played.getByTestId('schedule-status').textContent()) ?? '';
+  expect(word).toMatch(/^[\u4e00-\u9fff]+$/);
+  await played.click();
+  await expect(page.getByTestId('match-stage')).toHaveText(word);
+});
+
 test('a stream row opens its live room', async ({ page, request }) => {
   const live = await liveMatchInSportTab(request);
   test.skip(!live, 'no match is being played at this hour of the demo');
@@ -369,7 +453,9 @@ test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can b
   await page.getByRole('button', { name: '返回' }).last().click();
 
   await card(page, id).getByRole('button', { name: '已预约' }).click();
-  await expect(card(page, id).getByRole('button', { name: '预约', exact: true })).toBeVisible();
+  // The match has kicked off meanwhile (its card reads the live record), so
+  // once cancelled it offers no new reservation either.
+  await expect(card(page, id).getByRole('button', { name: /预约/ })).toHaveCount(0);
   expect(await reservationsOf(request)).not.toContain(id);
 });
 

@@ -9,6 +9,7 @@ import {
   MatchEvent,
   MatchItem,
   MatchStatistic,
+  matchScoreText,
   matchStatusLabel,
   PagedResult,
   TabInfo,
@@ -380,9 +381,19 @@ describe('matchStatusLabel', () => {
     ['Scheduled', '未开始'],
     ['Finished', '已结束'],
     ['Cancelled', '已取消'],
-    ['Delayed', 'Delayed'],
-    ['toString', 'toString'],
+    ['Delayed', '推迟'],
+    ['Unknown', '未知'],
+    ['Postponed', '未知'],
+    ['toString', '未知'],
   ])('%s is shown as %s', (status, label) => {
     expect(matchStatusLabel(status)).toBe(label);
+  });
+});
+
+describe('matchScoreText', () => {
+  it('shows a missing score as "-" and a real 0 as 0', () => {
+    expect(matchScoreText(undefined)).toBe('-');
+    expect(matchScoreText(0)).toBe('0');
+    expect(matchScoreText(25)).toBe('25');
   });
 });

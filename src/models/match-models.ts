@@ -59,12 +59,23 @@ const statusLabels: Readonly<Record<string, string>> = {
   [MatchStatus.inProgress]: '进行中',
   [MatchStatus.scheduled]: '未开始',
   [MatchStatus.finished]: '已结束',
+  [MatchStatus.delayed]: '推迟',
   [MatchStatus.cancelled]: '已取消',
+  [MatchStatus.unknown]: '未知',
 };
 
-/** The badge text of a status; a status without a Chinese label is shown as it is. */
+/**
+ * The word a status is shown with, the same on every card and header. A
+ * status text the app does not know is no word for a viewer either: it
+ * reads as unknown rather than in the server's English.
+ */
 export function matchStatusLabel(status: string): string {
-  return Object.hasOwn(statusLabels, status) ? statusLabels[status] : status;
+  return Object.hasOwn(statusLabels, status) ? statusLabels[status] : statusLabels.Unknown;
+}
+
+/** A side's score as shown; a match not started yet has none, which is not 0. */
+export function matchScoreText(score: number | undefined): string {
+  return score === undefined ? '-' : String(score);
 }
 
 // ---- Schedule shape ----

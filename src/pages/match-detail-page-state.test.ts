@@ -155,7 +155,8 @@ describe('header and bars', () => {
     ['Scheduled', '未开始', '#2196f3'],
     ['Finished', '已结束', '#9e9e9e'],
     ['Cancelled', '已取消', '#f44336'],
-    ['Delayed', 'Delayed', '#9e9e9e'],
+    ['Delayed', '推迟', '#9e9e9e'],
+    ['Unknown', '未知', '#9e9e9e'],
     [undefined, '', '#9e9e9e'],
   ])('shows status %s as %s in %s', (status, text, color) => {
     expect(_getStatusText(status)).toBe(text);
@@ -165,6 +166,15 @@ describe('header and bars', () => {
   it('shows "中场休息" in the pill instead of the status, and the status without a stage', () => {
     expect(headerPillText(detail({ stageText: '中场休息' }))).toBe('中场休息');
     expect(headerPillText(detail({ stageText: '' }))).toBe('进行中');
+  });
+
+  it.each([
+    ['Finished', '完场', '已结束'],
+    ['Delayed', '推迟', '推迟'],
+    ['Delayed', '', '推迟'],
+    ['Cancelled', '取消', '已取消'],
+  ])("names a %s match (stage %s) with the schedule card's word %s", (status, stageText, text) => {
+    expect(headerPillText(detail({ status, stageText }))).toBe(text);
   });
 
   it('leaves the avatar of a side without logo and name empty', () => {

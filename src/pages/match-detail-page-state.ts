@@ -1,5 +1,6 @@
 import {
   MatchStatus,
+  matchStatusLabel,
   type MatchDetail,
   type MatchEvent,
   type MatchStatistic,
@@ -108,20 +109,9 @@ export const STATUS_COLORS = {
   red: '#f44336',
 } as const;
 
+/** The same word the schedule's card uses for the status; "" before the match has loaded. */
 export function _getStatusText(status: string | undefined): string {
-  if (status === undefined) return '';
-  switch (status) {
-    case MatchStatus.inProgress:
-      return '进行中';
-    case MatchStatus.scheduled:
-      return '未开始';
-    case MatchStatus.finished:
-      return '已结束';
-    case MatchStatus.cancelled:
-      return '已取消';
-    default:
-      return status;
-  }
+  return status === undefined ? '' : matchStatusLabel(status);
 }
 
 export function _getStatusColor(status: string | undefined): string {
@@ -456,8 +446,21 @@ export function roomRows(rooms: readonly JsonMap[]): StreamRow[] {
   });
 }
 
-/** The header pill: the server's stage text when it has one, else the status text. */
+/** Statuses past or beside play, whose stage text only says the same in other words. */
+const SETTLED_STATUSES: ReadonlySet<string> = new Set([
+  MatchStatus.finished,
+  MatchStatus.delayed,
+  MatchStatus.cancelled,
+]);
+
+/**
+ * The header pill: the server's stage text when it has one, else the status
+ * text. A finished, postponed or cancelled match shows its status word, so
+ * the header and the schedule's card name it alike (not "完场" here and
+ * "已结束" there).
+ */
 export function headerPillText(match: MatchDetail): string {
+  if (SETTLED_STATUSES.has(match.status)) return _getStatusText(match.status);
   return match.stageText !== undefined && match.stageText !== ''
     ? match.stageText
     : _getStatusText(match.status);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchItem } from '@/models/match-models';
+import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import type { GetMatchesByDateRangeOptions } from '@/services/api-service';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
+  LIVE_REFRESH_MS,
   MatchPageState,
   _effectiveSubTabs,
   _filtersFor,
@@ -26,6 +28,8 @@ const NOW = new Date(2024, 4, 1, 20, 0);
 interface ItemInit {
   status?: number | string;
   stageText?: string;
+  scoreA?: number;
+  scoreB?: number;
 }
 
 function item(id: number, startTime: string, init: ItemInit = {}) {
@@ -37,6 +41,8 @@ function item(id: number, startTime: string, init: ItemInit = {}) {
     league: { leagueId: 1, name: '英超', sportType: { sportTypeId: 1, name: '足球' } },
     teamA: { teamId: 1, name: '主队' },
     teamB: { teamId: 2, name: '客队' },
+    ...(init.scoreA !== undefined ? { scoreA: init.scoreA } : {}),
+    ...(init.scoreB !== undefined ? { scoreB: init.scoreB } : {}),
   };
 }
 
@@ -608,4 +614,108 @@ it('does nothing once disposed: late answers, frames and waits find no screen', 
   expect(state.getSnapshot()).toBe(before);
   expect(scroller.calls).toEqual([]);
   expect(vi.getTimerCount()).toBe(0);
+});
+
+describe('live scores', () => {
+  let lifecycle: MemoryLifecycle;
+  beforeEach(() => {
+    lifecycle = new MemoryLifecycle('resumed');
+    setLifecycle(lifecycle);
+  });
+  afterEach(() => setLifecycle(new MemoryLifecycle()));
+
+  const live = (scoreA: number, scoreB: number) =>
+    item(1, '2024-05-01T19:30:00', { status: 2, stageText: '下半场', scoreA, scoreB });
+  const later = item(2, '2024-05-01T21:00:00');
+
+  /** A list opened on a live match at 20-9, with the service now saying 25-12. */
+  async function opened() {
+    const env = setup((a) => a.day('2024-05-01', [live(20, 9), later]));
+    await settle();
+    env.api.day('2024-05-01', [live(25, 12), later]);
+    env.api.calls.length = 0;
+    return env;
+  }
+
+  const score = (state: MatchPageState) => {
+    const m = state.list(state.currentKey).matches[0];
+    return `${m.scoreA}-${m.scoreB}`;
+  };
+
+  it('reads the live card again every 15 s, in place, without a spinner row', async () => {
+    const { api, state } = await opened();
+    const before = state.list(state.currentKey);
+    const seen: boolean[] = [];
+    state.subscribeLists(() => {
+      const l = state.list(state.currentKey);
+      seen.push(l.initialLoading || l.earlierLoading || l.laterLoading);
+    });
+    // The round started when the live card first showed, a second before.
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS - 2000);
+    expect(score(state)).toBe('20-9');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(score(state)).toBe('25-12');
+    expect(api.calls).toEqual([
+      { day: '2024-05-01', page: 1, options: { sportTypeId: 1, leagueId: 0 } },
+    ]);
+    const after = state.list(state.currentKey);
+    expect(after.entries.length).toBe(before.entries.length);
+    expect(after.prepended).toBe(before.prepended);
+    expect(after.generation).toBe(before.generation);
+    expect(seen).toEqual([false]);
+    api.day('2024-05-01', [live(26, 12), later]);
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    expect(score(state)).toBe('26-12');
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('pauses in the background and catches up when the app is back', async () => {
+    const { api, state } = await opened();
+    lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS * 4);
+    expect(api.calls).toEqual([]);
+    expect(score(state)).toBe('20-9');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(score(state)).toBe('25-12');
+    expect(api.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('rests while another screen covers the schedule', async () => {
+    const { api, state } = await opened();
+    state.setShown(false);
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS * 3);
+    expect(api.calls).toEqual([]);
+    state.setShown(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(score(state)).toBe('25-12');
+  });
+
+  it('asks nothing for a list without a live match, and keeps the cards when a read fails', async () => {
+    const quiet = setup((a) => a.day('2024-05-01', [later]));
+    await settle();
+    quiet.api.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS * 3);
+    expect(quiet.api.calls).toEqual([]);
+    quiet.state.dispose();
+
+    const { api, state } = await opened();
+    api.pages.set('2024-05-01|1', new Error('offline'));
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    expect(score(state)).toBe('20-9');
+    api.day('2024-05-01', [live(25, 12), later]);
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+    expect(score(state)).toBe('25-12');
+  });
+
+  it('stops once the page is closed', async () => {
+    const { api, state } = await opened();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS * 3);
+    expect(api.calls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
 });

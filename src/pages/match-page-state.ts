@@ -1,6 +1,7 @@
 import { MainTabResponse, MatchItem, SubTabInfo } from '@/models/match-models';
 import type { GetMatchesByDateRangeOptions } from '@/services/api-service';
 import { ApiService } from '@/services/api-service';
+import { getLifecycle } from '@/platform/lifecycle';
 import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
@@ -11,7 +12,9 @@ import {
   autoScrollTarget,
   buildEntries,
   startOfLocalDay,
+  _formatDateKey,
   _hasLiveInTab,
+  _isLive,
   type MatchListEntry,
 } from './match-schedule';
 import { ReservationGate, type ReservationBook } from './match-reservation-gate';
@@ -31,6 +34,9 @@ export const ANCHOR_ALIGNMENT = 0.33;
  * matches: a league with a free day must not end its list there.
  */
 export const LOOK_AHEAD_DAYS = 14;
+
+/** How often the cards of live matches are read again, as the match detail does. */
+export const LIVE_REFRESH_MS = 15_000;
 
 /** Scrolls one list; the view attaches one per list it shows. */
 export interface ScheduleScroller {
@@ -97,6 +103,8 @@ interface ListBook {
   topHeld: 'no' | 'untilAnchored' | 'untilMovedDown';
   /** One automatic scroll waits at a time. */
   autoScrollPending: boolean;
+  /** The day and page each match came with, so a live card is read again from the same page. */
+  origins: Map<number, { day: Date; page: number }>;
 }
 
 export type ScheduleApi = Pick<ApiService, 'getMainTabs' | 'getMatchesByDateRange'>;
@@ -111,6 +119,10 @@ export interface MatchPageDeps {
 }
 
 type LoadKind = { isInitialLoad: true } | { loadEarlier: true } | { loadLater: true };
+
+function noteOrigins(book: ListBook, items: readonly MatchItem[], day: Date, page: number): void {
+  for (const match of items) book.origins.set(match.matchId, { day, page });
+}
 
 /** The effective sub tabs: basketball's sport tab gets "全部" (no league filter) in front. */
 export function _effectiveSubTabs(tab: MainTabResponse | undefined): SubTabInfo[] {
@@ -180,6 +192,10 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
    */
   private readonly listViews = new Map<string, ScheduleList>();
   private readonly listListeners = new Set<() => void>();
+  /** The schedule is the screen in front (no detail pushed over it). */
+  private shown = true;
+  private liveRefreshTimer: (() => void) | null = null;
+  private liveRefreshing = false;
 
   constructor(private readonly deps: MatchPageDeps) {
     super({
@@ -201,6 +217,12 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
 
   protected override onInit(): void {
     this.disposables.track(this.gate.watch((reserved) => this.setState({ reserved })));
+    this.disposables.trackListener(() =>
+      getLifecycle().subscribe((state) => {
+        if (state === 'paused') this.stopLiveRefresh();
+        if (state === 'resumed') this.catchUpLive();
+      }),
+    );
     void this._fetchTabsAndSetupControllers();
   }
 
@@ -336,6 +358,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
         generation: 0,
         topHeld: 'no',
         autoScrollPending: false,
+        origins: new Map(),
       };
       this.books.set(key, book);
     }
@@ -362,6 +385,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     if (this.isDisposed) return;
     this.listViews.set(key, view);
     for (const listener of [...this.listListeners]) listener();
+    this.syncLiveRefresh();
   }
 
   async _loadMatchesForCurrentTab(kind: LoadKind): Promise<void> {
@@ -388,6 +412,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       book.prepended = 0;
       book.topHeld = 'no';
       book.autoScrollPending = false;
+      book.origins = new Map();
       book.generation += 1;
       day = today;
       page = 1;
@@ -437,6 +462,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     try {
       if (!Array.isArray(rawItems)) throw new Error('响应数据格式错误：items不是列表');
       const items = rawItems.map((i) => MatchItem.fromJson(i));
+      noteOrigins(book, items, day, page);
       if ('isInitialLoad' in kind) {
         book.matches = items;
       } else {
@@ -548,6 +574,7 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
         if (!this.mounted || generation !== book.generation) return;
         if (Array.isArray(data.items)) {
           const items = data.items.map((i) => MatchItem.fromJson(i));
+          noteOrigins(book, items, day, page);
           book.matches = [...book.matches, ...items];
           this.advanceLater(book, day, page, items.length);
           this.publish(key);
@@ -559,6 +586,99 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
       }
     }
     if (this.mounted && generation === book.generation) this.scheduleAutoScroll(key);
+  }
+
+  // ---- live refresh ----
+
+  /**
+   * The view tells whether the schedule is the screen in front: a detail
+   * pushed over it keeps the list mounted but out of sight, and nobody
+   * watches its scores there.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown) this.catchUpLive();
+    else this.stopLiveRefresh();
+  }
+
+  private get liveRefreshWanted(): boolean {
+    if (!this.mounted || !this.shown || getLifecycle().state === 'paused') return false;
+    return _hasLiveInTab(this.book(this.currentKey).matches);
+  }
+
+  /** Starts the 15 s round when the list in front holds a live match; stops it otherwise. */
+  private syncLiveRefresh(): void {
+    if (!this.liveRefreshWanted) {
+      this.stopLiveRefresh();
+      return;
+    }
+    if (this.liveRefreshTimer || this.liveRefreshing) return;
+    this.liveRefreshTimer = this.disposables.trackTimer(() => {
+      this.liveRefreshTimer = null;
+      void this._refreshLiveMatches().then(() => this.syncLiveRefresh());
+    }, LIVE_REFRESH_MS);
+  }
+
+  private stopLiveRefresh(): void {
+    this.liveRefreshTimer?.();
+    this.liveRefreshTimer = null;
+  }
+
+  /** Back in front after a while: the scores are read at once, then every 15 s again. */
+  private catchUpLive(): void {
+    if (!this.liveRefreshWanted) return;
+    this.stopLiveRefresh();
+    void this._refreshLiveMatches().then(() => this.syncLiveRefresh());
+  }
+
+  /**
+   * Reads the pages that hold the list's live matches again and puts the
+   * fresh records in place of the old ones, card for card: no loading flag
+   * (so no spinner row) and no entry added or removed (so the list stays
+   * where the viewer has it). A page that fails keeps its cards as they were.
+   */
+  async _refreshLiveMatches(): Promise<void> {
+    if (!this.mounted || this.liveRefreshing) return;
+    const key = this.currentKey;
+    const book = this.book(key);
+    const pages = new Map<string, { day: Date; page: number }>();
+    for (const match of book.matches) {
+      if (!_isLive(match)) continue;
+      const origin = book.origins.get(match.matchId);
+      if (origin) pages.set(`${_formatDateKey(origin.day)}|${origin.page}`, origin);
+    }
+    if (pages.size === 0) return;
+    const filters = _filtersFor(this.state.mainTabs[this.state.mainIndex], this.state.subIndex);
+    const generation = book.generation;
+    this.liveRefreshing = true;
+    try {
+      const answers = await Promise.allSettled(
+        [...pages.values()].map(async ({ day, page }) => {
+          const data = await this.api.getMatchesByDateRange(day, page, filters);
+          return Array.isArray(data.items) ? data.items.map((i) => MatchItem.fromJson(i)) : [];
+        }),
+      );
+      if (!this.mounted || generation !== book.generation) return;
+      const fresh = new Map<number, MatchItem>();
+      for (const answer of answers) {
+        if (answer.status === 'rejected') {
+          debugLog('刷新比分失败: ', answer.reason);
+          continue;
+        }
+        for (const match of answer.value) fresh.set(match.matchId, match);
+      }
+      let changed = false;
+      book.matches = book.matches.map((old) => {
+        const next = fresh.get(old.matchId);
+        if (!next) return old;
+        changed = true;
+        return next;
+      });
+      if (changed) this.publish(key);
+    } finally {
+      this.liveRefreshing = false;
+    }
   }
 
   // ---- scrolling ----

@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { useScreenState } from '@/ui/use-screen-state';
 import { useHorizontalSwipe } from '@/ui/use-horizontal-swipe';
 import { messageBars } from '@/ui/message-bars';
-import { appNavigator } from '@/ui/navigator';
+import { appNavigator, useIsTopScreen } from '@/ui/navigator';
 import { matchReminders } from '@/ui/match-reminders';
 import { Spinner } from '@/ui/spinner';
 import { RetryView } from './widgets/retry-view';
@@ -45,6 +46,8 @@ export function MatchPage() {
   const { tabsLoading, tabsFailed, mainTabs, mainIndex, subIndex } = state.state;
   const subTabs = state.effectiveSubTabs;
   const swipe = useHorizontalSwipe((direction) => state.selectSubTab(subIndex + direction));
+  const shown = useIsTopScreen();
+  useEffect(() => state.setShown(shown), [state, shown]);
 
   let body;
   if (tabsLoading) {

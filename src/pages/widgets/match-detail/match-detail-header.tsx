@@ -1,4 +1,4 @@
-import type { Team } from '@/models/match-models';
+import { matchScoreText, type Team } from '@/models/match-models';
 import {
   avatarInitial,
   headerPillText,
@@ -70,9 +70,9 @@ export function MatchDetailHeader({ state }: { state: MatchDetailPageState }) {
       <div className="match-header__main">
         <SideColumn team={match.teamA} caption="主队" />
         <div className="match-header__score" data-testid="match-score">
-          <span className="match-header__home-score">{match.scoreA ?? 0}</span>
+          <span className="match-header__home-score">{matchScoreText(match.scoreA)}</span>
           <span className="match-header__colon">:</span>
-          <span className="match-header__away-score">{match.scoreB ?? 0}</span>
+          <span className="match-header__away-score">{matchScoreText(match.scoreB)}</span>
           {progress && (
             <span className="match-header__live-badge">
               {progress.minute === '' ? progress.period : `${progress.period} ${progress.minute}`}

@@ -1,4 +1,9 @@
-import { MatchStatus, type MatchItem } from '@/models/match-models';
+import {
+  MatchStatus,
+  matchScoreText,
+  matchStatusLabel,
+  type MatchItem,
+} from '@/models/match-models';
 import { clockOfStart, isReservable } from '@/pages/match-schedule';
 
 export type BadgeColor = 'green' | 'blue' | 'grey' | 'red';
@@ -37,11 +42,10 @@ export interface ScheduleCardData {
   reservable: boolean;
 }
 
-const STATUS: Readonly<Record<string, { text: string; color: BadgeColor }>> = {
-  [MatchStatus.inProgress]: { text: '进行中', color: 'green' },
-  [MatchStatus.scheduled]: { text: '未开始', color: 'blue' },
-  [MatchStatus.finished]: { text: '已结束', color: 'grey' },
-  [MatchStatus.cancelled]: { text: '已取消', color: 'red' },
+const STATUS_COLORS: Readonly<Record<string, BadgeColor>> = {
+  [MatchStatus.inProgress]: 'green',
+  [MatchStatus.scheduled]: 'blue',
+  [MatchStatus.cancelled]: 'red',
 };
 
 function chips(yellow: number | undefined, red: number | undefined, penalty: number | undefined) {
@@ -55,9 +59,6 @@ function chips(yellow: number | undefined, red: number | undefined, penalty: num
 export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData {
   const isSoccer = match.league.sportType.sportTypeId === 1;
   const round = match.round !== undefined && match.round >= 1 ? ` - 第${match.round}轮` : '';
-  const status = Object.hasOwn(STATUS, match.status)
-    ? STATUS[match.status]
-    : { text: match.status, color: 'grey' as const };
   const bothHalf = match.halfScoreA !== undefined && match.halfScoreB !== undefined;
   const bothCorners = match.cornerA !== undefined && match.cornerB !== undefined;
   const b = match.basketballScores;
@@ -87,8 +88,8 @@ export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData 
     leagueLine: `${match.league.name}${round}`,
     clock: clockOfStart(match.startTime),
     hasLiveRoom: match.liveRoom !== undefined,
-    statusText: status.text,
-    statusColor: status.color,
+    statusText: matchStatusLabel(match.status),
+    statusColor: Object.hasOwn(STATUS_COLORS, match.status) ? STATUS_COLORS[match.status] : 'grey',
     home: {
       name: match.teamA.name,
       logoUrl: match.teamA.logoUrl,
@@ -99,7 +100,11 @@ export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData 
       logoUrl: match.teamB.logoUrl,
       chips: isSoccer ? chips(match.yellowCardB, match.redCardB, match.penaltyB) : [],
     },
-    score: `${match.scoreA ?? 0} - ${match.scoreB ?? 0}`,
+    // Before kick-off there is no score at all: one dash, not "- - -".
+    score:
+      match.scoreA === undefined && match.scoreB === undefined
+        ? '-'
+        : `${matchScoreText(match.scoreA)} - ${matchScoreText(match.scoreB)}`,
     halfTime: isSoccer && bothHalf ? `半场 ${match.halfScoreA}-${match.halfScoreB}` : null,
     corners: isSoccer && bothCorners ? `${match.cornerA}-${match.cornerB}` : null,
     isSoccer,
