@@ -189,6 +189,9 @@ test('a changed password signs out, the old one is refused and the new one works
   await form.getByRole('button', { name: '保存' }).click();
 
   await expect(page.getByText('需要登录')).toBeVisible();
+  // The sign-out that follows keeps the change's own message on screen.
+  await expect(bar(page, '密码修改成功，请重新登录')).toBeVisible();
+  await expect(bar(page, '已退出登录')).toHaveCount(0);
   await page.getByRole('button', { name: '立即登录' }).click();
   await signIn(page, DEMO_MOBILE, DEMO_PASSWORD);
   await expect(page.getByRole('alert')).toBeVisible();
