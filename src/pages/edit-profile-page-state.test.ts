@@ -89,6 +89,16 @@ describe('EditProfilePageState', () => {
     expect(api.updates).toEqual([]);
   });
 
+  it("clears the name's message once the name is edited", async () => {
+    const { state } = setup();
+    state.setUsername('ab');
+    await state.save();
+    state.setUsername('ab');
+    expect(state.state.usernameError).toBe('用户名至少3个字符');
+    state.setUsername('abc');
+    expect(state.state.usernameError).toBeNull();
+  });
+
   it('previews a picked picture at once, uploads it on save and sends its key', async () => {
     const { state, api, picker } = setup();
     picker.willAnswer('/tmp/me.jpg');

@@ -60,8 +60,10 @@ export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
     this.api = deps.api ?? new ApiService();
   }
 
+  /** An edited field's message is about text that is gone, so it goes too. */
   setField(field: Field, text: string): void {
-    this.setState({ [field]: text });
+    if (text === this.state[field]) return;
+    this.setState((s) => ({ [field]: text, errors: { ...s.errors, [field]: null } }));
   }
 
   /** This screen's bars are the plain kind. */
