@@ -148,7 +148,7 @@ describe('EditProfilePageState', () => {
     picker.willAnswer(new Error('没有相机权限'));
     await state.pickImage('camera');
     expect(bars.last).toMatchObject({ color: 'red' });
-    expect(bars.last?.text).toContain('没有相机权限');
+    expect(bars.last?.text).toBe('没有相机权限');
     expect(state.state.pickedImagePath).toBeNull();
   });
 

@@ -1,6 +1,6 @@
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars } from '@/utils/ui-ports';
+import { readableErrorText } from '@/utils/readable-error';
 
 export interface MainPageFields<P> {
   currentIndex: number;
@@ -46,7 +46,7 @@ export class MainPageState<P> extends ScreenState<MainPageFields<P>> {
       if (!this.mounted) return;
       this.setState((s) => ({ loaded: new Map(s.loaded).set(index, false) }));
       this.deps.messageBars.showMessageBar({
-        text: `页面加载失败: ${errorText(error)}`,
+        text: `页面加载失败: ${readableErrorText(error)}`,
         color: 'orange',
         duration: 2000,
       });

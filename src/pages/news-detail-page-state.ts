@@ -1,6 +1,6 @@
 import { ApiService } from '@/services/api-service';
 import { appSession, type Session } from '@/services/session';
-import { ApiException } from '@/utils/api-exception';
+import { readableErrorText } from '@/utils/readable-error';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import { promptSignIn, requireSignIn, type SignInGateDeps } from '@/utils/sign-in-gate';
@@ -42,7 +42,7 @@ export interface NewsDetailPageDeps {
 
 /** What a failure says to the reader: the server's or the client's Chinese message. */
 function failureText(error: unknown): string {
-  return ApiException.fromRequestError(error).message;
+  return readableErrorText(error);
 }
 
 /** One article, its comments page by page, and the comment bar. */

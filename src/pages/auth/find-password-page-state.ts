@@ -1,5 +1,5 @@
 import { ApiService } from '@/services/api-service';
-import { ApiException } from '@/utils/api-exception';
+import { readableErrorText } from '@/utils/readable-error';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import {
   CodeFormState,
@@ -42,7 +42,7 @@ export const RESET_RULES: Record<Field, readonly FieldRule[]> = {
  * bare status code.
  */
 function failureText(error: unknown): string {
-  return ApiException.fromRequestError(error).message;
+  return readableErrorText(error);
 }
 
 export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
