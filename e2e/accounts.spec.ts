@@ -86,8 +86,18 @@ test('a new number registers with its SMS code, lands signed in, signs out and i
   await form.getByRole('button', { name: '注册' }).click();
   await expect(form.getByText('请输入手机号')).toBeVisible();
   await expect(form.getByText('请输入验证码')).toBeVisible();
+  // Each field is named by its label alone, its message only describes it; the
+  // button in the code field is named by its own text.
+  const codeField = form.getByPlaceholder('验证码');
+  await expect(codeField).toHaveAccessibleName('验证码');
+  await expect(codeField).toHaveAccessibleDescription('请输入验证码');
+  await expect(form.getByPlaceholder('手机号')).toHaveAccessibleName('手机号');
+  await expect(form.getByRole('button', { name: '发送验证码', exact: true })).toBeVisible();
 
   await form.getByPlaceholder('手机号').fill(mobile);
+  // Editing a field retires its message; the others keep theirs.
+  await expect(form.getByText('请输入手机号')).toHaveCount(0);
+  await expect(form.getByText('请输入验证码')).toBeVisible();
   await form.getByRole('button', { name: '发送验证码' }).click();
   await expect(bar(page, '验证码已发送')).toBeVisible();
   const code = await smsCode(request, mobile);
@@ -102,6 +112,7 @@ test('a new number registers with its SMS code, lands signed in, signs out and i
   await form.getByRole('button', { name: '注册' }).click();
   await expect(form.getByText('密码长度不能少于6位')).toBeVisible();
   await form.getByPlaceholder('密码').fill('secret123');
+  await expect(form.getByText('密码长度不能少于6位')).toHaveCount(0);
   await form.getByRole('button', { name: '注册' }).click();
 
   await expect(bar(page, '注册成功')).toBeVisible();
@@ -189,6 +200,9 @@ test('a changed password signs out, the old one is refused and the new one works
   await form.getByRole('button', { name: '保存' }).click();
 
   await expect(page.getByText('需要登录')).toBeVisible();
+  // The sign-out that follows keeps the change's own message on screen.
+  await expect(bar(page, '密码修改成功，请重新登录')).toBeVisible();
+  await expect(bar(page, '已退出登录')).toHaveCount(0);
   await page.getByRole('button', { name: '立即登录' }).click();
   await signIn(page, DEMO_MOBILE, DEMO_PASSWORD);
   await expect(page.getByRole('alert')).toBeVisible();

@@ -109,8 +109,16 @@ test('a signed-out reader signs in from the comment bar, posts, and sees the com
 
   await expect(field).toBeEnabled();
   await expect(field).toHaveAttribute('placeholder', '写下你的评论...');
+  // A paste past the limit is held at it, and the counter says so.
+  const counter = detail.getByTestId('comment-counter');
+  await field.fill('长'.repeat(460));
+  await expect(counter).toHaveText('460/500');
+  await field.fill('长'.repeat(600));
+  await expect(counter).toHaveText('500/500');
+  await expect(field).toHaveValue('长'.repeat(500));
   const text = `第一条评论 ${Date.now()}`;
   await field.fill(text);
+  await expect(counter).toHaveCount(0);
   await detail.getByRole('button', { name: '发送评论' }).click();
   await expect(page.getByRole('status').filter({ hasText: '评论发送成功' })).toBeVisible();
   await expect(field).toHaveValue('');

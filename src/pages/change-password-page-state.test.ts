@@ -88,6 +88,17 @@ describe('ChangePasswordPageState', () => {
     expect(calls).toEqual([]);
   });
 
+  it("clears a field's message once its text is edited, and only that field's", async () => {
+    const { state } = setup(() => Promise.resolve());
+    await state.save();
+    // A blank is dropped, so typing one edits nothing.
+    state.setField('current', ' ');
+    expect(state.state.errors.current).toBe('请输入当前密码');
+    state.setField('current', 'x');
+    state.setField('next', 'n');
+    expect(state.state.errors).toEqual({ current: null, next: null, confirm: '请确认新密码' });
+  });
+
   it('shows the refusal in red and enables the form again', async () => {
     const { state, navigator, bars } = setup(() =>
       Promise.reject(new ApiException('当前密码不正确')),

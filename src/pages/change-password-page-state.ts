@@ -70,8 +70,11 @@ export class ChangePasswordPageState extends ScreenState<ChangePasswordFields> {
     this.api = deps.api ?? new ApiService();
   }
 
+  /** An edited field's message is about text that is gone, so it goes too. */
   setField(field: PasswordField, text: string): void {
-    this.setState({ [field]: withoutWhiteSpace(text) });
+    const clean = withoutWhiteSpace(text);
+    if (clean === this.state[field]) return;
+    this.setState((s) => ({ [field]: clean, errors: { ...s.errors, [field]: null } }));
   }
 
   toggleVisible(field: PasswordField): void {

@@ -1,11 +1,11 @@
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBar, MessageBars } from '@/utils/ui-ports';
+import { readableErrorText } from '@/utils/readable-error';
 
 /** The red bar shown when the main screen could not be loaded or drawn; "重试" runs `retry`. */
 export function mainPageFailureBar(error: unknown, retry: () => void): MessageBar {
   return {
-    text: `加载失败，请检查网络连接: ${errorText(error)}`,
+    text: `加载失败，请检查网络连接: ${readableErrorText(error)}`,
     color: 'red',
     action: { label: '重试', onPressed: retry },
   };

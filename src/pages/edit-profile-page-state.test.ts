@@ -89,6 +89,16 @@ describe('EditProfilePageState', () => {
     expect(api.updates).toEqual([]);
   });
 
+  it("clears the name's message once the name is edited", async () => {
+    const { state } = setup();
+    state.setUsername('ab');
+    await state.save();
+    state.setUsername('ab');
+    expect(state.state.usernameError).toBe('用户名至少3个字符');
+    state.setUsername('abc');
+    expect(state.state.usernameError).toBeNull();
+  });
+
   it('previews a picked picture at once, uploads it on save and sends its key', async () => {
     const { state, api, picker } = setup();
     picker.willAnswer('/tmp/me.jpg');
@@ -156,7 +166,7 @@ describe('EditProfilePageState', () => {
     picker.willAnswer(new Error('没有相机权限'));
     await state.pickImage('camera');
     expect(bars.last).toMatchObject({ color: 'red' });
-    expect(bars.last?.text).toContain('没有相机权限');
+    expect(bars.last?.text).toBe('没有相机权限');
     expect(state.state.pickedImagePath).toBeNull();
   });
 

@@ -69,8 +69,10 @@ export class EditProfilePageState extends ScreenState<EditProfileFields> {
     this.disposables.track(() => this._picked?.release());
   }
 
+  /** The name's message is about the text it was given: editing the text retires it. */
   setUsername(username: string): void {
-    this.setState({ username });
+    if (username === this.state.username) return;
+    this.setState({ username, usernameError: null });
   }
 
   async pickImage(source: ImageSource): Promise<void> {

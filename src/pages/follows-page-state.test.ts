@@ -157,7 +157,7 @@ describe('FollowsPageState', () => {
     const { api, state, start } = started();
     api.failUsers = true;
     await start();
-    expect(state.state.users).toMatchObject({ loading: false, error: 'Exception: 用户列表失败' });
+    expect(state.state.users).toMatchObject({ loading: false, error: '用户列表失败' });
     expect(state.state.rooms.items).toHaveLength(1);
     api.failUsers = false;
     await state.loadList('users', { refresh: true });

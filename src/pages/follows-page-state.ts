@@ -2,10 +2,10 @@ import { ApiService } from '@/services/api-service';
 import { appSession, type Session } from '@/services/session';
 import { openRoom, openUserProfile } from '@/utils/open-screens';
 import { promptSignIn } from '@/utils/sign-in-gate';
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Navigator } from '@/utils/ui-ports';
 import { FollowedRoom, FollowedUser, FollowsStats } from '@/models/follow-models';
+import { readableErrorText } from '@/utils/readable-error';
 
 export const FOLLOWS_PAGE_SIZE = 20;
 
@@ -132,7 +132,9 @@ export class FollowsPageState extends ScreenState<FollowsFields> {
         };
       });
     } catch (error) {
-      this.setState((s) => ({ [kind]: { ...s[kind], loading: false, error: errorText(error) } }));
+      this.setState((s) => ({
+        [kind]: { ...s[kind], loading: false, error: readableErrorText(error) },
+      }));
     }
   }
 

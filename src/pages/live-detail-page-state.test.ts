@@ -48,7 +48,7 @@ class FakeApi implements RoomApi {
     events.push(args.length ? `api.${op}(${args.join(',')})` : `api.${op}`);
     const gate = this.gates.get(op);
     if (gate) await gate.wait();
-    if (this.fail.has(op)) throw new Error(`${op} down`);
+    if (this.fail.has(op)) throw new Error(`${op} 不可用`);
     return value();
   }
   // The server's JSON, decoded as ApiService decodes it at the boundary.
@@ -283,7 +283,7 @@ describe('start', () => {
     api.fail.add('getStreamUrl');
     const { state } = setup({ api });
     await settle();
-    expect(state.state.streamError).toBe('Exception: getStreamUrl down');
+    expect(state.state.streamError).toBe('getStreamUrl 不可用');
     api.fail.delete('getStreamUrl');
     const gate = new HoldGate();
     api.gates.set('getStreamUrl', gate);
@@ -312,7 +312,7 @@ describe('start', () => {
     api.fail.add(op);
     const { state } = setup({ api });
     await settle();
-    expect(state.state[errorKey]).toBe(`Exception: ${op} down`);
+    expect(state.state[errorKey]).toBe(`${op} 不可用`);
     expect(state.state[loadingKey]).toBe(false);
   });
 });
@@ -414,13 +414,13 @@ describe('chat', () => {
 
   it('a failed connect shows the bar with a retry that connects again', async () => {
     const h = setup({ start: false });
-    const failing = new Error('pre-connect down');
+    const failing = new Error('聊天服务不可用');
     h.state.initState();
     h.chats[0].connectFailure = failing;
     h.state._connectToChat();
     await settle();
     const bar = h.bars.last!;
-    expect(bar.text).toBe('无法连接到聊天室: Exception: pre-connect down');
+    expect(bar.text).toBe('无法连接到聊天室: 聊天服务不可用');
     expect(bar.duration).toBeUndefined();
     expect(bar.action?.label).toBe('重试');
     h.chats[0].connectFailure = null;
@@ -539,7 +539,7 @@ describe('sign-in gating', () => {
     api.fail.add('followRoom');
     await state._toggleFollow();
     expect(state.state.isFollowing).toBe(false);
-    expect(bars.last?.text).toBe('操作失败: Exception: followRoom down');
+    expect(bars.last?.text).toBe('操作失败: followRoom 不可用');
     expect(state.state.followerCount).toBe(5);
   });
 

@@ -26,10 +26,11 @@ import {
 } from '@/services/chat-send-outcome';
 import { StatisticsService } from '@/services/statistics-service';
 import type { Session } from '@/services/session';
-import { debugLog, errorText } from '@/utils/log';
+import { debugLog } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
 import { openRoom } from '@/utils/open-screens';
+import { readableErrorText } from '@/utils/readable-error';
 import { requireSignIn } from '@/utils/sign-in-gate';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
@@ -330,7 +331,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       });
     } catch (error) {
       debugLog('获取播放流地址失败: ', error);
-      this.setState({ isLoadingStream: false, streamError: errorText(error) });
+      this.setState({ isLoadingStream: false, streamError: readableErrorText(error) });
     }
   }
 
@@ -348,7 +349,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       const rooms = await this._apiService.getRecommendedRooms(this.roomKey);
       if (this.mounted) this.setState({ relatedStreams: rooms, isLoadingRelated: false });
     } catch (error) {
-      if (this.mounted) this.setState({ relatedError: errorText(error), isLoadingRelated: false });
+      if (this.mounted)
+        this.setState({ relatedError: readableErrorText(error), isLoadingRelated: false });
     }
   }
 
@@ -360,7 +362,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       if (this.mounted) this.setState({ upcomingSchedules: schedules, isLoadingSchedules: false });
     } catch (error) {
       if (this.mounted) {
-        this.setState({ schedulesError: errorText(error), isLoadingSchedules: false });
+        this.setState({ schedulesError: readableErrorText(error), isLoadingSchedules: false });
       }
     }
   }
@@ -415,7 +417,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         if (error instanceof ChatConnectAbandoned) return;
         if (current() && !this._isInBackground) {
           this.showBar({
-            text: `无法连接到聊天室: ${errorText(error)}`,
+            text: `无法连接到聊天室: ${readableErrorText(error)}`,
             action: { label: '重试', onPressed: () => this._connectToChat() },
           });
           this.chatErrorBarShown = true;
@@ -577,7 +579,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       } catch (error) {
         if (this.mounted) {
           this.showBar({
-            text: `操作失败: ${errorText(error)}`,
+            text: `操作失败: ${readableErrorText(error)}`,
             duration: 4000,
           });
         }

@@ -259,7 +259,9 @@ describe('LivePageState lists', () => {
       return Promise.resolve(1);
     });
     api.getRooms = () =>
-      Promise.resolve([{ roomId: null }, { title: 'x' }, { roomId: 7 }].map((r) => LiveRoom.fromJson(r)));
+      Promise.resolve(
+        [{ roomId: null }, { title: 'x' }, { roomId: 7 }].map((r) => LiveRoom.fromJson(r)),
+      );
     state.initState();
     state.showRoomHeat('soccerRooms');
     await flushMicrotasks();
@@ -364,13 +366,13 @@ describe('LivePageState search', () => {
     state.initState();
     let fail = true;
     api.searchAnswers = (k) =>
-      fail ? Promise.reject(new Error('search down')) : Promise.resolve(response(k, 1));
+      fail ? Promise.reject(new Error('搜索服务不可用')) : Promise.resolve(response(k, 1));
     await state._performSearch('NBA');
     expect(state.state).toMatchObject({ searching: false, searchMode: true, results: null });
     expect(bars.last).toMatchObject({
       color: 'red',
       duration: 6000,
-      text: 'Exception: search down',
+      text: '搜索服务不可用',
     });
     fail = false;
     bars.last!.action!.onPressed();

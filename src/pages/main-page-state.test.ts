@@ -44,7 +44,7 @@ describe('MainPageState', () => {
   it('a failed tab shows the orange bar for 2 s, shows no page, and loads again on the next tap', async () => {
     let fail = true;
     const { state, bars, loads } = mainPage((i) =>
-      fail && i === 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(`page${i}`),
+      fail && i === 0 ? Promise.reject(new Error('页面模块下载失败')) : Promise.resolve(`page${i}`),
     );
     state.initState();
     state.selectTab(0);
@@ -52,7 +52,7 @@ describe('MainPageState', () => {
     expect(state.state.currentIndex).toBe(0);
     expect(state.currentPage).toBeNull();
     expect(bars.last).toEqual({
-      text: '页面加载失败: Exception: chunk failed',
+      text: '页面加载失败: 页面模块下载失败',
       color: 'orange',
       duration: 2000,
     });
@@ -66,19 +66,21 @@ describe('MainPageState', () => {
   it('a failed tab shows its failure view, whose retry loads the tab again', async () => {
     let fail = true;
     const { state, loads } = mainPage((i) =>
-      fail && i === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(`page${i}`),
+      fail && i === 1
+        ? Promise.reject(new Error('网络连接失败，请检查网络'))
+        : Promise.resolve(`page${i}`),
     );
     state.initState();
     state.selectTab(1);
     await nextTurn();
     expect(state.currentPage).toBeNull();
-    expect(state.currentFailure).toBe('Exception: offline');
+    expect(state.currentFailure).toBe('网络连接失败，请检查网络');
     state.selectTab(2);
     expect(state.currentFailure).toBeNull();
     state.selectTab(1);
     expect(state.currentFailure).toBeNull();
     await nextTurn();
-    expect(state.currentFailure).toBe('Exception: offline');
+    expect(state.currentFailure).toBe('网络连接失败，请检查网络');
     fail = false;
     state.retry();
     expect(state.currentFailure).toBeNull();
@@ -142,12 +144,14 @@ describe('DeferredMainPageLoaderState', () => {
 
   it('shows the red retry bar on failure, and a successful retry shows the main page', async () => {
     let fail = true;
-    const t = loader(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve('main')));
+    const t = loader(() =>
+      fail ? Promise.reject(new Error('网络不可用')) : Promise.resolve('main'),
+    );
     t.state.initState();
     await nextTurn();
     expect(t.shown).toEqual([]);
     const bar = t.bars.last!;
-    expect(bar.text).toBe('加载失败，请检查网络连接: Exception: offline');
+    expect(bar.text).toBe('加载失败，请检查网络连接: 网络不可用');
     expect(bar.color).toBe('red');
     expect(bar.duration).toBeUndefined();
     expect(bar.action?.label).toBe('重试');

@@ -1,6 +1,6 @@
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars } from '@/utils/ui-ports';
+import { readableErrorText } from '@/utils/readable-error';
 
 export interface MainPageFields<P> {
   currentIndex: number;
@@ -58,10 +58,10 @@ export class MainPageState<P> extends ScreenState<MainPageFields<P>> {
       // would spin on with nothing left to wait for.
       this.setState((s) => ({
         loaded: new Map(s.loaded).set(index, false),
-        failures: new Map(s.failures).set(index, errorText(error)),
+        failures: new Map(s.failures).set(index, readableErrorText(error)),
       }));
       this.deps.messageBars.showMessageBar({
-        text: `页面加载失败: ${errorText(error)}`,
+        text: `页面加载失败: ${readableErrorText(error)}`,
         color: 'orange',
         duration: 2000,
       });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchDetail, MatchEvent, MatchStatistic } from '@/models/match-models';
 import { MemoryLifecycle, setLifecycle } from '@/platform/lifecycle';
 import type { JsonMap } from '@/services/api-service';
+import { RequestError, RequestOptions } from '@/services/http-client';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
@@ -48,6 +49,22 @@ const event = (id: number, time: string, description: string, init: Record<strin
     ...init,
   });
 
+/** What the HTTP client raises when the server answers that the match is gone. */
+function matchGone(): RequestError {
+  const request = new RequestOptions({
+    method: 'GET',
+    baseUrl: 'http://api.test',
+    path: '/matches/5',
+  });
+  const data = { code: 404, message: '比赛不存在', data: null };
+  return new RequestError({
+    kind: 'badResponse',
+    request,
+    response: { status: 404, statusText: 'Not Found', headers: new Headers(), data, request },
+    message: 'Request failed with status code 404',
+  });
+}
+
 class FakeDetailApi implements MatchDetailApi {
   readonly calls: string[] = [];
   match = detail();
@@ -59,7 +76,7 @@ class FakeDetailApi implements MatchDetailApi {
 
   getMatchDetail = (id: string) => {
     this.calls.push(`detail ${id}`);
-    return this.failDetail ? Promise.reject(new Error('比赛不存在')) : Promise.resolve(this.match);
+    return this.failDetail ? Promise.reject(matchGone()) : Promise.resolve(this.match);
   };
   getMatchEvents = (id: string) => {
     this.calls.push(`events ${id}`);
@@ -209,7 +226,7 @@ describe('loading', () => {
   it('shows the error text and loads again on "重试"', async () => {
     const { api, state } = setup((a) => (a.failDetail = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.state).toMatchObject({ error: 'Exception: 比赛不存在', isLoadingDetail: false });
+    expect(state.state).toMatchObject({ error: '比赛不存在', isLoadingDetail: false });
     expect(api.calls).toEqual(['detail 5']);
     api.failDetail = false;
     await state._loadMatchDetail();

@@ -8,12 +8,13 @@ import {
 import { isJsonMap, jsonMapOrEmpty, scalarText } from '@/models/json-readers';
 import { getLifecycle } from '@/platform/lifecycle';
 import { ApiService, type JsonMap } from '@/services/api-service';
-import { debugLog, errorText } from '@/utils/log';
+import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { ReservationGate, type ReservationBook } from './match-reservation-gate';
 import { startInstant } from './match-schedule';
 import { idOf, openRoom } from '@/utils/open-screens';
+import { readableErrorText } from '@/utils/readable-error';
 
 export const DETAIL_TABS = ['赛况', '关键事件', '文字直播', '直播', '技术统计'] as const;
 export const LIVE_REFRESH_MS = 15_000;
@@ -273,7 +274,7 @@ export class MatchDetailPageState extends ScreenState<MatchDetailFields> {
     } catch (error) {
       if (!this.mounted) return;
       debugLog('加载比赛详情失败: ', error);
-      this.setState({ error: errorText(error), isLoadingDetail: false });
+      this.setState({ error: readableErrorText(error), isLoadingDetail: false });
     }
   }
 

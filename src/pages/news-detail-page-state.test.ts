@@ -7,7 +7,12 @@ import { ApiException } from '@/utils/api-exception';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import { TokenService } from '@/services/token-service';
-import { NewsDetailPageState } from './news-detail-page-state';
+import {
+  COMMENT_COUNTER_FROM,
+  COMMENT_MAX_LENGTH,
+  commentCounter,
+  NewsDetailPageState,
+} from './news-detail-page-state';
 
 const comments = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -280,5 +285,34 @@ describe('NewsDetailPageState: disposal', () => {
     expect(t.bars.shown).toEqual([]);
     expect(t.getNewsComments.count).toBe(1);
     expect(t.state.state.article.status).toBe('loading');
+  });
+});
+
+describe('the comment length', () => {
+  it('shows no counter while the limit is far off', () => {
+    expect(commentCounter('')).toBeNull();
+    expect(commentCounter('评'.repeat(COMMENT_COUNTER_FROM - 1))).toBeNull();
+  });
+
+  it('counts characters from near the limit on, and says when it is reached', () => {
+    expect(commentCounter('评'.repeat(COMMENT_COUNTER_FROM))).toEqual({
+      text: `${COMMENT_COUNTER_FROM}/500`,
+      full: false,
+    });
+    expect(commentCounter('评'.repeat(COMMENT_MAX_LENGTH))).toEqual({
+      text: '500/500',
+      full: true,
+    });
+    // An emoji is one character, as the server counts.
+    expect(commentCounter('⚽'.repeat(COMMENT_COUNTER_FROM))?.text).toBe('450/500');
+  });
+
+  it('holds a longer paste at the limit, which the counter then shows', () => {
+    const { state } = setup();
+    state.setCommentText('⚽'.repeat(COMMENT_MAX_LENGTH + 30));
+    expect([...state.state.commentText]).toHaveLength(COMMENT_MAX_LENGTH);
+    expect(commentCounter(state.state.commentText)).toEqual({ text: '500/500', full: true });
+    state.setCommentText('短评');
+    expect(state.state.commentText).toBe('短评');
   });
 });

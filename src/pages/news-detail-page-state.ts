@@ -1,13 +1,32 @@
 import { ApiService } from '@/services/api-service';
 import { appSession, type Session } from '@/services/session';
-import { ApiException } from '@/utils/api-exception';
 import { isJsonMap, textForm } from '@/models/json-readers';
+import { readableErrorText } from '@/utils/readable-error';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import { promptSignIn, requireSignIn, type SignInGateDeps } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 
 /** How close to the end of the page, in px, the next comments are asked for. */
+/** The server refuses longer comments; it counts characters (code points, so an emoji is one). */
+export const COMMENT_MAX_LENGTH = 500;
+/** From this many characters on, the bar shows how many of the allowed are used. */
+export const COMMENT_COUNTER_FROM = 450;
+
+export function commentLength(text: string): number {
+  return [...text].length;
+}
+
+/**
+ * "463/500" once a comment nears the limit, so a long paste that was cut at
+ * the limit says so; null while the limit is far off.
+ */
+export function commentCounter(text: string): { text: string; full: boolean } | null {
+  const length = commentLength(text);
+  if (length < COMMENT_COUNTER_FROM) return null;
+  return { text: `${length}/${COMMENT_MAX_LENGTH}`, full: length >= COMMENT_MAX_LENGTH };
+}
+
 export const COMMENTS_PREFETCH_EXTENT = 200;
 
 export type ArticleLoad =
@@ -43,7 +62,7 @@ export interface NewsDetailPageDeps {
 
 /** What a failure says to the reader: the server's or the client's Chinese message. */
 function failureText(error: unknown): string {
-  return ApiException.fromRequestError(error).message;
+  return readableErrorText(error);
 }
 
 function commentKey(comment: unknown): string {
@@ -188,7 +207,11 @@ export class NewsDetailPageState extends ScreenState<NewsDetailPageFields> {
     }
   }
 
-  setCommentText(commentText: string): void {
+  /** Held up to the server's limit in characters; the field's own limit would count UTF-16 units. */
+  setCommentText(text: string): void {
+    const chars = [...text];
+    const commentText =
+      chars.length > COMMENT_MAX_LENGTH ? chars.slice(0, COMMENT_MAX_LENGTH).join('') : text;
     this.setState({ commentText });
   }
 

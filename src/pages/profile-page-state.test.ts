@@ -240,12 +240,12 @@ describe('ProfilePageState actions', () => {
     expect(navigator.keys).toEqual(['follows_page']);
   });
 
-  it('after a password change says so and signs out to the guest view', async () => {
+  it('after a password change says so, keeps saying so, and signs out to the guest view', async () => {
     const { state, navigator, bars, api } = await started();
     navigator.answerNext('change_password', true);
     await state.openMenu(4);
     expect(api.calls).toContain('logout');
-    expect(bars.shown.map((b) => b.text)).toEqual(['密码修改成功，请重新登录', '已退出登录']);
+    expect(bars.shown.map((b) => b.text)).toEqual(['密码修改成功，请重新登录']);
     expect(state.state.view).toBe('guest');
   });
 
@@ -256,6 +256,13 @@ describe('ProfilePageState actions', () => {
     await state.editProfile();
     expect(navigator.pushed[0]).toEqual({ key: 'edit_profile', args: { profile: api.profile } });
     expect(api.calls[0]).toBe('getUserProfile');
+  });
+
+  it('says 已退出登录 after a sign-out of its own', async () => {
+    const { state, bars } = await started();
+    await state.logout();
+    expect(bars.shown.map((b) => b.text)).toEqual(['已退出登录']);
+    expect(state.state.view).toBe('guest');
   });
 
   it('keeps the profile on screen when signing out fails', async () => {

@@ -126,10 +126,18 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   }
 
   async logout(): Promise<void> {
+    await this._signOut('已退出登录');
+  }
+
+  /**
+   * `farewell` is the bar shown once signed out; a sign-out that follows a
+   * password change keeps that change's own message on screen instead.
+   */
+  private async _signOut(farewell: string | null): Promise<void> {
     try {
       await this.api.logout();
       if (!this.mounted) return;
-      ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '已退出登录');
+      if (farewell !== null) ErrorHandler.showSuccessSnackBar(this.deps.messageBars, farewell);
       await this.checkAndLoad();
     } catch (error) {
       if (this.mounted) ErrorHandler.showErrorSnackBar(this.deps.messageBars, error);
@@ -172,7 +180,7 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
         const result = await nav.push<boolean>({ key: 'change_password' });
         if (result === true && this.mounted) {
           ErrorHandler.showSuccessSnackBar(this.deps.messageBars, '密码修改成功，请重新登录');
-          await this.logout();
+          await this._signOut(null);
         }
         return;
       }

@@ -67,7 +67,7 @@ describe('cancelling a reservation', () => {
   it('stays with the reason when the server refuses', async () => {
     const { state, navigator, bars } = setup(() => Promise.reject(new ApiException('预约不存在')));
     await state.cancel(42);
-    expect(bars.last?.text).toMatch(/^取消预约失败: .*预约不存在/);
+    expect(bars.last?.text).toBe('取消预约失败: 预约不存在');
     expect(navigator.popped).toEqual([]);
     expect(state.state.cancelling).toBe(false);
   });

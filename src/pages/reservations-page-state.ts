@@ -1,9 +1,9 @@
 import { ApiService } from '@/services/api-service';
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { dateTimeOf, isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
 import { formatListTime, shown } from './profile-format';
+import { readableErrorText } from '@/utils/readable-error';
 
 export interface ReservationCard {
   reservationId: unknown;
@@ -64,7 +64,7 @@ export class ReservationsPageState extends ScreenState<ReservationsFields> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState({ cancelling: false });
-      this.deps.messageBars.showMessageBar({ text: `取消预约失败: ${errorText(error)}` });
+      this.deps.messageBars.showMessageBar({ text: `取消预约失败: ${readableErrorText(error)}` });
     }
   }
 }

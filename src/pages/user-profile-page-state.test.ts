@@ -97,7 +97,7 @@ describe('UserProfilePageState', () => {
     const { state, api, bars } = await started({ followerCount: 3, isFollowing: false });
     api.failToggle = true;
     await state.toggleFollow();
-    expect(bars.last).toEqual({ text: '操作失败: Exception: 网络错误' });
+    expect(bars.last).toEqual({ text: '操作失败: 网络错误' });
     expect(state.state).toMatchObject({ following: false, toggling: false });
     expect(state.state.profile?.followerCount).toBe(3);
   });

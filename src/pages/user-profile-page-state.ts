@@ -1,10 +1,10 @@
 import { ApiService } from '@/services/api-service';
 import type { Session } from '@/services/session';
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import { requireSignIn } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import type { UserDetails } from '@/models/user-models';
+import { readableErrorText } from '@/utils/readable-error';
 
 export interface UserProfileFields {
   tabIndex: number;
@@ -63,7 +63,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
         loading: false,
       });
     } catch (error) {
-      this.setState({ error: errorText(error), loading: false });
+      this.setState({ error: readableErrorText(error), loading: false });
     }
   }
 
@@ -102,7 +102,7 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
         if (this.mounted) this._show('已关注');
       }
     } catch (error) {
-      if (this.mounted) this._show(`操作失败: ${errorText(error)}`);
+      if (this.mounted) this._show(`操作失败: ${readableErrorText(error)}`);
     } finally {
       this.setState({ toggling: false });
     }

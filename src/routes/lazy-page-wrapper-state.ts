@@ -1,6 +1,6 @@
-import { errorText } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import { convertRouteArgument } from './lazy-routes';
+import { readableErrorText } from '@/utils/readable-error';
 
 /** Loads a page key's module; resolves with the component to create. */
 export type PageModuleLoader<C> = (pageKey: string) => Promise<C>;
@@ -43,7 +43,7 @@ export class LazyPageWrapperState<C> extends ScreenState<LazyPageWrapperFields<C
       this.setState({ page: { component, props: input }, loading: false });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ errorText: errorText(error), loading: false });
+      this.setState({ errorText: readableErrorText(error), loading: false });
     }
   }
 
@@ -52,7 +52,7 @@ export class LazyPageWrapperState<C> extends ScreenState<LazyPageWrapperFields<C
    * later): the failure screen replaces it, and "重试" creates it afresh.
    */
   pageFailed(error: unknown): void {
-    this.setState({ page: null, errorText: errorText(error), loading: false });
+    this.setState({ page: null, errorText: readableErrorText(error), loading: false });
   }
 
   /** "重试": back to loading, then load again. */

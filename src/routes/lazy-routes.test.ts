@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '@/utils/log';
 import { LazyPageWrapperState } from './lazy-page-wrapper-state';
 import { convertRouteArgument, pageKeyForRoute, ROUTE_PAGE_KEYS } from './lazy-routes';
 import { nextTurn } from '@/testing/async';
@@ -85,7 +84,7 @@ describe('LazyPageWrapperState', () => {
     s.initState();
     await nextTurn();
     expect(s.state.loading).toBe(false);
-    expect(s.state.errorText).toMatch(/^Exception: 路由参数类型错误/);
+    expect(s.state.errorText).toMatch(/^路由参数类型错误/);
     s.retry();
     expect(s.state).toMatchObject({ loading: true, errorText: null });
     await nextTurn();
@@ -97,11 +96,11 @@ describe('LazyPageWrapperState', () => {
     let fail = true;
     const s = new LazyPageWrapperState<string>({
       pageKey: 'download_page',
-      load: () => (fail ? Promise.reject(new Error('chunk 404')) : Promise.resolve('ok')),
+      load: () => (fail ? Promise.reject(new Error('模块下载失败')) : Promise.resolve('ok')),
     });
     s.initState();
     await nextTurn();
-    expect(s.state.errorText).toBe(errorText(new Error('chunk 404')));
+    expect(s.state.errorText).toBe('模块下载失败');
     fail = false;
     s.retry();
     await nextTurn();

@@ -64,7 +64,8 @@ describe('a route page that throws', () => {
 
     expect(text()).toContain('加载失败');
     expect(text()).toContain('页面加载失败');
-    expect(text()).toContain('Exception: 页面内部错误');
+    expect(text()).toContain('页面内部错误');
+    expect(text()).not.toContain('Exception');
     expect(logLines).toContain('=== API错误日志 ===');
     expect(logLines).toContain('上下文: 页面渲染失败: live_detail');
     expect(logLines).toContain('错误信息: Exception: 页面内部错误');
@@ -100,7 +101,7 @@ describe('a tab page that throws', () => {
       ),
     );
     expect(container.querySelector('[data-testid="retry-view"]')).not.toBeNull();
-    expect(text()).toContain('页面加载失败: Exception: 页面内部错误');
+    expect(text()).toContain('页面加载失败: 页面内部错误');
     // The rest of the screen is still there.
     expect(container.querySelector('[data-testid="tabs"]')).not.toBeNull();
     expect(logLines).toContain('上下文: 标签页渲染失败: 赛事');

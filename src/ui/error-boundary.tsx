@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorHandler } from '@/utils/error-handler';
-import { errorText } from '@/utils/log';
+import { readableErrorText } from '@/utils/readable-error';
 
 export interface RenderFailure {
   error: unknown;
@@ -51,7 +51,7 @@ export class ErrorBoundary extends Component<Props, State> {
     if (error) {
       return this.props.fallback({
         error: error.value,
-        text: errorText(error.value),
+        text: readableErrorText(error.value),
         retry: this.retry,
       });
     }

@@ -20,6 +20,11 @@ const statusMessages: Readonly<Record<number, string>> = {
 
 const fallbackMessage = '网络请求失败';
 
+/** How a bare HTTP status reads to a user. */
+export function statusDescription(status: number): string {
+  return statusMessages[status] ?? `${fallbackMessage} (${status})`;
+}
+
 /** Thrown while reading an error when a value has the wrong type. */
 class UnreadableError extends Error {}
 
@@ -86,7 +91,7 @@ export class ApiException extends Error {
 
       if (response) {
         const status = response.status;
-        return new ApiException(statusMessages[status] ?? `${fallbackMessage} (${status})`, {
+        return new ApiException(statusDescription(status), {
           statusCode: status,
         });
       }

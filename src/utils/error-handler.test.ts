@@ -43,13 +43,13 @@ describe('ErrorHandler message bars', () => {
       name: 'retry',
       show: (bars: RecordingMessageBars) =>
         ErrorHandler.showRetrySnackBar(bars, new Error('断开'), noRetry),
-      bar: { text: 'Exception: 断开', color: 'red', duration: 6000, label: '重试' },
+      bar: { text: '断开', color: 'red', duration: 6000, label: '重试' },
     },
     {
-      name: 'retry with an empty message',
+      name: 'retry with an empty message, which reads as its status',
       show: (bars: RecordingMessageBars) =>
         ErrorHandler.showRetrySnackBar(bars, badResponse(400, { message: '' }), noRetry),
-      bar: { text: '请求失败，请重试', color: 'red', duration: 6000, label: '重试' },
+      bar: { text: '请求参数错误', color: 'red', duration: 6000, label: '重试' },
     },
     {
       name: 'success',

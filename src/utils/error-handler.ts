@@ -1,5 +1,6 @@
 import { ApiException } from '@/utils/api-exception';
 import { debugLog } from '@/utils/log';
+import { readableErrorText } from '@/utils/readable-error';
 import type { MessageBars } from '@/utils/ui-ports';
 
 const sensitiveKey = /token|password|secret|private_?key|api_?key/i;
@@ -38,7 +39,7 @@ export class ErrorHandler {
 
   static showErrorSnackBar(bars: MessageBars, error: unknown): void {
     bars.showMessageBar({
-      text: ApiException.fromRequestError(error).message,
+      text: readableErrorText(error),
       color: 'red',
       duration: 3000,
       // The host hides the bar before running the action; nothing more to do.
@@ -47,9 +48,8 @@ export class ErrorHandler {
   }
 
   static showRetrySnackBar(bars: MessageBars, error: unknown, onRetry: () => void): void {
-    const message = ApiException.fromRequestError(error).message;
     bars.showMessageBar({
-      text: message || '请求失败，请重试',
+      text: readableErrorText(error),
       color: 'red',
       duration: 6000,
       action: { label: '重试', onPressed: onRetry },

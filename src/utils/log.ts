@@ -45,9 +45,9 @@ export function debugLog(...parts: unknown[]): void {
 }
 
 /**
- * The text form of an error as screens show it. Errors raised by our own code
- * read "Exception: " + message; objects with their own toString (ApiException)
- * use it.
+ * The text form of an error as the log writes it. Errors raised by our own
+ * code read "Exception: " + message; objects with their own toString
+ * (ApiException) use it. Screens show `readableErrorText` instead.
  */
 export function errorText(error: unknown): string {
   if (error === null || error === undefined) return 'null';

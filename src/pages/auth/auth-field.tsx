@@ -1,4 +1,4 @@
-import type { ComponentType, InputHTMLAttributes, ReactNode, SVGProps } from 'react';
+import { useId, type ComponentType, type InputHTMLAttributes, type ReactNode, type SVGProps } from 'react';
 import '@/pages/widgets/field-box.css';
 
 interface Props extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
@@ -13,7 +13,11 @@ interface Props extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' |
   trailing?: ReactNode;
 }
 
-/** One labelled text field of the sign-in forms, with its message underneath. */
+/**
+ * One labelled text field of the sign-in forms, with its message underneath.
+ * The label names the input by its own text only: wrapping the whole field in
+ * it would add a trailing button's text and the message to the input's name.
+ */
 export function AuthField({
   label,
   value,
@@ -23,21 +27,32 @@ export function AuthField({
   trailing,
   ...input
 }: Props) {
+  const id = useId();
+  const inputId = `${id}-input`;
+  const errorId = `${id}-error`;
   return (
-    <label className="auth-field">
-      <span className="auth-field__label">{label}</span>
+    <div className="auth-field">
+      <label className="auth-field__label" htmlFor={inputId}>
+        {label}
+      </label>
       <span className={`field-box auth-field__box${error ? ' field-box--error' : ''}`}>
         {Icon && <Icon width={22} height={22} aria-hidden />}
         <input
           {...input}
+          id={inputId}
           placeholder={label}
           value={value}
           aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}
         />
         {trailing}
       </span>
-      {error && <span className="field-box__error auth-field__error">{error}</span>}
-    </label>
+      {error && (
+        <span id={errorId} className="field-box__error auth-field__error">
+          {error}
+        </span>
+      )}
+    </div>
   );
 }

@@ -169,7 +169,8 @@ function SendCodeButton({ sending, onSend }: { sending: boolean; onSend: () => v
       type="button"
       className="auth-send-code"
       disabled={sending}
-      aria-label="发送验证码"
+      // Named by its text; while the spinner stands in for the text, by what it does then.
+      aria-label={sending ? '正在发送验证码' : undefined}
       onClick={onSend}
     >
       {sending ? <Spinner size={16} lineWidth={2} label="正在发送验证码" /> : '发送验证码'}

@@ -109,6 +109,31 @@ describe('validation of the registration and reset forms', () => {
     });
     expect(api.calls).toEqual([]);
   });
+
+  it("registration clears a field's message once its text is edited, and only that field's", async () => {
+    const { state } = register();
+    await state.register();
+    state.setField('mobile', '');
+    expect(state.state.errors.mobile).toBe('请输入手机号');
+    state.setField('mobile', '1');
+    state.setField('password', '12');
+    expect(state.state.errors).toEqual({
+      mobile: null,
+      code: '请输入验证码',
+      username: '请输入用户名',
+      password: null,
+    });
+  });
+
+  it("reset clears a field's message once its text is edited, and only that field's", async () => {
+    const { state } = reset();
+    await state.resetPassword();
+    state.setField('mobile', '');
+    expect(state.state.errors.mobile).toBe('请输入您的手机号');
+    state.setField('mobile', '1');
+    state.setField('newPassword', '12');
+    expect(state.state.errors).toEqual({ mobile: null, code: '请输入验证码', newPassword: null });
+  });
 });
 
 describe.each([

@@ -1,5 +1,5 @@
 import { ApiService } from '@/services/api-service';
-import { ApiException } from '@/utils/api-exception';
+import { readableErrorText } from '@/utils/readable-error';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import {
   CodeFormState,
@@ -42,7 +42,7 @@ export const RESET_RULES: Record<Field, readonly FieldRule[]> = {
  * bare status code.
  */
 function failureText(error: unknown): string {
-  return ApiException.fromRequestError(error).message;
+  return readableErrorText(error);
 }
 
 export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
@@ -60,8 +60,10 @@ export class FindPasswordPageState extends CodeFormState<FindPasswordFields> {
     this.api = deps.api ?? new ApiService();
   }
 
+  /** An edited field's message is about text that is gone, so it goes too. */
   setField(field: Field, text: string): void {
-    this.setState({ [field]: text });
+    if (text === this.state[field]) return;
+    this.setState((s) => ({ [field]: text, errors: { ...s.errors, [field]: null } }));
   }
 
   /** This screen's bars are the plain kind. */

@@ -61,6 +61,19 @@ describe('sign-in validation', () => {
     expect(state.state.passwordError).toBe('请输入密码');
     expect(calls).toEqual([]);
   });
+
+  it("clears a field's message once its text is edited, and only that field's", async () => {
+    const { state } = setup(tokens);
+    state.setMobile('12345678901');
+    await state.login();
+    state.setMobile('12345678901');
+    expect(state.state.mobileError).toBe('请输入正确的手机号');
+    state.setMobile('1380013800');
+    expect(state.state.mobileError).toBeNull();
+    expect(state.state.passwordError).toBe('请输入密码');
+    state.setPassword('x');
+    expect(state.state.passwordError).toBeNull();
+  });
 });
 
 describe('sign-in', () => {

@@ -43,12 +43,15 @@ export class LoginPageState extends ScreenState<LoginFields> {
     this.api = deps.api ?? new ApiService();
   }
 
+  // A field's message is about the text it was given: editing the text retires it.
   setMobile(mobile: string): void {
-    this.setState({ mobile });
+    if (mobile === this.state.mobile) return;
+    this.setState({ mobile, mobileError: null });
   }
 
   setPassword(password: string): void {
-    this.setState({ password });
+    if (password === this.state.password) return;
+    this.setState({ password, passwordError: null });
   }
 
   async login(): Promise<void> {

@@ -60,8 +60,10 @@ export class RegisterPageState extends CodeFormState<RegisterFields> {
     this.api = deps.api ?? new ApiService();
   }
 
+  /** An edited field's message is about text that is gone, so it goes too. */
   setField(field: Field, text: string): void {
-    this.setState({ [field]: text });
+    if (text === this.state[field]) return;
+    this.setState((s) => ({ [field]: text, errors: { ...s.errors, [field]: null } }));
   }
 
   sendCode(): Promise<void> {

@@ -9,6 +9,7 @@ import { FakeChatService } from '@/testing/fake-chat-service';
 import { HttpPeer } from '@/testing/http-peer';
 import { flushMicrotasks } from '@/testing/async';
 import { resetLogSink, setLogSink } from '@/utils/log';
+import { UNKNOWN_FAILURE_TEXT } from '@/utils/readable-error';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
   CAST_UNAVAILABLE_TEXT,
@@ -243,15 +244,15 @@ describe('starting playback', () => {
     h = makeHarness({ autoInitialize: false });
     h.state.initState();
     await flushMicrotasks(20);
-    h.videos.players[0].failInitialization(new Error('manifest 404'));
+    h.videos.players[0].failInitialization(new Error('视频源不可用'));
     await flushMicrotasks(20);
     expect(h.videos.players).toHaveLength(2);
     expect(h.videos.players[0].released).toBe(true);
-    h.videos.players[1].failInitialization(new Error('manifest 404'));
+    h.videos.players[1].failInitialization(new Error('视频源不可用'));
     await flushMicrotasks(20);
     expect(h.state.state.hasError).toBe(true);
-    expect(h.state.state.errorMessage).toBe('视频加载失败: Exception: manifest 404');
-    expect(h.errors).toEqual(['视频加载失败: Exception: manifest 404']);
+    expect(h.state.state.errorMessage).toBe('视频加载失败: 视频源不可用');
+    expect(h.errors).toEqual(['视频加载失败: 视频源不可用']);
   });
 
   it('starts the player while the playlist still downloads; the menu follows', async () => {
@@ -273,7 +274,8 @@ describe('starting playback', () => {
     last().failInitialization(new Error('manifestLoadError'));
     await flushMicrotasks(20);
     expect(h.videos.players).toHaveLength(1);
-    expect(h.errors).toEqual(['视频加载失败: Exception: manifestLoadError']);
+    // The player's own English wording is not for users.
+    expect(h.errors).toEqual([`视频加载失败: ${UNKNOWN_FAILURE_TEXT}`]);
   });
 
   it.each([null, ''])('shows "播放地址为空" for the URL %j and tells nobody', async (url) => {

@@ -21,11 +21,12 @@ import type { ChatConnectionState } from '@/services/chat-service';
 import { clipChatLine } from '@/services/chat-send-outcome';
 import { HttpClient } from '@/services/http-client';
 import { ObservableValue, type ReadonlyObservableValue } from '@/utils/observable';
-import { debugLog, errorText } from '@/utils/log';
+import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBars } from '@/utils/ui-ports';
 import { DanmakuController } from './danmaku-controller';
+import { readableErrorText } from '@/utils/readable-error';
 
 /** One selectable quality: "自动", "默认" or a picture height with "P". */
 export class VideoQuality {
@@ -356,7 +357,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
             failure = fallbackError;
           }
         }
-        if (failure !== null) this._fail(`视频加载失败: ${errorText(failure)}`);
+        if (failure !== null) this._fail(`视频加载失败: ${readableErrorText(failure)}`);
       }
     } catch (error) {
       if (!(error instanceof Superseded)) throw error;
@@ -485,7 +486,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       if (wasPlaying) await current.play();
     } catch (error) {
       if (error instanceof Superseded || generation !== this._loadGeneration) return;
-      this._fail(`视频加载失败: ${errorText(error)}`);
+      this._fail(`视频加载失败: ${readableErrorText(error)}`);
     } finally {
       if (generation === this._loadGeneration) this._rebuild();
     }

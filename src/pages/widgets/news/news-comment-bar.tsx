@@ -1,4 +1,4 @@
-import type { NewsDetailPageState } from '@/pages/news-detail-page-state';
+import { commentCounter, type NewsDetailPageState } from '@/pages/news-detail-page-state';
 import { SendIcon } from '@/ui/content-icons';
 import { Spinner } from '@/ui/spinner';
 import './news-comment-bar.css';
@@ -10,6 +10,7 @@ import './news-comment-bar.css';
 export function NewsCommentBar({ state }: { state: NewsDetailPageState }) {
   const { isLoggedIn, isPosting, commentText } = state.state;
   const signIn = () => void state.signIn();
+  const counter = isLoggedIn ? commentCounter(commentText) : null;
   return (
     <form
       className="comment-bar"
@@ -26,14 +27,24 @@ export function NewsCommentBar({ state }: { state: NewsDetailPageState }) {
         </label>
         <textarea
           id="news-comment-input"
-          className="comment-bar__input"
+          className={`comment-bar__input${counter ? ' comment-bar__input--counted' : ''}`}
           rows={1}
-          maxLength={500}
+          aria-describedby={counter ? 'news-comment-counter' : undefined}
           disabled={!isLoggedIn}
           placeholder={isLoggedIn ? '写下你的评论...' : '请先登录后发表评论'}
           value={commentText}
           onChange={(e) => state.setCommentText(e.target.value)}
         />
+        {counter && (
+          <span
+            id="news-comment-counter"
+            className={`comment-bar__counter${counter.full ? ' comment-bar__counter--full' : ''}`}
+            data-testid="comment-counter"
+            aria-live="polite"
+          >
+            {counter.text}
+          </span>
+        )}
         {!isLoggedIn && (
           // A disabled field takes no taps; this cover takes them for it.
           <button
