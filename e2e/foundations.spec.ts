@@ -57,7 +57,7 @@ test('a route page that throws while drawing shows the failure screen, and 重�
 
   await expect(page.getByRole('heading', { name: '加载失败' })).toBeVisible();
   await expect(page.getByText('页面加载失败', { exact: true })).toBeVisible();
-  await expect(page.getByText('Exception: 登录页渲染出错')).toBeVisible();
+  await expect(page.getByText('登录页渲染出错', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/foundations-route-failure.png' });
 
   await mend();
@@ -78,7 +78,7 @@ test('a tab page that throws while drawing shows 重试 in its body; the tabs go
   await page.goto('/');
   await tab(page, '赛事').click();
   const retry = page.getByTestId('retry-view');
-  await expect(retry).toContainText('页面加载失败: Exception: 赛事页渲染出错');
+  await expect(retry).toContainText('页面加载失败: 赛事页渲染出错');
   await page.screenshot({ path: 'test-results/foundations-tab-failure.png' });
   await expect(tab(page, '赛事')).toHaveAttribute('aria-selected', 'true');
   await tab(page, '直播').click();
@@ -103,7 +103,7 @@ test('a main screen that throws while drawing shows the red bar, and 重试 draw
   );
   await page.goto('/');
   const bar = page.getByRole('alert');
-  await expect(bar).toContainText('加载失败，请检查网络连接: Exception: 主页面渲染出错');
+  await expect(bar).toContainText('加载失败，请检查网络连接: 主页面渲染出错');
   await expect(page.getByTestId('loading-page')).toBeVisible();
   await mend();
   await bar.getByRole('button', { name: '重试' }).click();

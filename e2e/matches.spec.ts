@@ -95,6 +95,20 @@ const subTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '联赛' }).getByRole('tab', { name, exact: true });
 const list = (page: Page, key = '0_0') => page.getByTestId(`schedule-list-${key}`);
 const scroller = (page: Page, key = '0_0') => list(page, key).getByTestId('virtuoso-scroller');
+
+/** Scrolls up from the top until the day before today is asked for. */
+async function scrollUpUntilYesterdayIsAsked(page: Page): Promise<void> {
+  // A load still running at the other end holds the list; the viewer would just scroll again.
+  await expect(async () => {
+    const yesterday = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(-1)}`),
+      { timeout: 1500 },
+    );
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 300 }));
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await yesterday;
+  }).toPass({ timeout: 15_000 });
+}
 const card = (page: Page, matchId: number) =>
   page.locator(`[data-testid="schedule-match-card"][data-match-id="${matchId}"]`);
 
@@ -214,16 +228,7 @@ test('scrolling down brings tomorrow with its banner; scrolling up brings yester
     });
   }).toPass({ timeout: 20_000 });
 
-  // A load still running at the other end holds the list; the viewer would just scroll again.
-  await expect(async () => {
-    const yesterday = page.waitForRequest(
-      (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(-1)}`),
-      { timeout: 1500 },
-    );
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 300 }));
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await yesterday;
-  }).toPass({ timeout: 15_000 });
+  await scrollUpUntilYesterdayIsAsked(page);
   // The earlier day goes in front, and the view settles on today's banner a third of the way down.
   await expect(todayBanner).toBeInViewport();
   await expect.poll(() => shareFromTop(page, todayBanner), { timeout: 5000 }).toBeGreaterThan(0.2);
@@ -372,15 +377,7 @@ test('a match not started shows no score on its card and detail; a played one is
   await expect(page.getByTestId('match-page')).toBeVisible();
 
   // Yesterday's last match, right above today's banner once the earlier day is in.
-  await expect(async () => {
-    const yesterday = page.waitForRequest(
-      (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(-1)}`),
-      { timeout: 1500 },
-    );
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 300 }));
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await yesterday;
-  }).toPass({ timeout: 15_000 });
+  await scrollUpUntilYesterdayIsAsked(page);
   const todayBanner = list(page)
     .getByTestId('date-banner')
     .filter({ hasText: `${dayKey(0)} 今天` });
