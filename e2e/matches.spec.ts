@@ -51,10 +51,16 @@ interface LiveTarget {
  * A match being played now and the sport tab whose first list (all leagues)
  * holds it as its first live match; with `scoring`, one that will still score.
  */
+/**
+ * A match being played in a sport tab, with a score still to come when
+ * `scoring`: one already live, else today's first match of a sport tab moved
+ * by the test hook to have started half an hour ago, so no test depends on
+ * the hour the suite runs at.
+ */
 async function liveMatchInSportTab(
   request: APIRequestContext,
   scoring = false,
-): Promise<LiveTarget | undefined> {
+): Promise<LiveTarget> {
   const answer = await request.get(
     '/api/v1/Matches/main-tabs?IncludeSubTabs=true&IncludeMatches=false',
   );
@@ -63,20 +69,34 @@ async function liveMatchInSportTab(
       data: { tab: { name: string; tabType: string; targetId: number } }[];
     }
   ).data;
-  for (const [index, { tab }] of tabs.entries()) {
-    if (tab.tabType !== 'SportType') continue;
-    const live = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(isLive);
-    if (!live) continue;
-    const matchId = live.baseItem.matchId;
-    if (scoring) {
-      const probe = await request.post(`/api/__test/matches/${matchId}/advance`, {
+  const canScore = async (matchId: number) =>
+    !scoring ||
+    (
+      await request.post(`/api/__test/matches/${matchId}/advance`, {
         data: { toNextScore: true, dryRun: true },
-      });
-      if (!probe.ok()) continue;
+      })
+    ).ok();
+  const sportTabs = [...tabs.entries()].filter(([, { tab }]) => tab.tabType === 'SportType');
+  for (const [index, { tab }] of sportTabs) {
+    const live = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(isLive);
+    if (live && (await canScore(live.baseItem.matchId))) {
+      return { matchId: live.baseItem.matchId, tabName: tab.name, key: `${index}_0` };
     }
-    return { matchId, tabName: tab.name, key: `${index}_0` };
   }
-  return undefined;
+  for (const [index, { tab }] of sportTabs) {
+    for (const item of await scheduleOf(request, `SportTypeId=${tab.targetId}`)) {
+      const matchId = item.baseItem.matchId;
+      const moved = await request.post(`/api/__test/matches/${matchId}/advance`, {
+        data: { startsInMs: -30 * 60_000 },
+      });
+      if (!moved.ok() || !(await canScore(matchId))) continue;
+      const now = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(
+        (i) => i.baseItem.matchId === matchId,
+      );
+      if (now && isLive(now)) return { matchId, tabName: tab.name, key: `${index}_0` };
+    }
+  }
+  throw new Error("the test hook could not put any of today's matches in play");
 }
 
 async function openLiveMatch(page: Page, target: LiveTarget): Promise<void> {
@@ -243,15 +263,14 @@ test('scrolling down brings tomorrow with its banner; scrolling up brings yester
   ).toHaveCount(1);
 });
 
-test('main and sub tabs switch the list and its filters', async ({ page }) => {
+test('main and sub tabs switch the list and its filters', async ({ page, request }) => {
   await openSchedule(page);
   const basketball = page.waitForRequest(
     (r) => r.url().includes('/api/v1/Matches?') && r.url().includes('SportTypeId=2'),
   );
   await mainTab(page, '篮球').click();
   await expect(mainTab(page, '篮球')).toHaveAttribute('aria-selected', 'true');
-  const request = await basketball;
-  expect(request.url()).not.toContain('LeagueId');
+  expect((await basketball).url()).not.toContain('LeagueId');
   await expect(subTab(page, '全部')).toHaveAttribute('aria-selected', 'true');
 
   const second = page.getByRole('tablist', { name: '联赛' }).getByRole('tab').nth(1);
@@ -264,8 +283,16 @@ test('main and sub tabs switch the list and its filters', async ({ page }) => {
   expect((await byLeague).url()).toContain('SportTypeId=2');
   const cards = list(page, '2_1').getByTestId('schedule-match-card');
   const empty = page.getByRole('button', { name: '暂无比赛数据，点击重试' });
-  await expect(cards.first().or(empty)).toBeVisible();
-  if (await cards.count()) expect(leagueName).not.toBe('');
+  // The list shows what the service has for that league today, nothing else.
+  const asked = new URL((await byLeague).url());
+  const answer = await request.get(`${asked.pathname}${asked.search}`);
+  const items = ((await answer.json()) as { data: { items: unknown[] } }).data.items;
+  if (items.length > 0) {
+    await expect(cards.first()).toBeVisible();
+    expect(leagueName).not.toBe('');
+  } else {
+    await expect(empty).toBeVisible();
+  }
 
   const league = page.waitForRequest(
     (r) => r.url().includes('/api/v1/Matches?') && r.url().includes('LeagueId=1&'),
@@ -282,9 +309,8 @@ test('a card opens the detail; every tab shows the demo data and the live score 
 }) => {
   test.setTimeout(60_000);
   const live = await liveMatchInSportTab(request, true);
-  test.skip(!live, 'no match is being played at this hour of the demo');
-  const id = live!.matchId;
-  await openLiveMatch(page, live!);
+  const id = live.matchId;
+  await openLiveMatch(page, live);
   const detail = page.getByTestId('match-detail-page');
   await expect(detail).toBeVisible();
   await expect(detail.getByRole('heading')).toContainText(' vs ');
@@ -292,22 +318,7 @@ test('a card opens the detail; every tab shows the demo data and the live score 
 
   const tab = (name: string) =>
     page.getByRole('tablist', { name: '比赛数据' }).getByRole('tab', { name, exact: true });
-  const panel = page.getByTestId('match-detail-panel');
-  await expect(panel.getByTestId('basic-stats').or(panel.getByText('暂无技术统计'))).toBeVisible();
-  await expect(panel.getByTestId('progress-card')).toBeVisible();
-  await tab('关键事件').click();
-  await expect(
-    panel.getByTestId('key-event').first().or(panel.getByText('暂无关键事件')),
-  ).toBeVisible();
-  await tab('文字直播').click();
-  await expect(panel.getByTestId('commentary-line').first()).toBeVisible();
-  await tab('技术统计').click();
-  await expect(panel.getByTestId('statistic-row').first()).toBeVisible();
-  await tab('直播').click();
-  await expect(
-    panel.getByTestId('stream-row').first().or(panel.getByText('暂无直播')),
-  ).toBeVisible();
-
+  // The score moves on by itself; the goal it brings is a key event to show.
   const score = page.getByTestId('match-score');
   const before = await score.textContent();
   const moved = await request.post(`/api/__test/matches/${id}/advance`, {
@@ -316,6 +327,20 @@ test('a card opens the detail; every tab shows the demo data and the live score 
   expect(moved.ok()).toBe(true);
   // Read again within the 15 s refresh, without reopening the screen.
   await expect(score).not.toHaveText(before ?? '', { timeout: 25_000 });
+
+  const panel = page.getByTestId('match-detail-panel');
+  await expect(panel.getByTestId('basic-stats')).toBeVisible();
+  await expect(panel.getByTestId('progress-card')).toBeVisible();
+  await tab('关键事件').click();
+  await expect(panel.getByTestId('key-event').first()).toBeVisible({ timeout: 25_000 });
+  await tab('文字直播').click();
+  await expect(panel.getByTestId('commentary-line').first()).toBeVisible();
+  await tab('技术统计').click();
+  await expect(panel.getByTestId('statistic-row').first()).toBeVisible();
+  await tab('直播').click();
+  await expect(
+    panel.getByTestId('stream-row').first().or(panel.getByText('暂无直播')),
+  ).toBeVisible();
 });
 
 test('a live card on the schedule takes the new score by itself, the list staying put', async ({
@@ -324,25 +349,24 @@ test('a live card on the schedule takes the new score by itself, the list stayin
 }) => {
   test.setTimeout(60_000);
   const live = await liveMatchInSportTab(request, true);
-  test.skip(!live, 'no match is being played at this hour of the demo');
   await openSchedule(page);
-  await mainTab(page, live!.tabName).click();
-  const target = list(page, live!.key).locator(
-    `[data-testid="schedule-match-card"][data-match-id="${live!.matchId}"]`,
+  await mainTab(page, live.tabName).click();
+  const target = list(page, live.key).locator(
+    `[data-testid="schedule-match-card"][data-match-id="${live.matchId}"]`,
   );
   await expect(target).toBeInViewport();
-  await untilListSettles(page, live!.key);
+  await untilListSettles(page, live.key);
   const score = target.getByTestId('schedule-score');
   const before = (await score.textContent()) ?? '';
-  const top = await scroller(page, live!.key).evaluate((el) => el.scrollTop);
-  const moved = await request.post(`/api/__test/matches/${live!.matchId}/advance`, {
+  const top = await scroller(page, live.key).evaluate((el) => el.scrollTop);
+  const moved = await request.post(`/api/__test/matches/${live.matchId}/advance`, {
     data: { toNextScore: true },
   });
   expect(moved.ok()).toBe(true);
   // Read again within the 15 s round, with no touch on the screen.
   await expect(score).not.toHaveText(before, { timeout: 25_000 });
-  expect(await scroller(page, live!.key).evaluate((el) => el.scrollTop)).toBe(top);
-  await expect(list(page, live!.key).getByRole('progressbar')).toHaveCount(0);
+  expect(await scroller(page, live.key).evaluate((el) => el.scrollTop)).toBe(top);
+  await expect(list(page, live.key).getByRole('progressbar')).toHaveCount(0);
 });
 
 test('a match not started shows no score on its card and detail; a played one is named alike on its card and its detail', async ({
@@ -396,8 +420,7 @@ test('a match not started shows no score on its card and detail; a played one is
 
 test('a stream row opens its live room', async ({ page, request }) => {
   const live = await liveMatchInSportTab(request);
-  test.skip(!live, 'no match is being played at this hour of the demo');
-  await openLiveMatch(page, live!);
+  await openLiveMatch(page, live);
   // A swipe moves between tabs as a tap does.
   const tabs = page.getByRole('tablist', { name: '比赛数据' });
   const box = (await page.getByTestId('match-detail-panel').boundingBox())!;
