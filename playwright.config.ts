@@ -21,9 +21,8 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
-  // One retry under CI until the room's sign-in-before-send test stops
-  // flaking (the sign-in page once did not show after Enter); locally none.
-  retries: process.env.CI ? 1 : 0,
+  // None: a test that passes only on its second try hides a fault.
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

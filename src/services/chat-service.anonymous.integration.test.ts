@@ -1,10 +1,9 @@
 /**
  * A signed-out viewer's room chat, the real ChatService against the demo
  * backend in process, over links of different speeds. The "connected" frame
- * starts an authentication that fails for want of an access token and then
- * a join without a connection id, beside the join by connection id that
- * connect makes itself; whichever order the two reach the server and come
- * back in, the chat must end up joined without passing through error.
+ * may come before or after the join by connection id that connect makes; in
+ * either order the chat joins once, never passes through error, and once
+ * joined stays joined (the input it enables must not flicker off).
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -178,21 +177,24 @@ describe('a signed-out viewer joining the room chat', () => {
     });
 
     await chat.connect(ROOM);
-    // Both joins, the one by connection id and the one without, have been answered.
-    await until(() => link!.answered.length === 2, 'both join answers', 8_000);
+    await until(() => link!.answered.length === 1, 'the join answer', 8_000);
     await until(() => history.length > 0, 'the history');
+    // The frame, however late, has arrived and been handled.
+    await until(
+      () => log.some((line) => line.startsWith('Connected frame for an anonymous viewer')),
+      'the connected frame',
+      8_000,
+    );
 
-    expect(link.answered.map((a) => [a.body, a.status]).sort()).toEqual([
+    expect(link.answered.map((a) => [a.body, a.status])).toEqual([
       [expect.stringMatching(/^\{"connectionId":\d+\}$/), 200],
-      ['{}', 200],
     ]);
-    expect(states).toContain(ChatConnectionState.joined);
+    expect(states.slice(states.indexOf(ChatConnectionState.joined))).toEqual([
+      ChatConnectionState.joined,
+    ]);
     expect(states).not.toContain(ChatConnectionState.error);
-    expect(chat.connectionState.value).toBe(ChatConnectionState.joined);
     // The history came once, with the join by connection id.
     expect(history.map((m) => m.Content)).toEqual(['开球前的一句']);
-    // The client's own account of it: the authentication step failed, no join did.
-    expect(log).toContain('Authentication failed, trying to join room anyway...');
     expect(
       log.filter((line) => /Join room API returned error|Error joining room/.test(line)),
     ).toEqual([]);

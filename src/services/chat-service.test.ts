@@ -823,40 +823,63 @@ describe('frames', () => {
     expect(late.map((m) => m.content)).toEqual(['A joined.', 'B joined.']);
   });
 
-  it('a "connected" frame for a signed-out viewer joins without a connection id after auth fails', async () => {
-    const room = await joinedRoom();
+  it('a "connected" frame changes nothing for a signed-out viewer: the join by connection id is the one', async () => {
+    const states: ChatConnectionState[] = [];
+    const room = await startConnect();
+    room.service.connectionState.subscribe((s) => states.push(s));
+    // The frame arrives while the socket settles, as it does from the IM service.
     room.socket.receive(frame('connected', { connectionId: 77 }));
-    expect(room.service.connectionState.value).toBe(ChatConnectionState.authenticating);
-    await until(() => peer.to(joinPath).length === 2, 'the second join');
-    await until(() => room.service.connectionState.value === ChatConnectionState.joined, 'join');
-    expect(JSON.parse(peer.to(joinPath)[1].body)).toEqual({});
+    await vi.advanceTimersByTimeAsync(500);
+    await room.connected;
+    expect(room.service.connectionState.value).toBe(ChatConnectionState.joined);
+    expect(peer.to(joinPath)).toHaveLength(1);
+    expect(JSON.parse(peer.to(joinPath)[0].body)).toEqual({ connectionId: 42 });
     expect(peer.to(authPath)).toHaveLength(0);
-    expect(
-      hasLog(
-        'Error authenticating IM connection: Exception: User not logged in or IM base URL not set.',
-      ),
-    ).toBe(true);
+    // Late, after the join: still joined, and no second join that enters nothing.
+    room.socket.receive(frame('connected', { connectionId: 77 }));
+    await flushMicrotasks();
+    expect(room.service.connectionState.value).toBe(ChatConnectionState.joined);
+    expect(peer.to(joinPath)).toHaveLength(1);
+    expect(states).not.toContain(ChatConnectionState.authenticating);
   });
 
-  it('a "connected" frame for a signed-in viewer authenticates with its connection id', async () => {
-    const room = await joinedRoom({ signedIn: true });
+  it.each(['connected', 'auth_success'])(
+    'a late "%s" frame leaves a signed-in chat joined: no new auth, no new join',
+    async (type) => {
+      const room = await joinedRoom({ signedIn: true });
+      const states: ChatConnectionState[] = [];
+      room.service.connectionState.subscribe((s) => states.push(s));
+      const [auths, joins] = [peer.to(authPath).length, peer.to(joinPath).length];
+      room.socket.receive(frame(type, { connectionId: 'c-77' }));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(states.filter((s) => s !== ChatConnectionState.joined)).toEqual([]);
+      expect(peer.to(authPath)).toHaveLength(auths);
+      expect(peer.to(joinPath)).toHaveLength(joins);
+    },
+  );
+
+  it('a "connected" frame for a signed-in viewer still settling authenticates with its connection id', async () => {
+    signIn();
+    const room = await startConnect();
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => peer.to(authPath).length === 1, 'the first auth');
     room.socket.receive(frame('connected', { connectionId: 'c-77' }));
     await until(() => peer.to(authPath).length === 2, 'the second auth');
     expect(JSON.parse(peer.to(authPath)[1].body)).toEqual({
       connectionId: 'c-77',
       token: accessToken,
     });
-    await until(
-      () => logLines.filter((l) => l.startsWith('IM auth response')).length === 2,
-      'auth',
-    );
     await vi.advanceTimersByTimeAsync(1_000);
+    await room.connected;
     await until(() => room.service.connectionState.value === ChatConnectionState.joined, 'join');
-    expect(peer.to(joinPath)).toHaveLength(2);
   });
 
   it('a join started by a frame that fails sets error and is dropped', async () => {
-    const room = await joinedRoom();
+    signIn();
+    const room = await startConnect();
+    room.connected.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => hasLog('IM authentication request sent, waiting for response...'), 'auth');
     routes[`POST ${joinPath}`] = () => ({ status: 500, json: {} });
     room.socket.receive(frame('auth_success', {}));
     await until(() => room.service.connectionState.value === ChatConnectionState.error, 'error');

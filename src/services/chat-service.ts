@@ -493,15 +493,33 @@ export class ChatService {
     this._onFrame(readFrame(data, (...parts) => this._log(...parts)));
   }
 
+  /** A late frame for a connection already in the room changes nothing. */
+  private _alreadyJoined(frameType: string): boolean {
+    if (this._connectionState.value !== ChatConnectionState.joined) return false;
+    this._log(`Already joined; the "${frameType}" frame needs no new join.`);
+    return true;
+  }
+
   private _onFrame(frame: ChatFrame): void {
     switch (frame.kind) {
       case 'connected':
+        // A signed-out viewer has nothing to authenticate with: the join by
+        // connection id after the socket settles is the one that enters the
+        // room. Going through authentication here would drop a joined chat
+        // back to joining for a moment (its input disabled, a line typed then
+        // lost) and send a join that enters nothing.
+        if (!this._isLoggedIn) {
+          this._log('Connected frame for an anonymous viewer: the join by connection id follows.');
+          break;
+        }
+        if (this._alreadyJoined('connected')) break;
         this._dispatch('connectedFrame');
         // A join failure has been logged and set the error state already.
         this._authenticateConnection(frame.connectionId).catch(() => undefined);
         break;
       case 'authSuccess':
         this._log('IM connection authenticated successfully.');
+        if (this._alreadyJoined('auth_success')) break;
         this._dispatch('authSuccessFrame');
         this._joinRoom().catch(() => undefined);
         break;

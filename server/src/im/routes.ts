@@ -106,9 +106,9 @@ export function imRoutes(im: ImService): FastifyPluginCallback {
       } else {
         const body = bodyObject(request.body);
         if (body.connectionId === undefined && im.hub.hasGuestSocket(roomId)) {
-          // A signed-out app sends this after its authentication step fails
-          // for want of an access token, beside the join by connection id and
-          // in either order. It names no socket, so it joins nothing and brings
+          // An older signed-out app sends this after its authentication step
+          // fails for want of an access token, beside the join by connection
+          // id and in either order. It names no socket, so it joins nothing and brings
           // no history (the join by connection id does both); refusing it would
           // put the app in its error state while it is joined.
           return success({ history: [], onlineUsers: im.hub.onlineUsers(roomId) }, '加入成功');
