@@ -2,11 +2,11 @@ import { expect, test, type Page, type Request, type Route } from '@playwright/t
 import { resetDemoBackend } from './app';
 
 /**
- * A signed-out viewer's chat connection joins twice: once by the socket's
- * connection id, and once with an empty body after the "connected" frame's
- * authentication step fails for want of an access token. Both must come back
- * as joined, whichever answers first; the error state must never show, not
- * even for a moment.
+ * A signed-out viewer's chat connection joins once, by the socket's
+ * connection id, whether the socket's "connected" frame comes before or
+ * after that join is answered. Once joined it stays joined: the input never
+ * falls back to a joining hint (a line typed in that moment would be lost),
+ * and the error state never shows, not even for a moment.
  *
  * Production builds silence the debug log, so the states are read from what
  * the room shows for them (the input bars' hints, the message bar) and from
@@ -29,16 +29,20 @@ async function recordChatStates(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __chatStatesSeen: string[] }).__chatStatesSeen = seen;
-    const note = (entry: string) => {
-      if (!seen.includes(entry)) seen.push(entry);
+    const last = new Map<string, string>();
+    // Each change, in order: a hint that comes back after another shows twice.
+    const note = (slot: string, entry: string) => {
+      if (last.get(slot) === entry) return;
+      last.set(slot, entry);
+      seen.push(entry);
     };
     const look = () => {
       const inputs = document.querySelectorAll<HTMLInputElement>(
         'input[aria-label="聊天消息"], input[aria-label="聊天内容"]',
       );
-      for (const field of inputs) note(`hint:${field.placeholder}`);
+      for (const field of inputs) note(field.ariaLabel ?? '', `hint:${field.placeholder}`);
       for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
-        note(`bar:${bar.textContent ?? ''}`);
+        note('bar', `bar:${bar.textContent ?? ''}`);
       }
     };
     new MutationObserver(look).observe(document, {
@@ -89,41 +93,34 @@ function isJoin(request: Request): boolean {
   return request.method() === 'POST' && JOIN_PATH.test(new URL(request.url()).pathname);
 }
 
-function isEmptyJoin(request: Request): boolean {
-  return (request.postData() ?? '{}').trim() === '{}';
-}
-
 function gate(): { opened: Promise<void>; open: () => void } {
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open };
 }
 
-type Link =
-  | 'as it is'
-  | 'slow: the empty join is answered before the join by id is sent on'
-  | 'slow: the join by id is answered before the empty join is sent on';
+type Link = 'as it is' | 'slow: the join is answered only after the connected frame';
 
 /**
  * Shapes the link. The pre-connect is held until the room shows it is
- * connecting; then one join is held until the other has been answered, so the
- * two reach the IM service, and come back, in the order the case names.
+ * connecting; on the slow link the join's answer is held until the socket's
+ * "connected" frame has arrived, so the frame finds the chat still joining.
  */
-async function shapeLink(page: Page, link: Link): Promise<{ releasePreConnect?: () => void }> {
+async function shapeLink(
+  page: Page,
+  link: Link,
+  frames: string[],
+): Promise<{ releasePreConnect?: () => void }> {
   if (link === 'as it is') return {};
   const preConnect = gate();
   await page.route(PRE_CONNECT_PATH, async (route) => {
     await preConnect.opened;
     await route.continue();
   });
-  const firstAnswered = gate();
-  const emptyFirst = link.startsWith('slow: the empty join');
   await page.route(JOIN_PATH, async (route: Route) => {
-    const first = isEmptyJoin(route.request()) === emptyFirst;
-    if (!first) await firstAnswered.opened;
     const response = await route.fetch();
+    await expect.poll(() => frames.includes('connected')).toBe(true);
     await route.fulfill({ response });
-    if (first) firstAnswered.open();
   });
   return { releasePreConnect: preConnect.open };
 }
@@ -132,20 +129,16 @@ test.beforeEach(async ({ request }) => {
   await resetDemoBackend(request);
 });
 
-const links: Link[] = [
-  'as it is',
-  'slow: the empty join is answered before the join by id is sent on',
-  'slow: the join by id is answered before the empty join is sent on',
-];
+const links: Link[] = ['as it is', 'slow: the join is answered only after the connected frame'];
 
 for (const link of links) {
-  test(`a signed-out viewer's room chat joins without an error state, link ${link}`, async ({
+  test(`a signed-out viewer's room chat joins once and stays joined, link ${link}`, async ({
     page,
   }) => {
     const statesSeen = await recordChatStates(page);
     const joins = recordJoins(page);
     const frames = recordFrames(page);
-    const { releasePreConnect } = await shapeLink(page, link);
+    const { releasePreConnect } = await shapeLink(page, link, frames);
 
     await page.goto('/');
     const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
@@ -164,21 +157,22 @@ for (const link of links) {
     await expect(input(page)).toHaveAttribute('placeholder', JOINED_HINT);
     await expect(input(page)).toBeEnabled();
     await expect(chatLines(page).first()).toBeVisible();
-    // Both joins happened, so the race really was run.
-    await expect.poll(() => joins.length).toBe(2);
-    expect(frames).toContain('connected');
-    expect(joins.filter((j) => j.body.includes('connectionId'))).toHaveLength(1);
-    // A bot line arriving after both answers shows the socket is still in use.
+    await expect.poll(() => frames.includes('connected')).toBe(true);
+    // A bot line arriving after the join shows the socket is in the room.
     const last = await chatLines(page).last().textContent();
     await expect(chatLines(page).last()).not.toHaveText(last ?? '', { timeout: 15_000 });
     await expect(input(page)).toHaveAttribute('placeholder', JOINED_HINT);
 
-    const seen = await statesSeen();
-    expect(seen).toContain(`hint:${JOINED_HINT}`);
-    expect(seen).not.toContain(`hint:${ERROR_HINT}`);
-    expect(seen.filter((entry) => entry.includes(ERROR_BAR))).toEqual([]);
+    // One join, by connection id, answered 200.
+    expect(joins.map((j) => [JSON.parse(j.body) as unknown, j.status])).toEqual([
+      [{ connectionId: expect.any(Number) }, 200],
+    ]);
+    const hints = (await statesSeen()).filter((entry) => entry.startsWith('hint:'));
+    // From the first joined hint on, nothing else: no flicker back to joining.
+    expect(hints.slice(hints.indexOf(`hint:${JOINED_HINT}`))).toEqual([`hint:${JOINED_HINT}`]);
+    expect(hints).not.toContain(`hint:${ERROR_HINT}`);
+    const bars = (await statesSeen()).filter((entry) => entry.includes(ERROR_BAR));
+    expect(bars).toEqual([]);
     await expect(page.getByTestId('message-bar').filter({ hasText: ERROR_BAR })).toHaveCount(0);
-    // And neither join was refused on the wire.
-    expect(joins.map((j) => j.status)).toEqual([200, 200]);
   });
 }
