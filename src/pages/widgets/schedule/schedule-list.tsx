@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { Button } from 'antd-mobile';
 import type { MatchItem } from '@/models/match-models';
@@ -76,8 +69,7 @@ function RetryRow({ testId, onRetry }: { testId: string; onRetry: () => void }) 
 const EDGES = {
   Header: ({ context }: { context: EdgeContext }) => {
     if (context.earlier) return <EdgeSpinner testId="loading-top" />;
-    if (context.earlierFailed)
-      return <RetryRow testId="retry-top" onRetry={context.retryEarlier} />;
+    if (context.earlierFailed) return <RetryRow testId="retry-top" onRetry={context.retryEarlier} />;
     return <div className="schedule-list__pad" />;
   },
   Footer: ({ context }: { context: EdgeContext }) => {
