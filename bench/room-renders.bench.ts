@@ -11,20 +11,10 @@
  * DURATION_S changes the window, CPU_SLOWDOWN slows the CPU (default 1: the
  * counts are what the code asks for, not what a slow phone manages).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import {
-  freePort,
-  launchChromium,
-  newPhone,
-  repo,
-  startDemoBackend,
-  type DemoBackend,
-} from './support/browser';
+import { newPhone } from './support/browser';
 import { RENDER_COUNTER, readRenderCounts, resetRenderCounts } from './support/react-renders';
+import { openRoomFromHome, runBench, withRoomBench } from './support/room-bench';
 
 const DURATION_S = Number(process.env.DURATION_S ?? 20);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
@@ -50,13 +40,7 @@ async function measure(browser: Browser, backend: string, roomId: number) {
     const page = await context.newPage();
     await page.addInitScript(RENDER_COUNTER);
     await page.addInitScript(SOCKET_FRAMES);
-    await page.goto(`${backend}/`);
-    const card = page
-      .getByTestId('sport-panel-0')
-      .locator(`[data-testid="room-card"][data-room-id="${roomId}"]`)
-      .first();
-    await card.waitFor({ state: 'visible', timeout: 60_000 });
-    await card.tap();
+    await openRoomFromHome(page, backend, roomId);
     const room = page.getByTestId('live-detail-page');
     await room.getByTestId('chat-line').first().waitFor({ timeout: 30_000 });
     await room.locator('video').first().waitFor({ timeout: 30_000 });
@@ -77,30 +61,10 @@ async function measure(browser: Browser, backend: string, roomId: number) {
   }
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'room-renders-'));
-  const appDir = join(work, 'app');
-  let backend: DemoBackend | undefined;
-  let browser: Browser | undefined;
-  try {
-    console.log('building the app (not minified, for component names) ...');
-    await build({
-      root: repo,
-      logLevel: 'error',
-      build: { outDir: appDir, emptyOutDir: true, minify: false },
-    });
-    backend = await startDemoBackend(Number(process.env.BENCH_PORT ?? (await freePort())), {
-      DIST_DIR: appDir,
-    });
-    const rooms = (await (
-      await fetch(
-        `${backend.url}/api/v1/Rooms?page=1&pageSize=10&status=Live&sortBy=onlinecount&sortDirection=desc`,
-      )
-    ).json()) as { data: { items: { roomId: number; title: string }[] } };
-    const busiest = rooms.data.items[0];
-    console.log(`room ${busiest.roomId} "${busiest.title}", ${DURATION_S} s, CPU ${CPU_SLOWDOWN}x`);
-    browser = await launchChromium(['--disable-gpu', '--autoplay-policy=no-user-gesture-required']);
-    const r = await measure(browser, backend.url, busiest.roomId);
+runBench(() =>
+  withRoomBench({ name: 'room-renders', minify: false }, async ({ browser, backend, room }) => {
+    console.log(`room ${room.roomId} "${room.title}", ${DURATION_S} s, CPU ${CPU_SLOWDOWN}x`);
+    const r = await measure(browser, backend.url, room.roomId);
     const per = (n: number) => n / r.seconds;
     const framesPerS = per(r.socketFrames);
     const row = (name: string, n: number) =>
@@ -108,24 +72,14 @@ async function main(): Promise<void> {
         `${name.padEnd(36)} ${per(n).toFixed(1).padStart(8)} ${(framesPerS > 0 ? (per(n) / framesPerS).toFixed(2) : '-').padStart(7)}x`,
       );
     console.log(`\n${''.padEnd(36)} ${'per s'.padStart(8)} ${'/frames'.padStart(8)}`);
-    console.log(`${'chat socket frames (the peer)'.padEnd(36)} ${framesPerS.toFixed(1).padStart(8)}`);
+    console.log(
+      `${'chat socket frames (the peer)'.padEnd(36)} ${framesPerS.toFixed(1).padStart(8)}`,
+    );
     row('React commits', r.commits);
     // Every component that rendered at all in the window, the rare ones too:
     // those are the page and its bars, which should be near zero.
     for (const [name, n] of Object.entries(r.byName).sort((x, y) => y[1] - x[1])) {
       row(`  ${name}`, n);
     }
-  } finally {
-    await browser?.close();
-    backend?.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
+  }),
 );

@@ -15,21 +15,16 @@
  *
  * Run with `npm run bench:room`; RUNS, DURATION_S, LEAK_CYCLES change the sizes.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startPlayerPages } from './player/page-server';
+import { newPhone, slowedPage } from './support/browser';
 import {
-  freePort,
-  launchChromium,
-  newPhone,
-  repo,
-  slowedPage,
-  startDemoBackend,
-  type DemoBackend,
-} from './support/browser';
+  openRoomFromHome,
+  roomCard,
+  runBench,
+  withRoomBench,
+  type RoomBench,
+} from './support/room-bench';
 import { median } from './support/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -111,27 +106,6 @@ async function until<T>(read: () => Promise<T | null>, what: string, ms = 60_000
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-const roomCard = (page: Page, roomId: number) =>
-  page
-    .getByTestId('sport-panel-0')
-    .locator(`[data-testid="room-card"][data-room-id="${roomId}"]`)
-    .first();
-
-/** The home, loaded and idle, then a tap on the room's card; `beforeTap` runs just before it. */
-async function openRoomFromHome(
-  page: Page,
-  backend: string,
-  roomId: number,
-  beforeTap: () => Promise<unknown> = () => Promise.resolve(),
-): Promise<void> {
-  await page.goto(`${backend}/`);
-  const card = roomCard(page, roomId);
-  await card.waitFor({ state: 'visible', timeout: 60_000 });
-  await page.waitForTimeout(1000);
-  await beforeTap();
-  await card.tap();
 }
 
 async function appOpening(browser: Browser, backend: string, roomId: number) {
@@ -370,45 +344,23 @@ async function openings(browser: Browser, backend: string, roomId: number, peerU
   );
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'room-bench-'));
-  const appDir = join(work, 'app');
-  let backend: DemoBackend | undefined;
-  let browser: Browser | undefined;
-  let pages: Awaited<ReturnType<typeof startPlayerPages>> | undefined;
+async function main({ browser, backend, room }: RoomBench): Promise<void> {
+  console.log('building the peer ...');
+  const pages = await startPlayerPages(Number(process.env.PEER_PORT ?? 0));
   try {
-    console.log('building the app ...');
-    await build({ root: repo, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-    backend = await startDemoBackend(Number(process.env.BENCH_PORT ?? (await freePort())), {
-      DIST_DIR: appDir,
-      DEMO_TEST_HOOKS: '1',
-    });
-    const backendUrl = backend.url;
-    console.log('building the peer ...');
-    pages = await startPlayerPages(Number(process.env.PEER_PORT ?? 0));
-
-    // The most watched live room is the one whose chat is busy.
-    const rooms = (await (
-      await fetch(
-        `${backendUrl}/api/v1/Rooms?page=1&pageSize=10&status=Live&sortBy=onlinecount&sortDirection=desc`,
-      )
-    ).json()) as { data: { items: { roomId: number; title: string }[] } };
-    const busiest = rooms.data.items[0];
     const stream = (await (
-      await fetch(`${backendUrl}/api/v1/Rooms/${busiest.roomId}/stream`)
+      await fetch(`${backend.url}/api/v1/Rooms/${room.roomId}/stream`)
     ).json()) as {
       data: { playbackUrl: string };
     };
     const peerUrl = pages.plainUrl({ url: stream.data.playbackUrl });
-    console.log(`room ${busiest.roomId} "${busiest.title}"`);
+    console.log(`room ${room.roomId} "${room.title}"`);
 
-    browser = await launchChromium(['--disable-gpu', '--autoplay-policy=no-user-gesture-required']);
-
-    if (RUNS > 0) await openings(browser, backendUrl, busiest.roomId, peerUrl);
+    if (RUNS > 0) await openings(browser, backend.url, room.roomId, peerUrl);
 
     if (DURATION_S > 0) {
       console.log(`\nbusiest room for ${DURATION_S} s at CPU ${CPU_SLOWDOWN}x ...`);
-      const a = await appBusy(browser, backendUrl, busiest.roomId);
+      const a = await appBusy(browser, backend.url, room.roomId);
       const p = await peerBusy(browser, peerUrl);
       const row = (name: string, x: number, y: number, unit = 'ms/s') =>
         console.log(
@@ -430,8 +382,8 @@ async function main(): Promise<void> {
       console.log(`\nopen and close the room ${LEAK_CYCLES} times in one page ...`);
       const { before, after, heldBefore, heldAfter } = await leakCheck(
         browser,
-        backendUrl,
-        busiest.roomId,
+        backend.url,
+        room.roomId,
       );
       const line = (name: string, b: number, a: number, digits = 0) =>
         console.log(
@@ -449,17 +401,8 @@ async function main(): Promise<void> {
       line('backend: room viewers', heldBefore.viewers.length, heldAfter.viewers.length);
     }
   } finally {
-    await browser?.close();
-    await pages?.close();
-    backend?.stop();
-    rmSync(work, { recursive: true, force: true });
+    await pages.close();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(() => withRoomBench({ name: 'room-bench', backendEnv: { DEMO_TEST_HOOKS: '1' } }, main));

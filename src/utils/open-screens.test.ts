@@ -38,6 +38,22 @@ describe('ids', () => {
     ['0', null],
     [true, null],
     [{ id: 1 }, null],
+    ['007', 7],
+    ['\u3000 8\n', 8],
+    ['5.0', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['- 2', null],
+    [5.5, null],
+    [-0, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+    // One past what a double holds exactly would name another object.
+    ['9007199254740993', null],
+    [null, null],
+    [undefined, null],
   ])('idOf(%j) is %j', (value, expected) => {
     expect(idOf(value)).toBe(expected);
   });

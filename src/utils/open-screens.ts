@@ -5,6 +5,7 @@
  * nothing (and says so in the log) instead of opening a screen that can only
  * fail.
  */
+import { integerOf } from '@/models/json-readers';
 import { debugLog } from '@/utils/log';
 import type { Navigator } from '@/utils/ui-ports';
 
@@ -15,12 +16,12 @@ export function validId(id: unknown): number | null {
 
 /**
  * An id as a card or list decodes it from the server's JSON: an integer, or
- * the decimal text of one (some lists send ids as text). Anything else, and
- * ids that are not positive, give null, so no screen is opened for them.
+ * the decimal text of one (some lists send ids as text), read as every
+ * tolerant record reads an integer. Anything else, and ids that are not
+ * positive, give null, so no screen is opened for them.
  */
 export function idOf(value: unknown): number | null {
-  if (typeof value === 'string' && /^\s*\+?\d+\s*$/.test(value)) return validId(Number(value));
-  return validId(value);
+  return validId(integerOf(value));
 }
 
 function checked(what: string, id: unknown): number | null {

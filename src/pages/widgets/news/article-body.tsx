@@ -6,9 +6,9 @@ import './article-body.css';
  * Article HTML comes from the server and may hold anything an editor, a feed
  * or an attacker put there, so it is reduced to plain HTML before it reaches
  * the page: no script, no event handlers, no javascript: or data: links, no
- * SVG or MathML, no frames, forms, <base> or <style>, no style attributes,
- * and every id and name prefixed so none can shadow a property of the
- * document (DOM clobbering).
+ * SVG or MathML, no frames, forms, <base>, <style> or <template>, no style
+ * attributes, and every id and name prefixed so none can shadow a property
+ * of the document (DOM clobbering).
  */
 const purifier = typeof window === 'undefined' ? null : DOMPurify(window);
 
@@ -27,7 +27,18 @@ export function sanitizeArticleHtml(html: string): string {
   if (!purifier) return '';
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base'],
+    // A <template> is never shown, and its content is a second tree to walk: an article needs none.
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'option',
+      'base',
+      'template',
+    ],
     FORBID_ATTR: ['style', 'action', 'formaction', 'target', 'ping'],
     ALLOWED_URI_REGEXP: LINK_SCHEMES,
     ALLOW_DATA_ATTR: false,

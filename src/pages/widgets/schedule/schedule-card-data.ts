@@ -56,9 +56,14 @@ function chips(yellow: number | undefined, red: number | undefined, penalty: num
   return out;
 }
 
+/** A side the server has not named yet (an opponent still to be drawn) reads 待定, as on the live home. */
+function sideName(name: string): string {
+  return name.trim() === '' ? '待定' : name;
+}
+
 export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData {
   const isSoccer = match.league.sportType.sportTypeId === 1;
-  const round = match.round !== undefined && match.round >= 1 ? ` - 第${match.round}轮` : '';
+  const round = match.round !== undefined && match.round >= 1 ? `第${match.round}轮` : '';
   const bothHalf = match.halfScoreA !== undefined && match.halfScoreB !== undefined;
   const bothCorners = match.cornerA !== undefined && match.cornerB !== undefined;
   const b = match.basketballScores;
@@ -66,7 +71,7 @@ export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData 
   if (!isSoccer && b) {
     const pick = (values: (number | undefined)[]) =>
       values.filter((v): v is number => v !== undefined);
-    periods = {
+    const rows = {
       home: pick([
         b.firstQuarterA,
         b.secondQuarterA,
@@ -82,21 +87,23 @@ export function scheduleCardData(match: MatchItem, now: Date): ScheduleCardData 
         b.overtimeB,
       ]),
     };
+    // A game at tip-off has the record but no period yet: no empty rows of boxes.
+    if (rows.home.length > 0 || rows.away.length > 0) periods = rows;
   }
   return {
     matchId: match.matchId,
-    leagueLine: `${match.league.name}${round}`,
+    leagueLine: [match.league.name, round].filter((part) => part !== '').join(' - '),
     clock: clockOfStart(match.startTime),
     hasLiveRoom: match.liveRoom !== undefined,
     statusText: matchStatusLabel(match.status),
     statusColor: Object.hasOwn(STATUS_COLORS, match.status) ? STATUS_COLORS[match.status] : 'grey',
     home: {
-      name: match.teamA.name,
+      name: sideName(match.teamA.name),
       logoUrl: match.teamA.logoUrl,
       chips: isSoccer ? chips(match.yellowCardA, match.redCardA, match.penaltyA) : [],
     },
     away: {
-      name: match.teamB.name,
+      name: sideName(match.teamB.name),
       logoUrl: match.teamB.logoUrl,
       chips: isSoccer ? chips(match.yellowCardB, match.redCardB, match.penaltyB) : [],
     },
