@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { appNavigator } from '@/ui/navigator';
+import { appNavigator, useIsTopScreen } from '@/ui/navigator';
 import { ErrorIcon, LockIcon, SettingsIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
 import { TopBar } from '@/pages/widgets/top-bar';
@@ -14,6 +15,8 @@ export function ProfilePage() {
     () => new ProfilePageState({ navigator: appNavigator, messageBars }),
   );
   const { view, data } = state.state;
+  const shown = useIsTopScreen();
+  useEffect(() => state.setShown(shown), [state, shown]);
   return (
     <div className="profile-page" data-testid="profile-page">
       <TopBar
