@@ -315,3 +315,11 @@ describe('ProfilePageState back in front', () => {
     expect(api.calls).toHaveLength(guestCalls);
   });
 });
+
+describe('ProfilePageState settings', () => {
+  it('the ⚙ opens the settings screen, signed in or not', async () => {
+    const { state, navigator } = await started();
+    void state.openSettings();
+    expect(navigator.pushed).toEqual([{ key: 'settings_page' }]);
+  });
+});

@@ -185,6 +185,11 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
     if (result === true && this.mounted) await this.checkAndLoad();
   }
 
+  /** The ⚙ of the top bar; open to signed-out viewers too, nothing in it needs an account. */
+  async openSettings(): Promise<void> {
+    await this.deps.navigator.push({ key: 'settings_page' });
+  }
+
   /** A tap on menu entry `index` of `profileMenu`. */
   async openMenu(index: number): Promise<void> {
     const data = this.state.data;

@@ -23,7 +23,12 @@ export function ProfilePage() {
         title="个人中心"
         showBack={false}
         actions={
-          <button type="button" className="top-bar__icon-button" aria-label="设置">
+          <button
+            type="button"
+            className="top-bar__icon-button"
+            aria-label="设置"
+            onClick={() => void state.openSettings()}
+          >
             <SettingsIcon width={24} height={24} aria-hidden />
           </button>
         }

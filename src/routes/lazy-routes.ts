@@ -88,6 +88,7 @@ export const ROUTES = {
   '/news_detail': { pageKey: 'news_detail', convert: (a) => ({ newsId: intId(a) }) },
   '/download': { pageKey: 'download_page', convert: none },
   '/follows': { pageKey: 'follows_page', convert: none },
+  '/settings': { pageKey: 'settings_page', convert: none },
   '/login': { pageKey: 'login_page', convert: none },
   '/register': { pageKey: 'register_page', convert: none },
   '/find_password': { pageKey: 'find_password', convert: none },
