@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_MOBILE, DEMO_PASSWORD, resetDemoBackend, tab } from './app';
@@ -376,4 +377,75 @@ test('a signed-in user who follows nobody is not asked to sign in on 我的关�
   const follows = page.getByTestId('follows-page');
   await expect(follows.getByText('还没有关注任何用户')).toBeVisible();
   await expect(follows.getByRole('button', { name: '去登录' })).toHaveCount(0);
+});
+
+test('a history entry opens its room, a reservation its match; back returns to the list', async ({
+  page,
+}) => {
+  await signInFromProfile(page);
+  await page.getByRole('button', { name: '浏览记录' }).click();
+  const history = page.getByTestId('watch-history-page');
+  // Not the first: once watched, it must head the history the profile reads again.
+  const entry = history.getByTestId('profile-room-entry').nth(1);
+  const title = (await entry.locator('.profile-list__title').textContent()) ?? '';
+  await entry.getByRole('button').click();
+  const room = page.getByTestId('top-screen').getByTestId('live-detail-page');
+  await expect(room.getByRole('heading', { level: 1 })).toHaveText(title);
+  await page.screenshot({ path: '/tmp/a-shots/history-room.png' });
+  await room.getByRole('button', { name: '返回' }).click();
+  await expect(history).toBeVisible();
+  await history.getByRole('button', { name: '返回' }).click();
+
+  // The profile read its lists again: the room just watched heads the history.
+  await page.getByRole('button', { name: '浏览记录' }).click();
+  await expect(history.getByTestId('profile-room-entry').first()).toContainText(title);
+  await history.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '我的预约' }).click();
+  const card = page.getByTestId('reservation-card').first();
+  const teams = (await card.locator('.profile-list__line').first().textContent()) ?? '';
+  const [home, away] = teams.split(' VS ');
+  await page.screenshot({ path: '/tmp/a-shots/reservations.png' });
+  await card.getByRole('button').first().click();
+  const detail = page.getByTestId('top-screen').getByTestId('match-detail-page');
+  await expect(detail).toContainText(home);
+  await expect(detail).toContainText(away);
+});
+
+test('⚙ opens the settings: a measured cache that clears, a remembered notification switch, the version', async ({
+  page,
+}) => {
+  await openProfileTab(page);
+  // Something in the origin's cache storage, as a service worker would keep it.
+  await page.evaluate(async () => {
+    const cache = await caches.open('e2e-images');
+    await cache.put('/media/e2e.bin', new Response('x'.repeat(3 * 1024)));
+  });
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = page.getByTestId('settings-page');
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(settings.getByTestId('cache-size')).toHaveText('3.0 KB');
+  await settings.getByRole('button', { name: '清除缓存' }).click();
+  await expect(bar(page, '缓存已清除')).toBeVisible();
+  await expect(settings.getByTestId('cache-size')).toHaveText('0 B');
+  expect(await page.evaluate(() => caches.keys())).toEqual([]);
+
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+  await expect(settings.getByTestId('app-version')).toHaveText(
+    new RegExp(`^${version} \\(\\d+\\)$`),
+  );
+
+  const notify = settings.getByRole('switch', { name: '比赛提醒通知' });
+  await expect(notify).toHaveAttribute('aria-checked', 'true');
+  await notify.click();
+  await expect(bar(page, '已关闭比赛提醒通知')).toBeVisible();
+  await expect(notify).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: '/tmp/a-shots/settings.png' });
+
+  await page.reload();
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(
+    page.getByTestId('settings-page').getByRole('switch', { name: '比赛提醒通知' }),
+  ).toHaveAttribute('aria-checked', 'false');
 });

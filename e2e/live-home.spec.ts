@@ -319,6 +319,33 @@ test('the results open rooms and matches, and name teams in a message bar', asyn
   await expect(searchField(page)).toHaveValue('NBA');
 });
 
+test('"查看全部结果" opens the search screen with the query and the filters searched with', async ({
+  page,
+}) => {
+  const searches: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/Search?')) searches.push(new URL(r.url()).searchParams);
+  });
+  await page.goto('/');
+  await searchField(page).fill('NBA');
+  await searchField(page).press('Enter');
+  await expect(page.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
+  const all = page.getByRole('button', { name: '查看全部结果' });
+  await all.scrollIntoViewIfNeeded();
+  await all.click();
+
+  const screen = page.getByTestId('top-screen').getByTestId('search-page');
+  await expect(screen.getByRole('searchbox', { name: '搜索' })).toHaveValue('NBA');
+  await expect(screen.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
+  expect(searches).toHaveLength(2);
+  const [inline, full] = searches.map((q) => Object.fromEntries(q));
+  expect(full).toEqual(inline);
+  expect(full).toMatchObject({ keyword: 'NBA', sortBy: 'relevance' });
+
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
+});
+
 test('a term without hits shows the no-results view with the hot keywords', async ({ page }) => {
   await page.goto('/');
   await searchField(page).fill('zzqx无此队');

@@ -512,3 +512,83 @@ test('with the on-screen keyboard up, the tabs, the promotion and the floating b
   await expect(tabs).toBeVisible();
   await expect(fab).toBeVisible();
 });
+
+test('收藏 signs in, fills 我的收藏, and the entry there opens the room again', async ({
+  page,
+  request,
+}) => {
+  const roomId = await openQuietRoom(page, request);
+  const token = await apiToken(request);
+  const auth = { headers: { authorization: `Bearer ${token}` } };
+  // Not a favourite of the demo account yet, whatever the seed drew.
+  await request.delete(`/api/v1/Rooms/${roomId}/favorite`, auth);
+  const isFavorite = async () => {
+    const answer = await request.get(`/api/v1/Rooms/${roomId}/favorite-status`, auth);
+    return ((await answer.json()) as { data: { isFavorite: boolean } }).data.isFavorite;
+  };
+  const title = (await room(page).getByRole('heading', { level: 1 }).textContent()) ?? '';
+
+  const toggle = room(page).getByRole('button', { name: '收藏', exact: true });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await signInOnTheLoginPage(page);
+  await expect(page.getByText('已收藏直播间')).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  expect(await isFavorite()).toBe(true);
+
+  await room(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  const favourites = page.getByTestId('favorite-rooms-page');
+  const entry = favourites.getByTestId('profile-room-entry').first();
+  await expect(entry).toContainText(title);
+  await expect(entry).toContainText(/收藏时间: \d{4}\/\d{2}\/\d{2}/);
+  await entry.getByRole('button').click();
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId);
+
+  // Opened signed in, the toggle shows the favourite at once; a tap removes it.
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await toggle.click();
+  await expect(page.getByText('已取消收藏')).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(isFavorite).toBe(false);
+});
+
+test("the streamer tab leads to the streamer's profile, where they can be followed", async ({
+  page,
+  request,
+}) => {
+  const roomId = await openFirstRoom(page);
+  const details = await request.get(`/api/v1/Rooms/${roomId}`);
+  const { streamer } = (
+    (await details.json()) as {
+      data: { streamer: { userId: number; username: string } };
+    }
+  ).data;
+  const token = await apiToken(request);
+  await request.delete(`/api/v1/User/${streamer.userId}/follow`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+
+  await room(page).getByRole('tab', { name: '主播' }).click();
+  await room(page).getByTestId('streamer-profile-link').click();
+  const profile = page.getByTestId('top-screen').getByTestId('user-profile-page');
+  await expect(profile.getByRole('heading', { name: streamer.username })).toBeVisible();
+  const followers = profile.getByTestId('follower-count').locator('.user-profile__number');
+  await expect(followers).toHaveText(/^\d+$/);
+  const before = Number(await followers.textContent());
+
+  await profile.getByRole('button', { name: '关注', exact: true }).click();
+  await signInOnTheLoginPage(page);
+  await expect(page.getByText('已关注', { exact: true }).last()).toBeVisible();
+  await expect(profile.getByRole('button', { name: '已关注' })).toBeVisible();
+  await expect(followers).toHaveText(String(before + 1));
+  const following = await request.get('/api/v1/Profile/my-following-users?page=1&pageSize=50', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(JSON.stringify(await following.json())).toContain(streamer.username);
+
+  // Back in the room, which stayed beneath.
+  await profile.getByRole('button', { name: '返回' }).click();
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId);
+});

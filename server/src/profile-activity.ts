@@ -75,6 +75,25 @@ export function favoriteRoomsPage(db: Db, userId: number, page: PageRequest, now
   );
 }
 
+export function isFavoriteRoom(db: Db, userId: number, roomId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM favorite_rooms WHERE user_id = ? AND room_id = ?')
+      .get(userId, roomId) !== undefined
+  );
+}
+
+/** Adding a favourite twice keeps the first time it was added. */
+export function favoriteRoom(db: Db, userId: number, roomId: number, now: number): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO favorite_rooms (user_id, room_id, created_at) VALUES (?, ?, ?)',
+  ).run(userId, roomId, now);
+}
+
+export function unfavoriteRoom(db: Db, userId: number, roomId: number): void {
+  db.prepare('DELETE FROM favorite_rooms WHERE user_id = ? AND room_id = ?').run(userId, roomId);
+}
+
 /** The match as a reservation shows it: the schedule shape plus the title the list reads. */
 function reservedMatch(view: MatchView) {
   const round = view.row.round === null ? '' : ` 第${view.row.round}轮`;

@@ -177,7 +177,48 @@ describe('one room', () => {
     ).toBe(0);
   });
 
+  it("keeps favourites per user: one user's add and remove leave another's alone", async () => {
+    const a = (await login(t.app, DEMO_MOBILES[1])).accessToken;
+    const b = (await login(t.app, DEMO_MOBILES[2])).accessToken;
+    const status = (token: string) => data('/api/v1/Rooms/4/favorite-status', bearer(token));
+    const favourites = async (token: string) =>
+      (await data('/api/v1/Profile/favorite-rooms?page=1&pageSize=20', bearer(token))).items.map(
+        (r: Json) => r.roomId,
+      );
+    const bBefore = await favourites(b);
+    expect(await status(a)).toEqual({ roomId: 4, isFavorite: false });
+
+    for (let i = 0; i < 2; i++) {
+      const res = await post(t.app, '/api/v1/Rooms/4/favorite', undefined, a);
+      expect(res).toMatchObject({ status: 200, body: { code: 200, data: { isFavorite: true } } });
+    }
+    expect(await status(a)).toEqual({ roomId: 4, isFavorite: true });
+    expect(await favourites(a)).toEqual([4]);
+    expect(await favourites(b)).toEqual(bBefore);
+    expect((await status(b)).isFavorite).toBe(bBefore.includes(4));
+
+    await post(t.app, '/api/v1/Rooms/4/favorite', undefined, b);
+    expect((await del('/api/v1/Rooms/4/favorite', a)).status).toBe(200);
+    expect(await status(a)).toEqual({ roomId: 4, isFavorite: false });
+    expect(await favourites(a)).toEqual([]);
+    expect(await status(b)).toEqual({ roomId: 4, isFavorite: true });
+    expect((await favourites(b)).includes(4)).toBe(true);
+  });
+
+  it('answers a favourite of a missing room with 404, and a signed-out status as false', async () => {
+    const { accessToken } = await login(t.app, DEMO_MOBILES[1]);
+    expect((await post(t.app, '/api/v1/Rooms/999/favorite', undefined, accessToken)).status).toBe(
+      404,
+    );
+    expect(await data('/api/v1/Rooms/1/favorite-status')).toEqual({ roomId: 1, isFavorite: false });
+    expect((await get(t.app, '/api/v1/Rooms/1/favorite-status', bearer('expired'))).status).toBe(
+      401,
+    );
+  });
+
   it.each([
+    ['POST', '/api/v1/Rooms/1/favorite'],
+    ['DELETE', '/api/v1/Rooms/1/favorite'],
     ['POST', '/api/v1/Rooms/1/follow'],
     ['DELETE', '/api/v1/Rooms/1/follow'],
     ['GET', '/api/v1/Rooms/1/chat-token'],

@@ -24,6 +24,8 @@ describe('main API path builders', () => {
     ['RoomEndpoints.recommendations', RoomEndpoints.recommendations, '/Rooms/{id}/recommendations'],
     ['RoomEndpoints.followStatus', RoomEndpoints.followStatus, '/Rooms/{id}/follow-status'],
     ['RoomEndpoints.follow', RoomEndpoints.follow, '/Rooms/{id}/follow'],
+    ['RoomEndpoints.favoriteStatus', RoomEndpoints.favoriteStatus, '/Rooms/{id}/favorite-status'],
+    ['RoomEndpoints.favorite', RoomEndpoints.favorite, '/Rooms/{id}/favorite'],
     ['RoomEndpoints.chatToken', RoomEndpoints.chatToken, '/Rooms/{id}/chat-token'],
     ['RoomEndpoints.preConnect', RoomEndpoints.preConnect, '/Rooms/{id}/pre-connect'],
     ['UserEndpoints.userProfile', UserEndpoints.userProfile, '/User/{id}'],

@@ -85,6 +85,9 @@ export const RoomEndpoints = {
     `/Rooms/${pathSegment(roomId)}/recommendations`,
   followStatus: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/follow-status`,
   follow: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/follow`,
+  favoriteStatus: (roomId: string | number): string =>
+    `/Rooms/${pathSegment(roomId)}/favorite-status`,
+  favorite: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/favorite`,
   chatToken: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/chat-token`,
   preConnect: (roomId: string | number): string => `/Rooms/${pathSegment(roomId)}/pre-connect`,
 } as const;

@@ -170,19 +170,28 @@ describe('RoomScheduleEntry.fromJson', () => {
 describe('ProfileRoomEntry.fromJson', () => {
   it('reads a watched room', () => {
     const entry = ProfileRoomEntry.fromJson({
+      roomId: 42,
       title: '德比之夜',
       effectiveCoverUrl: '/e.jpg',
       coverUrl: '/c.jpg',
       isLive: true,
       viewedAt: '2024-03-05T08:07:06',
     });
-    expect(entry).toMatchObject({ title: '德比之夜', coverUrl: '/e.jpg', isLive: true });
+    expect(entry).toMatchObject({
+      roomId: 42,
+      title: '德比之夜',
+      coverUrl: '/e.jpg',
+      isLive: true,
+    });
     expect(entry.viewedAt?.format('yyyy/MM/dd HH:mm:ss')).toBe('2024/03/05 08:07:06');
     expect(entry.favoritedAt).toBeUndefined();
   });
 
   it.each([
     ['no title', {}, { title: '未知直播间' }],
+    ['no room id', {}, { roomId: undefined }],
+    ['a room id as text', { roomId: '42' }, { roomId: 42 }],
+    ['a room id that is no integer', { roomId: 4.5 }, { roomId: undefined }],
     ['an empty title', { title: '' }, { title: '未知直播间' }],
     [
       'an empty effective cover',

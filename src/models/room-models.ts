@@ -158,6 +158,8 @@ export class RoomScheduleEntry {
 
 /** A room in the signed-in user's watch history or favourites. */
 export class ProfileRoomEntry {
+  /** Undefined when the server gave none usable: the entry then opens nothing. */
+  readonly roomId: number | undefined;
   /** "未知直播间" when missing. */
   readonly title: string;
   /** "effectiveCoverUrl", else "coverUrl"; undefined for the TV icon. */
@@ -170,6 +172,7 @@ export class ProfileRoomEntry {
   readonly favoritedAt: IsoDateTime | undefined;
 
   constructor(init: RecordInit<ProfileRoomEntry>) {
+    this.roomId = init.roomId;
     this.title = init.title;
     this.coverUrl = init.coverUrl;
     this.isLive = init.isLive;
@@ -181,6 +184,7 @@ export class ProfileRoomEntry {
   static fromJson(this: void, json: unknown): ProfileRoomEntry {
     const e = jsonMapOrEmpty(json);
     return new ProfileRoomEntry({
+      roomId: integerOf(e.roomId),
       title: textOr(presentTextForm(e.title), '未知直播间'),
       coverUrl: nonEmptyText(e.effectiveCoverUrl) ?? nonEmptyText(e.coverUrl),
       isLive: e.isLive === true,

@@ -70,6 +70,25 @@ class FakeApi implements RoomApi {
     this.answer('getUpcomingSchedules', (): RoomScheduleEntry[] => [], id);
   followRoom = (id: string) => this.answer('followRoom', () => undefined, id);
   unfollowRoom = (id: string) => this.answer('unfollowRoom', () => undefined, id);
+  // Noted apart from the api.* calls, so the room's own order of loads reads as before.
+  favorites = new Set<string>();
+  getRoomFavoriteStatus = async (id: string) => {
+    events.push(`fav.status(${id})`);
+    if (this.fail.has('favorites')) throw new Error('收藏不可用');
+    return (await prefs.get('accessToken')) ? this.favorites.has(id) : false;
+  };
+  favoriteRoom = (id: string) => {
+    events.push(`fav.add(${id})`);
+    if (this.fail.has('favorites')) return Promise.reject(new Error('收藏不可用'));
+    this.favorites.add(id);
+    return Promise.resolve();
+  };
+  unfavoriteRoom = (id: string) => {
+    events.push(`fav.remove(${id})`);
+    if (this.fail.has('favorites')) return Promise.reject(new Error('收藏不可用'));
+    this.favorites.delete(id);
+    return Promise.resolve();
+  };
   getUserProfile = async () => {
     events.push('api.getUserProfile');
     const token = await prefs.get('accessToken');
@@ -502,7 +521,7 @@ describe('sign-in gating', () => {
     };
     await state._toggleFollow();
     await settle();
-    expect(events).toEqual([
+    expect(events.filter((e) => !e.startsWith('fav.'))).toEqual([
       'nav.push(login_page)',
       'stats.leave(7,dev-1,null)',
       'api.getUserProfile',
@@ -578,6 +597,82 @@ describe('sign-in gating', () => {
     } else {
       expect(nav.pushed[0].args).toMatchObject({ userId: id });
     }
+  });
+});
+
+describe('streamer profile', () => {
+  it("the streamer tab opens the streamer's user profile, the room staying beneath", async () => {
+    const { state, nav } = setup();
+    await settle();
+    await state.openStreamerProfile();
+    expect(nav.pushed).toEqual([{ key: 'user_profile', args: { userId: 12 } }]);
+    expect(nav.replaced).toEqual([]);
+  });
+
+  it('before the details have loaded it opens nothing', async () => {
+    const api = new FakeApi();
+    api.gates.set('getRoomDetails', new HoldGate());
+    const { state, nav } = setup({ api });
+    await settle();
+    await state.openStreamerProfile();
+    expect(nav.pushed).toEqual([]);
+  });
+});
+
+describe('favourite', () => {
+  it('opens showing whether the signed-in user keeps the room among their favourites', async () => {
+    await signIn();
+    const api = new FakeApi();
+    api.favorites.add('7');
+    const { state } = setup({ api });
+    await settle();
+    expect(events).toContain('fav.status(7)');
+    expect(state.favorite.state.isFavorite).toBe(true);
+  });
+
+  it('signed out, the toggle signs in first; the room is then added for the new user', async () => {
+    const { state, nav, api, bars } = setup();
+    await settle();
+    events = [];
+    nav.onPush = async () => {
+      await signIn();
+      return true;
+    };
+    await state.favorite.toggle();
+    await settle();
+    expect(events[0]).toBe('nav.push(login_page)');
+    // Read again with the new user's details, then the add.
+    expect(events.filter((e) => e.startsWith('fav.'))).toEqual(['fav.status(7)', 'fav.add(7)']);
+    expect(api.favorites.has('7')).toBe(true);
+    expect(state.favorite.state.isFavorite).toBe(true);
+    expect(bars.last?.text).toBe('已收藏直播间');
+  });
+
+  it('signed out with the sign-in abandoned, nothing is asked of the server', async () => {
+    const { state, nav } = setup();
+    await settle();
+    events = [];
+    await state.favorite.toggle();
+    expect(nav.pushed.map((p) => p.key)).toEqual(['login_page']);
+    expect(events).toEqual(['nav.push(login_page)']);
+  });
+
+  it('a failure shows its reason on a red bar', async () => {
+    await signIn();
+    const api = new FakeApi();
+    const { state, bars } = setup({ api });
+    await settle();
+    api.fail.add('favorites');
+    await state.favorite.toggle();
+    expect(bars.last).toMatchObject({ text: '收藏失败: 收藏不可用', color: 'red' });
+    expect(state.favorite.state.isFavorite).toBe(false);
+  });
+
+  it('closes with the room', async () => {
+    const { state } = setup();
+    await settle();
+    state.dispose();
+    expect(state.favorite.isDisposed).toBe(true);
   });
 });
 

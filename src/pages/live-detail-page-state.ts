@@ -29,13 +29,14 @@ import type { Session } from '@/services/session';
 import { debugLog } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
-import { openRoom } from '@/utils/open-screens';
+import { openRoom, openUserProfile } from '@/utils/open-screens';
 import { readableErrorText } from '@/utils/readable-error';
 import { requireSignIn } from '@/utils/sign-in-gate';
 import { ShareUtils } from '@/utils/share-utils';
 import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
 import { LiveRoomChatStore } from './live-room-chat-store';
+import { LiveRoomFavorite } from './live-room-favorite';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
 import type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
@@ -74,6 +75,9 @@ export type RoomApi = Pick<
   | 'followRoom'
   | 'unfollowRoom'
   | 'getUserProfile'
+  | 'getRoomFavoriteStatus'
+  | 'favoriteRoom'
+  | 'unfavoriteRoom'
 >;
 
 /** The chat operations the room uses; ChatService in the app, a fake in tests. */
@@ -171,6 +175,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   });
   /** Presence reports and the heat index the top bar shows. */
   readonly presence: LiveRoomPresence;
+  /** The 收藏 toggle, read again with the room's details (after a sign-in too). */
+  readonly favorite: LiveRoomFavorite;
 
   constructor(
     roomId: number,
@@ -209,6 +215,14 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       this._apiService,
       deps.statistics ?? new StatisticsService(),
     );
+    this.favorite = new LiveRoomFavorite(this.roomKey, {
+      api: this._apiService,
+      messageBars: {
+        showMessageBar: (bar) => this.showBar(bar),
+        hideCurrent: () => deps.messageBars.hideCurrent(),
+      },
+      whenSignedIn: (action) => this._checkLoginAndPrompt(action),
+    });
     this.createChat = deps.createChatService ?? (() => new ChatService());
     this.lifecycle = deps.lifecycle ?? getLifecycle();
     this.metrics = deps.windowMetrics ?? getWindowMetrics();
@@ -237,6 +251,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.disposables.track(() => this._clearImageCache());
     this.disposables.track(this.presence);
     this.disposables.track(this.chat);
+    this.favorite.initState();
+    this.disposables.track(this.favorite);
     this._configureImageCache();
     this._resetRoomState();
     void this._fetchRoomData();
@@ -309,6 +325,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         followerCount: profile.followerCount,
         isLoading: false,
       });
+      void this.favorite.load();
       void this._fetchRelatedStreams();
       void this._fetchUpcomingSchedules();
       if (details.isLive) void this._fetchStreamUrl();
@@ -649,6 +666,12 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         if (this.mounted) this.showBar({ text: '分享失败，请手动复制链接' });
       }
     }
+  }
+
+  /** The streamer's own profile, where they can be followed; the room stays beneath. */
+  async openStreamerProfile(): Promise<void> {
+    const userId = this.state.streamerInfo?.userId ?? this.state.roomData?.streamer.userId;
+    await openUserProfile(this.deps.navigator, userId);
   }
 
   /** A related room takes this screen's place, so rooms never pile up on the stack. */

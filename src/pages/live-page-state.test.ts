@@ -3,7 +3,15 @@ import { LiveRoom } from '@/models/room-models';
 import { SearchResponse } from '@/models/search-models';
 import { setLogSink, resetLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
-import { HOT_KEYWORDS, LivePageState, type LiveApi, type PendingList } from './live-page-state';
+import type { SearchOptions } from '@/services/api-service';
+import {
+  HOT_KEYWORDS,
+  INLINE_SEARCH_FILTERS,
+  LivePageState,
+  type LiveApi,
+  type PendingList,
+} from './live-page-state';
+import { searchOptionsOf } from './search-page-state';
 import { flushMicrotasks } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
 
@@ -37,8 +45,8 @@ class FakeLiveApi implements LiveApi {
     );
   };
 
-  search = (keyword: string) => {
-    this.calls.push({ op: 'search', args: [keyword] });
+  search = (keyword: string, options?: SearchOptions) => {
+    this.calls.push({ op: 'search', args: options === undefined ? [keyword] : [keyword, options] });
     if (this.searchAnswers) return this.searchAnswers(keyword);
     return Promise.resolve(response(keyword, 3));
   };
@@ -295,6 +303,28 @@ describe('LivePageState lists', () => {
 });
 
 describe('LivePageState search', () => {
+  it('"查看全部结果" opens the search screen with the query and the filters searched with', async () => {
+    const { api, state, navigator } = setup();
+    state.initState();
+    await state._performSearch(' 湖人 ');
+    const [, options] = api.calls.find((c) => c.op === 'search')?.args ?? [];
+    expect(options).toEqual(searchOptionsOf(INLINE_SEARCH_FILTERS));
+    void state.openFullSearch();
+    expect(navigator.pushed).toEqual([
+      {
+        key: 'search_page',
+        args: { initialQuery: '湖人', initialFilters: { sortBy: 'relevance' } },
+      },
+    ]);
+  });
+
+  it('"查看全部结果" without a query opens nothing', async () => {
+    const { state, navigator } = setup();
+    state.initState();
+    await state.openFullSearch();
+    expect(navigator.pushed).toEqual([]);
+  });
+
   it('waits 500 ms after typing and restarts the wait on each change', async () => {
     vi.useFakeTimers();
     const { api, state } = setup();

@@ -8,6 +8,7 @@ import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { idOf, openRoom } from '@/utils/open-screens';
 import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
+import { searchOptionsOf, type SearchFilters } from './search-page-state';
 
 /** A list being fetched: what a tab shows is the latest one of its key. */
 export type PendingList<T = unknown> =
@@ -128,6 +129,9 @@ const HISTORY_LIMIT = 10;
 export type LiveLists = {
   readonly [K in ListKey]: PendingList<K extends RoomListKey ? LiveRoom : unknown>;
 };
+
+/** The inline search's filters: every type and sport, by relevance; the full search opens with them. */
+export const INLINE_SEARCH_FILTERS: SearchFilters = { sortBy: 'relevance' };
 
 export interface LivePageFields {
   tabIndex: number;
@@ -395,7 +399,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
     this.setState({ searching: true, searchMode: true });
     try {
       await this.deps.loadSearchMethods?.();
-      const results = await this.api.search(k);
+      const results = await this.api.search(k, searchOptionsOf(INLINE_SEARCH_FILTERS));
       if (!this.mounted || generation !== this.searchGeneration) return;
       this.setState((s) => ({
         results,
@@ -427,6 +431,19 @@ export class LivePageState extends ScreenState<LivePageFields> {
   private cancelSearchTimer(): void {
     this.searchTimer?.();
     this.searchTimer = null;
+  }
+
+  /**
+   * "查看全部结果": the search screen for the same query with the filters the
+   * inline search used, where every section can be paged and refined.
+   */
+  async openFullSearch(): Promise<void> {
+    const keyword = this.state.results?.summary.keyword ?? this.state.searchText.trim();
+    if (keyword === '') return;
+    await this.deps.navigator.push({
+      key: 'search_page',
+      args: { initialQuery: keyword, initialFilters: INLINE_SEARCH_FILTERS },
+    });
   }
 
   // ---- navigation ----

@@ -274,3 +274,52 @@ describe('ProfilePageState actions', () => {
     expect(prefs.snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r' });
   });
 });
+
+describe('ProfilePageState back in front', () => {
+  it('reads the lists again without the spinner, so a room just favourited is in 我的收藏', async () => {
+    const { api, state } = await started();
+    let views: string[] = [];
+    state.subscribe(() => views.push(state.state.view));
+    state.setShown(false);
+    api.favourites = [{ roomId: 4, title: '德比之夜' }];
+    views = [];
+    state.setShown(true);
+    await flushMicrotasks(30);
+    expect(views).not.toContain('loading');
+    expect(state.state.data?.favoriteRooms.map((e) => e.roomId)).toEqual([4]);
+  });
+
+  it('keeps what it shows when the refresh fails', async () => {
+    const { api, state } = await started();
+    state.setShown(false);
+    api.failing.add('getFavoriteRooms');
+    state.setShown(true);
+    await flushMicrotasks(30);
+    expect(state.state.view).toBe('profile');
+    expect(state.state.data?.watchHistory).toHaveLength(3);
+  });
+
+  it('asks nothing while it stays in front, nor for a guest', async () => {
+    const { api, state } = await started();
+    const calls = api.calls.length;
+    state.setShown(true);
+    await flushMicrotasks(30);
+    expect(api.calls).toHaveLength(calls);
+    prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    await state.checkAndLoad();
+    const guestCalls = api.calls.length;
+    state.setShown(false);
+    state.setShown(true);
+    await flushMicrotasks(30);
+    expect(api.calls).toHaveLength(guestCalls);
+  });
+});
+
+describe('ProfilePageState settings', () => {
+  it('the ⚙ opens the settings screen, signed in or not', async () => {
+    const { state, navigator } = await started();
+    void state.openSettings();
+    expect(navigator.pushed).toEqual([{ key: 'settings_page' }]);
+  });
+});

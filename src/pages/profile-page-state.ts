@@ -67,6 +67,8 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
   private readonly api: ProfileApi;
   /** Bumped by every check-and-load, so a superseded load's answer is dropped. */
   private loadGeneration = 0;
+  /** The profile is the screen in front (nothing pushed over it). */
+  private shown = true;
 
   constructor(private readonly deps: ProfileDeps) {
     super({ view: 'checking', data: null });
@@ -96,6 +98,35 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
     } catch (error) {
       ErrorHandler.logError(error, '获取用户数据');
       if (this._current(generation)) this.setState({ view: 'error', data: null });
+    }
+  }
+
+  /**
+   * The view tells whether the profile is the screen in front. Coming back in
+   * front (from a room just favourited or watched, from a list whose entry
+   * was opened) reads the lists again, without the spinner: the lists the
+   * menu opens are the ones this screen holds, and they must not be stale.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown && this.state.view === 'profile') void this._refreshQuietly();
+  }
+
+  /** A failed refresh keeps what is shown; a sign-out meanwhile turns to the guest view. */
+  private async _refreshQuietly(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const { signedIn } = await (this.deps.session ?? appSession).refresh();
+    if (!this._current(generation)) return;
+    if (!signedIn) {
+      this.setState({ view: 'guest', data: null });
+      return;
+    }
+    try {
+      const data = await this._loadData();
+      if (this._current(generation)) this.setState({ view: 'profile', data });
+    } catch (error) {
+      ErrorHandler.logError(error, '刷新用户数据');
     }
   }
 
@@ -152,6 +183,11 @@ export class ProfilePageState extends ScreenState<ProfileFields> {
       args: { profile },
     });
     if (result === true && this.mounted) await this.checkAndLoad();
+  }
+
+  /** The ⚙ of the top bar; open to signed-out viewers too, nothing in it needs an account. */
+  async openSettings(): Promise<void> {
+    await this.deps.navigator.push({ key: 'settings_page' });
   }
 
   /** A tap on menu entry `index` of `profileMenu`. */

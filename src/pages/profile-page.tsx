@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { appNavigator } from '@/ui/navigator';
+import { appNavigator, useIsTopScreen } from '@/ui/navigator';
 import { ErrorIcon, LockIcon, SettingsIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
 import { TopBar } from '@/pages/widgets/top-bar';
@@ -14,13 +15,20 @@ export function ProfilePage() {
     () => new ProfilePageState({ navigator: appNavigator, messageBars }),
   );
   const { view, data } = state.state;
+  const shown = useIsTopScreen();
+  useEffect(() => state.setShown(shown), [state, shown]);
   return (
     <div className="profile-page" data-testid="profile-page">
       <TopBar
         title="个人中心"
         showBack={false}
         actions={
-          <button type="button" className="top-bar__icon-button" aria-label="设置">
+          <button
+            type="button"
+            className="top-bar__icon-button"
+            aria-label="设置"
+            onClick={() => void state.openSettings()}
+          >
             <SettingsIcon width={24} height={24} aria-hidden />
           </button>
         }

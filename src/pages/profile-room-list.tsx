@@ -3,6 +3,8 @@ import { NetworkImage } from '@/ui/network-image';
 import { LiveTvIcon } from '@/ui/icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import type { ProfileRoomEntry } from '@/models/room-models';
+import { appNavigator } from '@/ui/navigator';
+import { openRoom } from '@/utils/open-screens';
 import { formatListTime } from './profile-format';
 import './profile-lists.css';
 
@@ -46,20 +48,27 @@ export function ProfileRoomList({
                 </span>
               );
               return (
-                <li key={index} className="profile-list__card">
-                  <NetworkImage
-                    src={entry.coverUrl ?? ''}
-                    className="profile-list__cover"
-                    error={cover}
-                  />
-                  <div className="profile-list__text">
-                    <div className="profile-list__title">{entry.title}</div>
-                    <div className="profile-list__line">
-                      {timeLabel}
-                      {formatListTime(entry[timeKey])}
-                    </div>
-                  </div>
-                  {entry.isLive && <span className="profile-list__live">直播中</span>}
+                <li key={index} className="profile-list__card" data-testid="profile-room-entry">
+                  <button
+                    type="button"
+                    className="profile-list__open"
+                    disabled={entry.roomId === undefined}
+                    onClick={() => void openRoom(appNavigator, entry.roomId)}
+                  >
+                    <NetworkImage
+                      src={entry.coverUrl ?? ''}
+                      className="profile-list__cover"
+                      error={cover}
+                    />
+                    <span className="profile-list__text">
+                      <span className="profile-list__title">{entry.title}</span>
+                      <span className="profile-list__line">
+                        {timeLabel}
+                        {formatListTime(entry[timeKey])}
+                      </span>
+                    </span>
+                    {entry.isLive && <span className="profile-list__live">直播中</span>}
+                  </button>
                 </li>
               );
             })}

@@ -14,8 +14,11 @@ const match = {
 
 describe('reservation cards', () => {
   it('show title, teams and both times', () => {
-    expect(reservationCard({ reservationId: 3, createdAt: '2026-12-20T03:23:08', match })).toEqual({
+    expect(
+      reservationCard({ reservationId: 3, matchId: 77, createdAt: '2026-12-20T03:23:08', match }),
+    ).toEqual({
       reservationId: 3,
+      matchId: 77,
       title: '英超第12轮 曼城 vs 利物浦',
       teams: '曼城 VS 利物浦',
       startTime: '2026/12/21 20:00:00',
@@ -25,6 +28,12 @@ describe('reservation cards', () => {
 
   it('leave the team line out when a team is missing', () => {
     expect(reservationCard({ match: { ...match, teamB: undefined } }).teams).toBeNull();
+  });
+
+  it('name the match by the entry id, else by the match record id', () => {
+    expect(reservationCard({ matchId: '9', match: { ...match, matchId: 8 } }).matchId).toBe(9);
+    expect(reservationCard({ match: { ...match, matchId: 8 } }).matchId).toBe(8);
+    expect(reservationCard({ matchId: -1, match }).matchId).toBeNull();
   });
 
   it('without a match read "未知比赛" and "未知时间"', () => {
@@ -54,6 +63,22 @@ function setup(cancel: (id: number) => Promise<void>) {
   state.initState();
   return { state, navigator, bars, calls };
 }
+
+describe('opening a reservation', () => {
+  it('opens the match detail of the card', async () => {
+    const { state, navigator } = setup(() => Promise.resolve());
+    const opened = state.openMatch(reservationCard({ matchId: 77, match }).matchId);
+    expect(navigator.pushed).toEqual([{ key: 'match_detail', args: { matchId: 77 } }]);
+    navigator.close('match_detail');
+    await opened;
+  });
+
+  it('opens nothing for a card that names no match', async () => {
+    const { state, navigator } = setup(() => Promise.resolve());
+    await state.openMatch(reservationCard({ match }).matchId);
+    expect(navigator.pushed).toEqual([]);
+  });
+});
 
 describe('cancelling a reservation', () => {
   it('cancels at once by reservation id and closes with true', async () => {

@@ -4,9 +4,12 @@ import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { dateTimeOf, isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
 import { formatListTime, shown } from './profile-format';
 import { readableErrorText } from '@/utils/readable-error';
+import { idOf, openMatch } from '@/utils/open-screens';
 
 export interface ReservationCard {
   reservationId: unknown;
+  /** The reserved match; null when the entry names none, and the card then opens nothing. */
+  matchId: number | null;
   title: string;
   /** "A VS B", or null unless both teams are present. */
   teams: string | null;
@@ -21,6 +24,7 @@ export function reservationCard(entry: unknown): ReservationCard {
   const teamB = isJsonMap(match.teamB) ? match.teamB : null;
   return {
     reservationId: e.reservationId,
+    matchId: idOf(e.matchId) ?? idOf(match.matchId),
     title: shown(match.EventName, '未知比赛'),
     teams: teamA && teamB ? `${shown(teamA.name, '')} VS ${shown(teamB.name, '')}` : null,
     startTime: formatListTime(dateTimeOf(match.startTime)),
@@ -48,6 +52,11 @@ export class ReservationsPageState extends ScreenState<ReservationsFields> {
   constructor(private readonly deps: ReservationsDeps) {
     super({ cancelling: false });
     this.api = deps.api ?? new ApiService();
+  }
+
+  /** The card's match; the list stays as it is underneath. */
+  async openMatch(matchId: number | null): Promise<void> {
+    await openMatch(this.deps.navigator, matchId);
   }
 
   async cancel(reservationId: unknown): Promise<void> {

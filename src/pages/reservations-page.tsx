@@ -27,15 +27,24 @@ export function ReservationsPage({ list }: { list: readonly unknown[] }) {
               const card = reservationCard(entry);
               return (
                 <li key={index} className="profile-list__card" data-testid="reservation-card">
-                  <span className="profile-list__cover profile-list__cover--icon">
-                    <SoccerIcon width={26} height={26} aria-hidden />
-                  </span>
-                  <div className="profile-list__text">
-                    <div className="profile-list__title">{card.title}</div>
-                    {card.teams !== null && <div className="profile-list__line">{card.teams}</div>}
-                    <div className="profile-list__line">比赛时间: {card.startTime}</div>
-                    <div className="profile-list__line">预约时间: {card.createdAt}</div>
-                  </div>
+                  <button
+                    type="button"
+                    className="profile-list__open"
+                    disabled={card.matchId === null}
+                    onClick={() => void state.openMatch(card.matchId)}
+                  >
+                    <span className="profile-list__cover profile-list__cover--icon">
+                      <SoccerIcon width={26} height={26} aria-hidden />
+                    </span>
+                    <span className="profile-list__text">
+                      <span className="profile-list__title">{card.title}</span>
+                      {card.teams !== null && (
+                        <span className="profile-list__line">{card.teams}</span>
+                      )}
+                      <span className="profile-list__line">比赛时间: {card.startTime}</span>
+                      <span className="profile-list__line">预约时间: {card.createdAt}</span>
+                    </span>
+                  </button>
                   <Popover.Menu
                     trigger="click"
                     placement="bottom-end"

@@ -8,7 +8,7 @@ import { ApiException } from '@/utils/api-exception';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import { avatarInitial, searchRoomCover } from './widgets/live-home/search-tile-data';
-import { SearchPageState } from './search-page-state';
+import { SearchPageState, type SearchFilters } from './search-page-state';
 
 function answer(
   keyword: string,
@@ -30,16 +30,20 @@ function answer(
 const matchHits = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ matchId: from + i, startTime: '2026-12-20T19:30:00' }));
 
-function setup(initialQuery?: string) {
+function setup(initialQuery?: string, initialFilters?: SearchFilters) {
   const search = new HeldCalls<[string, SearchOptions?], SearchResponse>();
   const getSportTypes = new HeldCalls<[], unknown[]>();
   const navigator = new FakeNavigator();
   const bars = new RecordingMessageBars();
-  const state = new SearchPageState(initialQuery, {
-    navigator,
-    messageBars: bars,
-    api: { search: search.fn, getSportTypes: getSportTypes.fn },
-  });
+  const state = new SearchPageState(
+    initialQuery,
+    {
+      navigator,
+      messageBars: bars,
+      api: { search: search.fn, getSportTypes: getSportTypes.fn },
+    },
+    initialFilters,
+  );
   return { state, search, getSportTypes, navigator, bars };
 }
 
@@ -72,6 +76,33 @@ describe('SearchPageState: start', () => {
     await flushMicrotasks();
     expect(state.state.loading).toBe(false);
     expect(state.state.results?.summary.keyword).toBe('曼联');
+  });
+
+  it('with initial filters searches with them and shows them selected', () => {
+    const { state, search } = setup('湖人', {
+      types: ['matches', 'rooms'],
+      sportTypeId: 2,
+      liveOnly: true,
+      sortBy: 'popularity',
+    });
+    state.initState();
+    expect(search.calls.map((c) => c.args)).toEqual([
+      [
+        '湖人',
+        { types: ['matches', 'rooms'], sportTypeId: 2, isLiveOnly: true, sortBy: 'popularity' },
+      ],
+    ]);
+    expect(state.state).toMatchObject({
+      types: ['matches', 'rooms'],
+      sportTypeId: 2,
+      liveOnly: true,
+    });
+  });
+
+  it('an empty type filter given at start reads as no filter', () => {
+    const { state } = setup('湖人', { types: [] });
+    expect(state.state.types).toBeUndefined();
+    expect(state.state.sortBy).toBe('relevance');
   });
 
   it('without one shows the prompt and does not search', () => {

@@ -33,6 +33,24 @@ export function contentTypeName(key: string): string {
 /** Hits per page of each list: the search operation's page size. */
 export const SEARCH_PAGE_SIZE = 20;
 
+/**
+ * Filters the screen can open with, in the screen's own terms; a search
+ * started elsewhere (the live home's inline search) hands over the ones it
+ * searched with, so its full results are the same search.
+ */
+export interface SearchFilters {
+  types?: readonly SearchType[];
+  sportTypeId?: number;
+  liveOnly?: true;
+  sortBy?: SortKey;
+}
+
+/** The filters as the search operation takes them. */
+export function searchOptionsOf(filters: SearchFilters): SearchOptions {
+  const { types, sportTypeId, liveOnly, sortBy } = filters;
+  return { types, sportTypeId, isLiveOnly: liveOnly, sortBy };
+}
+
 export interface SportTypeChoice {
   sportTypeId: number;
   name: string;
@@ -96,18 +114,20 @@ export class SearchPageState extends ScreenState<SearchPageFields> {
   constructor(
     readonly initialQuery: string | undefined,
     private readonly deps: SearchPageDeps,
+    initialFilters: SearchFilters = {},
   ) {
     const text = initialQuery ?? '';
+    const types = initialFilters.types?.filter((t) => CONTENT_TYPES.some((c) => c.key === t));
     super({
       text,
       results: undefined,
       // The first frame already shows the spinner of the search about to start.
       loading: text.trim() !== '',
       currentQuery: '',
-      types: undefined,
-      sportTypeId: undefined,
-      liveOnly: undefined,
-      sortBy: 'relevance',
+      types: types && types.length > 0 ? types : undefined,
+      sportTypeId: initialFilters.sportTypeId,
+      liveOnly: initialFilters.liveOnly,
+      sortBy: initialFilters.sortBy ?? 'relevance',
       sportTypes: [],
       showFilters: false,
       loadingMore: {},
@@ -132,8 +152,7 @@ export class SearchPageState extends ScreenState<SearchPageFields> {
   async _performSearch(query: string): Promise<void> {
     if (query.trim() === '') return;
     const generation = ++this.generation;
-    const { types, sportTypeId, liveOnly, sortBy } = this.state;
-    const options: SearchOptions = { types, sportTypeId, isLiveOnly: liveOnly, sortBy };
+    const options = searchOptionsOf(this.state);
     this.setState({ loading: true, currentQuery: query });
     try {
       const results = await this.api.search(query, options);

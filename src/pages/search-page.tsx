@@ -7,17 +7,19 @@ import { FilterFilledIcon, FilterIcon } from '@/ui/content-icons';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { SearchFilterPanel } from '@/pages/widgets/search-page/search-page-filter-panel';
 import { SearchPageResults } from '@/pages/widgets/search-page/search-page-results';
-import { SearchPageState } from './search-page-state';
+import { SearchPageState, type SearchFilters } from './search-page-state';
 import './search-page.css';
 
 interface Props {
   initialQuery?: string;
+  initialFilters?: SearchFilters;
 }
 
 /** Search over teams, matches, streamers and rooms, with filters. */
-export function SearchPage({ initialQuery }: Props) {
+export function SearchPage({ initialQuery, initialFilters }: Props) {
   const state = useScreenState(
-    () => new SearchPageState(initialQuery, { navigator: appNavigator, messageBars }),
+    () =>
+      new SearchPageState(initialQuery, { navigator: appNavigator, messageBars }, initialFilters),
   );
   const { text, results, loading, showFilters } = state.state;
   const Filter = showFilters ? FilterFilledIcon : FilterIcon;

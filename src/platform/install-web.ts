@@ -13,6 +13,9 @@ import { WebVideoPlayerPlatform } from './video-player-web';
 import { loadPlatformNotifications, setNotifications } from './notifications';
 import { setImagePicker } from './image-picker';
 import { platformImagePicker } from './image-picker-web';
+import { setAppCaches } from './app-caches';
+import { WebAppCaches } from './app-caches-web';
+import { getImageCache } from './image-cache';
 
 let installed = false;
 
@@ -41,6 +44,8 @@ export function installWebPlatform(): void {
     appName: 'Vantiro体育',
   });
   setImagePicker(platformImagePicker());
+  // Cache storage exists only in secure contexts (https, localhost).
+  if ('caches' in window) setAppCaches(new WebAppCaches(window.caches, getImageCache));
   captureInstallPrompt(window);
   // Read at each use, so reminders scheduled before it arrives simply wait for it.
   void loadPlatformNotifications()

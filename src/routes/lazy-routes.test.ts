@@ -4,8 +4,9 @@ import { convertRouteArgument, pageKeyForRoute, ROUTE_PAGE_KEYS } from './lazy-r
 import { nextTurn } from '@/testing/async';
 
 describe('route table', () => {
-  it('has the fourteen routes, each with a page key', () => {
-    expect(Object.keys(ROUTE_PAGE_KEYS)).toHaveLength(14);
+  it('has the fifteen routes, each with a page key', () => {
+    expect(Object.keys(ROUTE_PAGE_KEYS)).toHaveLength(15);
+    expect(pageKeyForRoute('/settings')).toBe('settings_page');
     expect(pageKeyForRoute('/search')).toBe('search_page');
     expect(pageKeyForRoute('/nope')).toBeUndefined();
   });
@@ -29,6 +30,7 @@ describe('route table', () => {
     ],
     ['search_page', 'ignored', {}],
     ['login_page', 123, {}],
+    ['settings_page', undefined, {}],
   ])('%s with %j becomes %j', (key, argument, expected) => {
     expect(convertRouteArgument(key, argument)).toEqual(expected);
   });

@@ -8,6 +8,7 @@
  */
 import { isJsonMap } from '@/models/json-readers';
 import type { ProfileRoomEntry } from '@/models/room-models';
+import type { SearchFilters } from '@/pages/search-page-state';
 
 export class RouteArgumentError extends Error {
   constructor(expected: string, value: unknown) {
@@ -74,8 +75,11 @@ interface RouteEntry {
 export const ROUTES = {
   '/live_detail': { pageKey: 'live_detail', convert: (a) => ({ roomId: intId(a) }) },
   '/match_detail': { pageKey: 'match_detail', convert: (a) => ({ matchId: intId(a) }) },
-  // The route opens the search without a query; a direct push may give one.
-  '/search': { pageKey: 'search_page', convert: (): { initialQuery?: string } => ({}) },
+  // The route opens the search without a query; a direct push may give one, and filters.
+  '/search': {
+    pageKey: 'search_page',
+    convert: (): { initialQuery?: string; initialFilters?: SearchFilters } => ({}),
+  },
   '/user_profile': { pageKey: 'user_profile', convert: (a) => ({ userId: textId(a) }) },
   '/edit_profile': { pageKey: 'edit_profile', convert: (a) => ({ profile: map(a) }) },
   '/change_password': { pageKey: 'change_password', convert: none },
@@ -84,6 +88,7 @@ export const ROUTES = {
   '/news_detail': { pageKey: 'news_detail', convert: (a) => ({ newsId: intId(a) }) },
   '/download': { pageKey: 'download_page', convert: none },
   '/follows': { pageKey: 'follows_page', convert: none },
+  '/settings': { pageKey: 'settings_page', convert: none },
   '/login': { pageKey: 'login_page', convert: none },
   '/register': { pageKey: 'register_page', convert: none },
   '/find_password': { pageKey: 'find_password', convert: none },

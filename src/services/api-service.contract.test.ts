@@ -97,6 +97,11 @@ describe('rooms', () => {
     expect(await api.getRoomFollowStatus('3')).toBe(false);
     await api.followRoom('3');
     expect(await api.getRoomFollowStatus('3')).toBe(true);
+    await api.unfavoriteRoom('3');
+    expect(await api.getRoomFavoriteStatus('3')).toBe(false);
+    await api.favoriteRoom('3');
+    expect(await api.getRoomFavoriteStatus('3')).toBe(true);
+    expect((await api.getFavoriteRooms())[0]?.roomId).toBe(3);
     const token = await api.getChatToken('1');
     expect(typeof token.token).toBe('string');
     const pre = await api.preConnect('1');

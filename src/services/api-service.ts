@@ -426,6 +426,24 @@ export class ApiService {
     await this.mainClient.delete(RoomEndpoints.follow(roomId));
   }
 
+  /**
+   * Whether the signed-in user keeps the room among their favourites. Unlike
+   * the follow status this fails when it cannot be read: the room then says
+   * nothing it does not know.
+   */
+  async getRoomFavoriteStatus(roomId: string): Promise<boolean> {
+    const response = await this.mainClient.get(RoomEndpoints.favoriteStatus(roomId));
+    return dataMap(response).isFavorite === true;
+  }
+
+  async favoriteRoom(roomId: string): Promise<void> {
+    await this.mainClient.post(RoomEndpoints.favorite(roomId));
+  }
+
+  async unfavoriteRoom(roomId: string): Promise<void> {
+    await this.mainClient.delete(RoomEndpoints.favorite(roomId));
+  }
+
   async getChatToken(roomId: string): Promise<JsonMap> {
     return dataMap(await this.mainClient.get(RoomEndpoints.chatToken(roomId)));
   }

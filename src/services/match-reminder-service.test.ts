@@ -13,6 +13,7 @@ import {
   type MatchReservation,
   type ReminderApi,
 } from './match-reminder-service';
+import { NotificationSettings } from './notification-settings';
 import { TokenService } from './token-service';
 
 const NOW = new Date(2024, 4, 1, 19, 0);
@@ -176,6 +177,44 @@ describe('reminders', () => {
     await vi.advanceTimersByTimeAsync(2 * HOUR);
     expect(due).toEqual([]);
     expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('the notification setting', () => {
+  it('turned off, a reservation neither asks for permission nor reminds', async () => {
+    const { due, notifications, service } = setup();
+    notifications.state = 'prompt';
+    await NotificationSettings.setEnabled(false);
+    await service.reserve(match);
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(notifications.state).toBe('prompt');
+    expect(notifications.scheduled.size).toBe(0);
+    expect(due).toEqual([]);
+  });
+
+  it('turning it off takes back the system notifications; turning it on hands them over again', async () => {
+    const { due, notifications, service } = setup();
+    await service.reserve(match);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifications.scheduled.has(7)).toBe(true);
+
+    await NotificationSettings.setEnabled(false);
+    await service.notificationSettingChanged();
+    expect(notifications.scheduled.has(7)).toBe(false);
+
+    await NotificationSettings.setEnabled(true);
+    await service.notificationSettingChanged();
+    expect(notifications.scheduled.get(7)?.body).toBe('您预约的 红队 vs 蓝队 开始了');
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(due.map((r) => r.matchId)).toEqual([7]);
+  });
+
+  it('is read at kick-off: turned off after reserving, the in-app reminder stays silent', async () => {
+    const { due, service } = setup();
+    await service.reserve(match);
+    await NotificationSettings.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(due).toEqual([]);
   });
 });
 

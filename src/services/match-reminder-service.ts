@@ -3,6 +3,7 @@ import { jsonMapOrEmpty, scalarText } from '@/models/json-readers';
 import { getLifecycle } from '@/platform/lifecycle';
 import { getNotifications, type Notifications } from '@/platform/notifications';
 import { ApiService } from '@/services/api-service';
+import { NotificationSettings } from '@/services/notification-settings';
 import { TokenService } from '@/services/token-service';
 import { Disposables, type Teardown } from '@/utils/disposables';
 import { debugLog } from '@/utils/log';
@@ -37,13 +38,14 @@ export interface MatchReminderDeps {
   notifications?: () => Notifications;
   /** Told once per reservation when its match kicks off while the app runs. */
   onDue: (reservation: MatchReservation) => void;
+  /** Whether the viewer lets reminders notify them; the stored setting unless a test gives its own. */
+  notificationsEnabled?: () => Promise<boolean>;
 }
 
 // setTimeout takes at most a signed 32-bit delay; longer waits are re-armed.
 const MAX_DELAY_MS = 2_147_483_647;
 /** A kick-off this recent is still announced when the reservation is first seen. */
 export const LATE_REMINDER_MS = 5 * 60_000;
-
 
 /**
  * A reservation entry of the server (list or answer of a reservation) in the
@@ -93,6 +95,30 @@ export class MatchReminderService {
 
   private get notifications(): Notifications {
     return (this.deps.notifications ?? getNotifications)();
+  }
+
+  /** Read at each use, so a change in the settings holds from the next reminder on. */
+  private async enabled(): Promise<boolean> {
+    try {
+      return await (this.deps.notificationsEnabled ?? NotificationSettings.enabled)();
+    } catch (error) {
+      debugLog('读取通知设置失败: ', error);
+      return true;
+    }
+  }
+
+  /**
+   * The viewer turned notifications on or off: the system notifications of
+   * the matches reserved are handed to the platform again, or taken back.
+   * The in-app reminder asks the setting when its match kicks off.
+   */
+  async notificationSettingChanged(): Promise<void> {
+    const enabled = await this.enabled();
+    if (this.disposables.isDisposed) return;
+    for (const reservation of this.reservations.value.values()) {
+      if (enabled) await this.scheduleSystemNotification(reservation);
+      else await this.notifications.cancel(reservation.matchId).catch(() => undefined);
+    }
   }
 
   /** Loads the reservations and reminds of them; again whenever the app comes back. */
@@ -239,11 +265,14 @@ export class MatchReminderService {
     await this.refresh();
     if (this.disposables.isDisposed) return;
     const reservation = this.reservations.value.get(matchId);
-    if (reservation) this.deps.onDue(reservation);
+    if (!reservation || !(await this.enabled()) || this.disposables.isDisposed) return;
+    this.deps.onDue(reservation);
   }
 
   private async offerSystemNotification(reservation: MatchReservation): Promise<void> {
     try {
+      // Turned off, the viewer is not even asked for the permission.
+      if (!(await this.enabled())) return;
       const notifications = this.notifications;
       if ((await notifications.permission()) === 'prompt') await notifications.requestPermission();
       await this.scheduleSystemNotification(reservation);
@@ -256,6 +285,7 @@ export class MatchReminderService {
     const at = MatchReminderService.kickOff(reservation);
     if (at === undefined || at <= Date.now()) return;
     try {
+      if (!(await this.enabled())) return;
       const notifications = this.notifications;
       if ((await notifications.permission()) !== 'granted') return;
       if (this.disposables.isDisposed || !this.isReserved(reservation.matchId)) return;

@@ -26,6 +26,7 @@ const pageModules: PageModules = {
   news_detail: () => import('@/pages/news-detail-page').then((m) => m.NewsDetailPage),
   download_page: () => import('@/pages/download-page').then((m) => m.DownloadPage),
   follows_page: () => import('@/pages/follows-page').then((m) => m.FollowsPage),
+  settings_page: () => import('@/pages/settings-page').then((m) => m.SettingsPage),
   login_page: () => import('@/pages/auth/login-page').then((m) => m.LoginPage),
   register_page: () => import('@/pages/auth/register-page').then((m) => m.RegisterPage),
   find_password: () => import('@/pages/auth/find-password-page').then((m) => m.FindPasswordPage),

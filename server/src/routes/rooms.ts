@@ -3,6 +3,7 @@ import { bearerToken, requireUser } from '../auth';
 import { ApiError, ok, UNAUTHORIZED_MESSAGE } from '../envelope';
 import { openSportsContext, type RoomView, type SportsContext } from '../sports/context';
 import { hlsMasterPath } from '../sports/media-paths';
+import { favoriteRoom, isFavoriteRoom, unfavoriteRoom } from '../profile-activity';
 import { parseId, QueryReader } from '../sports/query';
 import { roomDetailRecord } from '../sports/records';
 import {
@@ -108,6 +109,37 @@ export const roomRoutes: FastifyPluginCallback = (app, _options, done) => {
       const room = requireRoom(context(), request.params.id);
       unfollowRoom(app.db, request.auth!.userId, room.row.id);
       return ok({ roomId: room.row.id, isFollowing: false }, '已取消关注');
+    },
+  );
+
+  // Favourites are the signed-in user's own: status, add and remove all go by
+  // the token's user, never by an id the request names.
+  app.get<{ Params: { id: string } }>('/Rooms/:id/favorite-status', (request) => {
+    const room = requireRoom(context(), request.params.id);
+    const userId = optionalUser(request);
+    return ok({
+      roomId: room.row.id,
+      isFavorite: userId !== null && isFavoriteRoom(app.db, userId, room.row.id),
+    });
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/Rooms/:id/favorite',
+    { preHandler: requireUser },
+    (request) => {
+      const room = requireRoom(context(), request.params.id);
+      favoriteRoom(app.db, request.auth!.userId, room.row.id, app.clock());
+      return ok({ roomId: room.row.id, isFavorite: true }, '收藏成功');
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/Rooms/:id/favorite',
+    { preHandler: requireUser },
+    (request) => {
+      const room = requireRoom(context(), request.params.id);
+      unfavoriteRoom(app.db, request.auth!.userId, room.row.id);
+      return ok({ roomId: room.row.id, isFavorite: false }, '已取消收藏');
     },
   );
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { SearchResponse } from '@/models/search-models';
-import { ArrowBackIcon, SearchOffIcon } from '@/ui/icons';
+import { ArrowBackIcon, ChevronRightIcon, SearchOffIcon } from '@/ui/icons';
 import { KeywordChips } from './live-home/live-page-search-prompt';
 import {
   MatchTile,
@@ -43,6 +43,14 @@ function SearchResults({ screen, results, hotKeywords }: ViewProps) {
         <div className="search-results__scroll">
           <SearchSummary results={results} />
           <SearchResultsContent screen={screen} results={results} />
+          <button
+            type="button"
+            className="search-results__all"
+            onClick={() => void screen.openFullSearch()}
+          >
+            查看全部结果
+            <ChevronRightIcon width={20} height={20} aria-hidden />
+          </button>
         </div>
       ) : (
         <NoResultsView

@@ -21,6 +21,7 @@ export type SearchScreen = Pick<
   | 'showStreamer'
   | 'searchFor'
   | 'leaveSearchResults'
+  | 'openFullSearch'
 >;
 
 /** yyyy/MM/dd HH:mm in the wall-clock time the server wrote. */

@@ -6,6 +6,7 @@ import { NetworkImage } from '@/ui/network-image';
 import { Spinner } from '@/ui/spinner';
 import { useObservableValue } from '@/ui/use-store';
 import type { ReadonlyObservableValue } from '@/utils/observable';
+import { LiveRoomFavoriteButton } from './live-room-favorite-button';
 import { ShareIcon } from './live-room-icons';
 import './live-room-bars.css';
 
@@ -40,6 +41,7 @@ export const LiveRoomTopBar = memo(function LiveRoomTopBar({
       </button>
       <h1 className="room-top-bar__title">{title}</h1>
       <HeatIndex heat={state.presence.heatIndex} />
+      <LiveRoomFavoriteButton favorite={state.favorite} />
       <button
         type="button"
         className="room-top-bar__icon"

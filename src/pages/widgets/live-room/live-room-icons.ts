@@ -5,3 +5,5 @@ export { default as RefreshIcon } from '@material-symbols/svg-400/outlined/refre
 export { default as SendIcon } from '@material-symbols/svg-400/outlined/send.svg?react';
 export { default as PlayCircleIcon } from '@material-symbols/svg-400/outlined/play_circle.svg?react';
 export { default as ArrowDownwardIcon } from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
+export { default as StarOutlineIcon } from '@material-symbols/svg-400/outlined/star.svg?react';
+export { default as StarFilledIcon } from '@material-symbols/svg-400/outlined/star-fill.svg?react';

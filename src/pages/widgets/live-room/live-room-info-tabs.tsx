@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { RelatedRoom, RoomDetails, RoomScheduleEntry } from '@/models/room-models';
 import type { UserDetails } from '@/models/user-models';
 import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
-import { ErrorIcon, FlameIcon, PersonIcon } from '@/ui/icons';
+import { ChevronRightIcon, ErrorIcon, FlameIcon, PersonIcon } from '@/ui/icons';
 import { NetworkImage } from '@/ui/network-image';
 import { Spinner } from '@/ui/spinner';
 import { PlayCircleIcon, VideocamOffIcon } from './live-room-icons';
@@ -80,13 +80,23 @@ export const LiveRoomStreamerTab = memo(function LiveRoomStreamerTab({
 
   return (
     <div className="room-tab room-streamer" data-testid="streamer-tab">
-      <div className="room-streamer__head">
+      <button
+        type="button"
+        className="room-streamer__head"
+        data-testid="streamer-profile-link"
+        disabled={streamerInfo === null}
+        onClick={() => void state.openStreamerProfile()}
+      >
         <Avatar url={streamerInfo?.avatarUrl ?? ''} size={56} />
-        <div>
-          <div className="room-streamer__name">{streamerInfo?.username || '主播'}</div>
-          {followerCount > 0 && <div className="room-streamer__fans">粉丝 {followerCount}</div>}
-        </div>
-      </div>
+        <span className="room-streamer__who">
+          <span className="room-streamer__name">{streamerInfo?.username || '主播'}</span>
+          {followerCount > 0 && <span className="room-streamer__fans">粉丝 {followerCount}</span>}
+        </span>
+        <span className="room-streamer__more">
+          主页
+          <ChevronRightIcon width={18} height={18} aria-hidden />
+        </span>
+      </button>
       {introduction !== '' && (
         <section>
           <h3 className="room-tab__heading">个人介绍</h3>
