@@ -139,19 +139,23 @@ test('follow after signing in from the pill, then a chat line of ours in the lis
     });
     return ((await answer.json()) as { data: { isFollowing: boolean } }).data.isFollowing;
   };
-  // The demo account may follow this room already; signing in shows that
-  // before the tap's toggle is applied.
-  const before = await following();
+  // The account follows the room already: the signed-out viewer who taps
+  // 关注 asked to follow, and signing in on the way must not unfollow it.
+  const follow = await request.post(`/api/v1/Rooms/${roomId}/follow`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(follow.ok()).toBe(true);
   const pill = room(page).getByTestId('follow-pill');
   await expect(pill).toContainText(/^关注/);
   await pill.click();
   await signInOnTheLoginPage(page);
-  await expect(page.getByText(before ? '已取消关注直播间' : '已关注直播间')).toBeVisible();
-  await expect(pill).toContainText(before ? /^关注/ : /^已关注/);
-  expect(await following()).toBe(!before);
+  await expect(page.getByText('已关注直播间')).toBeVisible();
+  await expect(pill).toContainText(/^已关注/);
+  expect(await following()).toBe(true);
   await pill.click();
-  await expect(pill).toContainText(before ? /^已关注/ : /^关注/);
-  await expect.poll(following).toBe(before);
+  await expect(page.getByText('已取消关注直播间')).toBeVisible();
+  await expect(pill).toContainText(/^关注/);
+  await expect.poll(following).toBe(false);
 
   // Signed in now: the new chat connection sends as the user.
   await expect(input(page)).toBeEnabled();

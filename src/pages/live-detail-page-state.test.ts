@@ -546,6 +546,22 @@ describe('sign-in gating', () => {
     expect(bars.shown.map((b) => b.text)).not.toContain('聊天连接已断开，正在尝试重连...');
   });
 
+  it('follow while signed out as an account that already follows: still followed, never unfollowed', async () => {
+    const { state, nav, api } = setup();
+    await settle();
+    nav.onPush = async () => {
+      await signIn();
+      api.following = true;
+      return true;
+    };
+    events = [];
+    await state._toggleFollow();
+    await settle();
+    expect(events).not.toContain('api.unfollowRoom(7)');
+    expect(events).toContain('api.followRoom(7)');
+    expect(state.state.isFollowing).toBe(true);
+  });
+
   it('signed in: follow and unfollow toggle the flag, not the follower count; a failure keeps it', async () => {
     await signIn();
     const { state, api, bars } = setup();

@@ -580,9 +580,14 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   private toggleFollowSignedIn(): Promise<void> {
+    // What the viewer asked for is what the pill showed at the tap: a viewer
+    // who signs in on the way asked to follow, even when that account already
+    // follows the room (the reload after the sign-in says so), and must not
+    // be unfollowed for it. Following twice leaves the same state.
+    const unfollow = this.state.isFollowing;
     return this._checkLoginAndPrompt(async () => {
       try {
-        if (this.state.isFollowing) {
+        if (unfollow) {
           await this._apiService.unfollowRoom(this.roomKey);
           if (!this.mounted) return;
           this.setState({ isFollowing: false });
