@@ -13,6 +13,8 @@ import { WebVideoPlayerPlatform } from './video-player-web';
 import { loadPlatformNotifications, setNotifications } from './notifications';
 import { setImagePicker } from './image-picker';
 import { platformImagePicker } from './image-picker-web';
+import { setKeyStore } from './key-store';
+import { IndexedDbKeyStore } from './key-store-web';
 
 let installed = false;
 
@@ -41,6 +43,8 @@ export function installWebPlatform(): void {
     appName: 'Vantiro体育',
   });
   setImagePicker(platformImagePicker());
+  // Without IndexedDB (some private modes) keys live for the session only.
+  if (typeof indexedDB !== 'undefined') setKeyStore(new IndexedDbKeyStore(indexedDB));
   captureInstallPrompt(window);
   // Read at each use, so reminders scheduled before it arrives simply wait for it.
   void loadPlatformNotifications()
