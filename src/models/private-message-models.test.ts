@@ -43,7 +43,7 @@ describe('enumerations', () => {
 
   it('read as the type name, a point and the member name', () => {
     expect(String(ChatMode.secure)).toBe('ChatMode.secure');
-    expect(`${KeyStatus.none}`).toBe('KeyStatus.none');
+    expect(KeyStatus.none.toString()).toBe('KeyStatus.none');
     expect(PrivateMessageType.redPacket.toString()).toBe('PrivateMessageType.redPacket');
   });
 });

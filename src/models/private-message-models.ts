@@ -98,7 +98,7 @@ export class PrivateMessageType extends NumericMember {
   ];
 
   /** The member with this value; `text` for any other number. */
-  static fromValue(value: number): PrivateMessageType {
+  static fromValue(this: void, value: number): PrivateMessageType {
     return firstWithValue(PrivateMessageType.values, value, PrivateMessageType.text);
   }
 }
@@ -120,7 +120,7 @@ export class ChatMode extends NumericMember {
   ];
 
   /** The member with this value; `normal` for any other number. */
-  static fromValue(value: number): ChatMode {
+  static fromValue(this: void, value: number): ChatMode {
     return firstWithValue(ChatMode.values, value, ChatMode.normal);
   }
 }
@@ -142,7 +142,7 @@ export class KeyStatus extends NumericMember {
   ];
 
   /** The member with this value; `none` for any other number. */
-  static fromValue(value: number): KeyStatus {
+  static fromValue(this: void, value: number): KeyStatus {
     return firstWithValue(KeyStatus.values, value, KeyStatus.none);
   }
 }
