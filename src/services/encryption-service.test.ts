@@ -215,6 +215,19 @@ describe('old layout: message keys, counter mode and digests', () => {
     expect(enc.verifyMessageSignature('明天见 ', digest)).toBe(false);
   });
 
+  it('reads an old message whose fixed-vector reading also happens to unpad into text', () => {
+    // Found by search: read with the fixed vector, these 32 bytes unpad into
+    // valid UTF-8 that is not the message, so the digest must decide.
+    const key = Buffer.alloc(32, 7).toString('base64');
+    const data = 'OzGSp8Q0pOcPE1T/60JmjD+WcRBiyny9e/eYx78sFHg=';
+    const digest = enc.generateKeyFingerprint('八点见!');
+    expect(enc.decryptWithAES(data, key)).not.toBe('八点见!');
+    expect(enc.openLegacyMessage(data, key, digest)).toBe('八点见!');
+    expect(failureOf(() => enc.openLegacyMessage(data, key, digest.toUpperCase())).message).toBe(
+      '消息签名验证失败',
+    );
+  });
+
   it('reads an old message whole and refuses one whose digest does not match', () => {
     const key = enc.generateAESKey();
     const content = enc.encryptWithAES('比分2:1', key);
