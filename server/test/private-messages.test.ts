@@ -70,6 +70,10 @@ function sealed(toUserId: number) {
   };
 }
 
+/** The key status answers carry "keyStatus" beside the envelope's members. */
+const topLevelKeyStatus = (answer: { text: string }) =>
+  (JSON.parse(answer.text) as { keyStatus?: unknown }).keyStatus;
+
 function send(p: Person, body: unknown) {
   return call(t.app, 'POST', `${API}/send`, { token: p.token, body });
 }
@@ -253,13 +257,13 @@ describe('keys and secure mode', () => {
     const a = await person(0);
     const b = await person(1);
     const before = await call(t.app, 'GET', `${API}/users/my-key-status`, { token: a.token });
-    expect(before.body.keyStatus).toBe(0);
+    expect(topLevelKeyStatus(before)).toBe(0);
     expect(before.body.data.keyStatus).toBe(0);
     expect((await uploadKey(a, rsaKeys[0])).status).toBe(200);
     const after = await call(t.app, 'GET', `${API}/users/my-key-status`, { token: a.token });
-    expect(after.body.keyStatus).toBe(1);
+    expect(topLevelKeyStatus(after)).toBe(1);
     const seen = await call(t.app, 'GET', `${API}/users/${a.id}/key-status`, { token: b.token });
-    expect(seen.body.keyStatus).toBe(1);
+    expect(topLevelKeyStatus(seen)).toBe(1);
     const key = await call(t.app, 'GET', `${API}/users/${a.id}/public-key`, { token: b.token });
     expect(key.body.data).toEqual({
       userId: a.id,
@@ -286,7 +290,7 @@ describe('keys and secure mode', () => {
     });
     expect(wrongPrint.status).toBe(400);
     const status = await call(t.app, 'GET', `${API}/users/my-key-status`, { token: a.token });
-    expect(status.body.keyStatus).toBe(0);
+    expect(topLevelKeyStatus(status)).toBe(0);
   });
 
   it('enables secure chat for both sides only when both keys are there', async () => {

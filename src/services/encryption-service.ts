@@ -100,7 +100,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    out +=
+      ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
   }
   const rest = bytes.length - i;
   if (rest === 1) {
@@ -182,9 +183,9 @@ function armour(label: string, der: Uint8Array): string {
 }
 
 function unarmour(label: string, pem: string): Uint8Array<ArrayBuffer> {
-  const match = new RegExp(`^\\s*-----BEGIN ${label}-----([A-Za-z0-9+/=\\s]*)-----END ${label}-----\\s*$`).exec(
-    pem,
-  );
+  const match = new RegExp(
+    `^\\s*-----BEGIN ${label}-----([A-Za-z0-9+/=\\s]*)-----END ${label}-----\\s*$`,
+  ).exec(pem);
   if (!match) throw new Error(PUBLIC_KEY_INVALID_TEXT);
   return base64ToBytes(match[1].replace(/\s+/g, ''));
 }
@@ -312,9 +313,13 @@ export class EncryptionService {
   /** The public key of an SPKI PEM text, RSA-OAEP of at least 2048 bits; anything else fails. */
   async importPublicKey(publicKeyPem: string): Promise<CryptoKey> {
     try {
-      const key = await subtle().importKey('spki', unarmour(PUBLIC_KEY_LABEL, publicKeyPem), RSA_OAEP, true, [
-        'encrypt',
-      ]);
+      const key = await subtle().importKey(
+        'spki',
+        unarmour(PUBLIC_KEY_LABEL, publicKeyPem),
+        RSA_OAEP,
+        true,
+        ['encrypt'],
+      );
       if (!isRsaKeyOfAtLeast(key, 2048)) throw new Error(PUBLIC_KEY_INVALID_TEXT);
       return key;
     } catch (error) {
@@ -336,7 +341,11 @@ export class EncryptionService {
    * Seals a text for its recipient and for the sender's own later reading.
    * Either public key unusable fails the send; there is no weaker fallback.
    */
-  async sealMessage(text: string, recipientPublicKeyPem: string, senderPublicKeyPem: string): Promise<SealedMessage> {
+  async sealMessage(
+    text: string,
+    recipientPublicKeyPem: string,
+    senderPublicKeyPem: string,
+  ): Promise<SealedMessage> {
     const recipientKey = await this.importPublicKey(recipientPublicKeyPem).catch(() => {
       throw new Error(RECIPIENT_KEY_INVALID_TEXT);
     });
@@ -350,13 +359,21 @@ export class EncryptionService {
         subtle().encrypt(RSA_OAEP, senderKey, rawKey),
       ]);
       const encryptedAesKey =
-        V2_PREFIX + bytesToBase64(new Uint8Array(forRecipient)) + '.' + bytesToBase64(new Uint8Array(forSender));
+        V2_PREFIX +
+        bytesToBase64(new Uint8Array(forRecipient)) +
+        '.' +
+        bytesToBase64(new Uint8Array(forSender));
       const messageKey = await subtle().importKey('raw', rawKey, 'AES-GCM', false, ['encrypt']);
       const iv = randomBytes(GCM_IV_BYTES);
       // The wrapped keys are bound into the tag, so swapping or altering either fails every reader.
       const sealed = new Uint8Array(
         await subtle().encrypt(
-          { name: 'AES-GCM', iv, additionalData: utf8Encoder.encode(encryptedAesKey), tagLength: 128 },
+          {
+            name: 'AES-GCM',
+            iv,
+            additionalData: utf8Encoder.encode(encryptedAesKey),
+            tagLength: 128,
+          },
           messageKey,
           utf8Encoder.encode(text),
         ),
@@ -381,9 +398,16 @@ export class EncryptionService {
   }
 
   /** Opens a sealed message with our private key, whichever of its two wrapped keys is ours. */
-  async openMessage(encryptedContent: string, encryptedAesKey: string, privateKey: CryptoKey): Promise<string> {
-    const parts = encryptedAesKey.startsWith(V2_PREFIX) ? encryptedAesKey.slice(V2_PREFIX.length).split('.') : [];
-    if (parts.length !== 2 || parts.some((p) => p.length === 0)) throw new Error(MESSAGE_FORMAT_TEXT);
+  async openMessage(
+    encryptedContent: string,
+    encryptedAesKey: string,
+    privateKey: CryptoKey,
+  ): Promise<string> {
+    const parts = encryptedAesKey.startsWith(V2_PREFIX)
+      ? encryptedAesKey.slice(V2_PREFIX.length).split('.')
+      : [];
+    if (parts.length !== 2 || parts.some((p) => p.length === 0))
+      throw new Error(MESSAGE_FORMAT_TEXT);
     let content: Uint8Array<ArrayBuffer>;
     try {
       content = base64ToBytes(encryptedContent);
@@ -408,7 +432,9 @@ export class EncryptionService {
     if (!rawKey) throw new Error(KEY_NOT_OURS_TEXT);
 
     try {
-      const messageKey = await subtle().importKey('raw', new Uint8Array(rawKey), 'AES-GCM', false, ['decrypt']);
+      const messageKey = await subtle().importKey('raw', new Uint8Array(rawKey), 'AES-GCM', false, [
+        'decrypt',
+      ]);
       let plain: ArrayBuffer;
       try {
         plain = await subtle().decrypt(
@@ -434,14 +460,19 @@ export class EncryptionService {
    * A message of the old layout: its key is used as it stands, the text
    * decrypted as `decryptWithAES` does and checked against its digest.
    */
-  openLegacyMessage(encryptedContent: string, encryptedAesKey: string, messageSignature: string): string {
+  openLegacyMessage(
+    encryptedContent: string,
+    encryptedAesKey: string,
+    messageSignature: string,
+  ): string {
     const text = this.decryptWithAES(encryptedContent, encryptedAesKey);
     if (this.verifyMessageSignature(text, messageSignature)) return text;
     // The fixed-vector attempt can, very rarely, unpad garbage into valid
     // UTF-8 and so hide the real text; the vector in front is the one every
     // client wrote, so it gets its chance before the message is refused.
     const alternative = this._openWithVectorInFrontQuietly(encryptedContent, encryptedAesKey);
-    if (alternative !== null && this.verifyMessageSignature(alternative, messageSignature)) return alternative;
+    if (alternative !== null && this.verifyMessageSignature(alternative, messageSignature))
+      return alternative;
     throw new Error(SIGNATURE_MISMATCH_TEXT);
   }
 
