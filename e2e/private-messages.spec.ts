@@ -203,6 +203,7 @@ test('secure mode set up from the menu: messages say 加密, read on both phones
   const menu = chatScreen(a.page).getByRole('button', { name: '聊天设置' });
   await menu.click();
   await expect(a.page.getByText('我的加密设置')).toBeVisible();
+  await a.page.screenshot({ path: test.info().outputPath('menu.png') });
   await a.page.getByText('开启端到端加密').click();
   const confirm = a.page.getByRole('dialog').filter({ hasText: '确定要开启端到端加密聊天吗？' });
   await expect(confirm).toBeVisible();
@@ -291,4 +292,45 @@ test('secure mode set up from the menu: messages say 加密, read on both phones
   ).toBe(401);
   await a.context.close();
   await b.context.close();
+});
+
+test('scrolling up to the oldest message shown brings the older ones', async ({
+  browser,
+  request,
+}) => {
+  const alice = await account(request, ALICE);
+  const carol = await account(request, CAROL);
+  // 45 more lines from Carol: three pages with the seeded ones.
+  for (let i = 1; i <= 45; i += 1) {
+    const sent = await request.post('/api/v1/PrivateMessage/send', {
+      headers: { authorization: `Bearer ${carol.token}` },
+      data: {
+        toUserId: alice.userId,
+        encryptedContent: `第${i}条`,
+        encryptedAesKey: 'normal',
+        messageSignature: 'normal',
+        keyFingerprint: 'normal',
+        messageType: 1,
+        encryptionAlgorithm: 'PLAIN',
+        isBurnAfterReading: false,
+      },
+    });
+    expect(sent.ok()).toBe(true);
+  }
+  const { context, page } = await phoneOf(browser, ALICE);
+  await expect(conversationWith(page, carol.username).getByTestId('unread-badge')).toHaveText('45');
+  await openChat(page, carol.username);
+  await expect(bubble(page, '第45条')).toBeInViewport();
+  await expect(bubbles(page)).toHaveCount(20);
+  const list = chatScreen(page).getByTestId('chat-list');
+  // Up to the top of what is shown, as a thumb would, until the seeded first line is in.
+  const first = bubble(page, '你关注的那个篮球直播间开播了');
+  await expect(async () => {
+    await list.hover();
+    await page.mouse.wheel(0, -5000);
+    await expect(first).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(bubbles(page)).toHaveCount(48);
+  await expect(bubble(page, '第1条')).toHaveCount(1);
+  await context.close();
 });
