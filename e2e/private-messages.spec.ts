@@ -235,6 +235,7 @@ test('secure mode set up from the menu: messages say 加密, read on both phones
   await expect(info).toContainText(/开启时间: \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   await a.page.screenshot({ path: test.info().outputPath('secure-info.png') });
   await info.getByRole('button', { name: '确定' }).click();
+  await expect(info).toBeHidden();
 
   // What the server stores for the pair: no field holds the text, and the
   // message key is there only wrapped for the two public keys.
@@ -290,6 +291,14 @@ test('secure mode set up from the menu: messages say 加密, read on both phones
       await request.post(`/api/v1/PrivateMessage/sessions/${bob.userId}/disable-secure-chat`)
     ).status(),
   ).toBe(401);
+
+  // Back to plain from the menu: no confirmation, the mode line says so, new messages go plainly.
+  await chatScreen(a.page).getByRole('button', { name: '聊天设置' }).click();
+  await a.page.getByText('关闭端到端加密').click();
+  await expect(bar(a.page, '已关闭私密聊天')).toBeVisible();
+  await expect(chatScreen(a.page).getByTestId('chat-mode')).toHaveText('普通聊天');
+  await send(a.page, '现在是普通消息');
+  await expect(bubble(a.page, '现在是普通消息').getByTestId('lock-label')).toHaveText('普通');
   await a.context.close();
   await b.context.close();
 });
@@ -332,5 +341,32 @@ test('scrolling up to the oldest message shown brings the older ones', async ({
   }).toPass();
   await expect(bubbles(page)).toHaveCount(48);
   await expect(bubble(page, '第1条')).toHaveCount(1);
+  await context.close();
+});
+
+test('a proposal the other side has not answered: the menu only waits, and messages go plainly', async ({
+  browser,
+  request,
+}) => {
+  const alice = await account(request, ALICE);
+  const bob = await account(request, BOB);
+  const invited = await request.post('/api/__test/private-messages/inviting', {
+    data: { userA: alice.userId, userB: bob.userId },
+  });
+  expect(invited.ok()).toBe(true);
+  const { context, page } = await phoneOf(browser, ALICE);
+  await openChat(page, bob.username);
+  await expect(chatScreen(page).getByTestId('chat-mode')).toHaveText('普通聊天');
+  await chatScreen(page).getByRole('button', { name: '聊天设置' }).click();
+  await expect(page.getByText('我的加密设置')).toHaveCount(0);
+  await page.getByText('等待对方同意').click();
+  await expect(bar(page, '正在等待对方同意端到端加密邀请')).toBeVisible();
+  // A long text says how long it is.
+  const long = '长'.repeat(120);
+  await send(page, long);
+  await expect(bubble(page, long)).toContainText('120 字符');
+  await expect(bubble(page, long).getByTestId('lock-label')).toHaveText('普通');
+  await expect(bubble(page, long).getByRole('img', { name: '未读' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('inviting.png') });
   await context.close();
 });
