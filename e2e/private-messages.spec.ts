@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { DEMO_PASSWORD, resetDemoBackend, tab } from './app';
+import { pushNamed } from './support/app-navigator';
 
 /** Two demo accounts that already share a plain conversation, and a third. */
 const ALICE = '13800138000';
@@ -368,5 +369,24 @@ test('a proposal the other side has not answered: the menu only waits, and messa
   await expect(bubble(page, long).getByTestId('lock-label')).toHaveText('普通');
   await expect(bubble(page, long).getByRole('img', { name: '未读' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('inviting.png') });
+  await context.close();
+});
+
+test('the named routes open the chat and the list as screens of their own', async ({
+  browser,
+  request,
+}) => {
+  const bob = await account(request, BOB);
+  const { context, page } = await phoneOf(browser, ALICE);
+  await pushNamed(page, '/private_chat', { userId: bob.userId, username: bob.username });
+  await expect(chatScreen(page).locator('.private-chat__name')).toHaveText(bob.username);
+  await expect(bubble(page, '我订了位子，晚上八点')).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await pushNamed(page, '/message');
+  const list = top(page).getByTestId('message-page');
+  await expect(list.getByTestId('conversation').filter({ hasText: bob.username })).toBeVisible();
+  await expect(list.getByRole('heading', { name: '消息中心' })).toBeVisible();
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(top(page).getByTestId('message-page')).toBeVisible();
   await context.close();
 });
