@@ -370,6 +370,17 @@ describe('new and older messages', () => {
     expect(state.contentOf(reply)).toEqual({ kind: 'text', text: '消息2' });
   });
 
+  it('a round that brings nothing new leaves the screen as it was', async () => {
+    const first = message(1);
+    const { service, state, start } = chat((s) => (s.pages = [[first]]));
+    await start();
+    const seen = state.getSnapshot();
+    service.pages = [[PrivateMessage.fromJson(first.toJson())]];
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 2);
+    expect(service.calls.filter((c) => c === `messages:${OTHER}:1`)).toHaveLength(3);
+    expect(state.getSnapshot()).toBe(seen);
+  });
+
   it('no reading under another screen or in the background; a catch-up on return', async () => {
     const { service, state, start } = chat();
     await start();

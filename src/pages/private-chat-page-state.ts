@@ -328,10 +328,19 @@ export class PrivateChatPageState extends ScreenState<PrivateChatFields> {
     });
   }
 
+  /**
+   * Merges fresher copies in. A poll that brings nothing new (the usual case)
+   * changes nothing, so the list is not drawn again every round.
+   */
   private takeUp(incoming: readonly PrivateMessage[]): void {
-    if (incoming.length === 0) return;
-    this.setState((s) => ({ messages: mergeMessagesById(s.messages, incoming) }));
-    this.decryptNew(incoming);
+    const shown = new Map(this.state.messages.map((m) => [m.messageId, m]));
+    const fresh = incoming.filter((m) => {
+      const old = shown.get(m.messageId);
+      return !old || fingerprintOf(old) !== fingerprintOf(m);
+    });
+    if (fresh.length === 0) return;
+    this.setState((s) => ({ messages: mergeMessagesById(s.messages, fresh) }));
+    this.decryptNew(fresh);
   }
 
   // ---- newer and older messages ----
@@ -528,5 +537,15 @@ function sourceOf(message: PrivateMessage): string {
     message.encryptedAesKey,
     message.messageSignature,
     message.encryptionAlgorithm ?? null,
+  ]);
+}
+
+/** Everything of a message the screen draws; copies that agree here look the same. */
+function fingerprintOf(message: PrivateMessage): string {
+  return JSON.stringify([
+    sourceOf(message),
+    message.createdAt.text,
+    message.fromUserId,
+    message.receiverRead,
   ]);
 }
