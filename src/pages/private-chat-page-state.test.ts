@@ -12,6 +12,7 @@ import { FakeNavigator } from '@/testing/fake-navigator';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
   CHAT_POLL_MS,
+  CLOCK_MS,
   PrivateChatPageState,
   chatEntries,
   keyStatusText,
@@ -368,6 +369,14 @@ describe('new and older messages', () => {
     expect(texts(state)).toEqual(['消息2', '消息1']);
     expect(state.state.messages[1].receiverRead).toBe(true);
     expect(state.contentOf(reply)).toEqual({ kind: 'text', text: '消息2' });
+  });
+
+  it('the time lines are brought up to date every half minute', async () => {
+    const { state, start } = chat();
+    await start();
+    const before = state.state.now;
+    await vi.advanceTimersByTimeAsync(CLOCK_MS);
+    expect(state.state.now).toBe(before + CLOCK_MS);
   });
 
   it('a round that brings nothing new leaves the screen as it was', async () => {

@@ -24,6 +24,8 @@ import type { MessageBars, Navigator } from '@/utils/ui-ports';
 export const CHAT_POLL_MS = 3_000;
 /** Neighbouring messages further apart than this get a time separator between them. */
 export const SEPARATOR_GAP_MS = 5 * 60_000;
+/** How often the time lines ("刚刚", "5分钟前") are brought up to date. */
+export const CLOCK_MS = 30_000;
 /** Texts longer than this show their length under them. */
 export const LENGTH_LABEL_FROM = 100;
 
@@ -94,6 +96,8 @@ export interface PrivateChatFields {
   contents: ReadonlyMap<number, MessageContent>;
   loadingOlder: boolean;
   hasOlder: boolean;
+  /** The moment the time lines are written for, in epoch milliseconds. */
+  now: number;
 }
 
 /** The display list: a separator above the first message of each run of messages close in time. */
@@ -158,6 +162,7 @@ export class PrivateChatPageState extends ScreenState<PrivateChatFields> {
       contents: new Map(),
       loadingOlder: false,
       hasOlder: false,
+      now: Date.now(),
     });
     this.userId = args.userId;
     this.username = args.username;
@@ -172,6 +177,7 @@ export class PrivateChatPageState extends ScreenState<PrivateChatFields> {
         if (state === 'resumed') this.catchUp();
       }),
     );
+    this.disposables.trackInterval(() => this.setState({ now: Date.now() }), CLOCK_MS);
     void this._initializeChat();
   }
 

@@ -98,7 +98,7 @@ function MessageList({ state }: { state: PrivateChatPageState }) {
     observer.observe(node);
     return () => observer.disconnect();
   }, [state, hasOlder, loadingOlder]);
-  const now = new Date();
+  const now = new Date(state.state.now);
   return (
     <div className="private-chat__list" data-testid="chat-list">
       {state.entries.map((entry) =>
