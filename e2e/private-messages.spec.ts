@@ -188,7 +188,7 @@ test("the room's 私信 opens a chat with its streamer, who gets the message", a
   expect(rows.map((r) => r.otherUsername)).toContain(title);
 });
 
-test('secure mode set up from the menu: messages say 加密, read on both phones after a reload, and the server holds no text', async ({
+test('secure mode set up and enabled from the menu: messages say 加密, read on both phones after a reload, and the server holds no text', async ({
   browser,
   request,
 }) => {
@@ -199,9 +199,33 @@ test('secure mode set up from the menu: messages say 加密, read on both phones
   const b = await phoneOf(browser, BOB);
   await openChat(b.page, alice.username);
   const a = await phoneOf(browser, ALICE);
+  // Alice's phone first hears that the server holds her key as expired (as
+  // after a key rotation on the server), so the chat offers the set-up.
+  let expiredOnce = true;
+  await a.page.route(`**/api/v1/PrivateMessage/sessions/${bob.userId}`, async (route) => {
+    const response = await route.fetch();
+    if (!expiredOnce) return route.fulfill({ response });
+    expiredOnce = false;
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    body.data.myKeyStatus = 2;
+    return route.fulfill({ response, json: body });
+  });
   await openChat(a.page, bob.username);
 
   const menu = chatScreen(a.page).getByRole('button', { name: '聊天设置' });
+  await menu.click();
+  await a.page.getByText('我的加密设置').click();
+  const status = a.page.getByRole('dialog').filter({ hasText: '加密聊天状态' });
+  await expect(status).toContainText('我的加密设置: 已过期');
+  await expect(status).toContainText('对方加密设置: 已设置');
+  await status.getByRole('button', { name: '确定' }).click();
+  await expect(status).toBeHidden();
+  await menu.click();
+  await a.page.getByText('设置加密聊天').click();
+  const setup = a.page.getByRole('dialog').filter({ hasText: '服务器无法读取消息' });
+  await setup.getByRole('button', { name: '立即设置' }).click();
+  await expect(bar(a.page, '加密聊天设置成功！')).toBeVisible();
+
   await menu.click();
   await expect(a.page.getByText('我的加密设置')).toBeVisible();
   await a.page.screenshot({ path: test.info().outputPath('menu.png') });
