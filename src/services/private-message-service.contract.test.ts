@@ -98,6 +98,9 @@ describe('two users through the demo backend', () => {
     expect(withBob?.lastMessageAt).toBeDefined();
 
     expect((await texts(alice, bob.userId))[0]).toBe('我订了位子，晚上八点');
+    const older = await alice.use().getConversationMessages(bob.userId, { page: 2 });
+    expect(older.page).toBe(2);
+    expect(older.items).toEqual([]);
     const again = await alice.use().getConversations(1);
     expect(again.items.find((row) => row.otherUser.userId === bob.userId)?.user1UnreadCount).toBe(
       0,
