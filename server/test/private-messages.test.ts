@@ -129,6 +129,12 @@ describe('the seeded demo conversations', () => {
       token: me.token,
     });
     expect(older.body.data.items).toHaveLength(2);
+    expect(older.body.data).toMatchObject({
+      page: 2,
+      currentPage: 2,
+      totalCount: 6,
+      totalPages: 2,
+    });
     expect(older.body.data.items[1].encryptedContent).toBe('今晚的德比你看了吗？');
   });
 });

@@ -35,7 +35,15 @@ export class IndexedDbKeyStore implements KeyStore {
       request.onupgradeneeded = () => {
         request.result.createObjectStore(storeName);
       };
-      const opening = requestResult(request);
+      const opening = requestResult(request).then((db) => {
+        // A newer page (after an update) asking for a newer schema must not be
+        // blocked by this one: let go, and open again at the next use.
+        db.onversionchange = () => {
+          db.close();
+          this.database = null;
+        };
+        return db;
+      });
       // A failed open (private mode, quota) is tried again at the next use.
       opening.catch(() => {
         this.database = null;

@@ -1,5 +1,5 @@
 import { createCipheriv, createHash, createPublicKey, randomBytes } from 'node:crypto';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -447,6 +447,26 @@ describe('sealed messages', () => {
     expect(
       await enc.openMessage(sealed.encryptedContent, sealed.encryptedAesKey, recipient.privateKey),
     ).toBe('互通');
+  });
+
+  it('says why it cannot seal or open where the page offers no WebCrypto', async () => {
+    const sealed = await enc.sealMessage('安全上下文', recipient.publicKey, sender.publicKey);
+    // What a browser gives a page served over plain HTTP: random values, no subtle.
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    try {
+      await expect(enc.sealMessage('x', recipient.publicKey, sender.publicKey)).rejects.toThrow(
+        '当前连接不安全，无法使用加密，请通过 HTTPS 打开应用',
+      );
+      await expect(
+        enc.openMessage(sealed.encryptedContent, sealed.encryptedAesKey, recipient.privateKey),
+      ).rejects.toThrow('当前连接不安全，无法使用加密，请通过 HTTPS 打开应用');
+      // The old layout needs no WebCrypto and still reads.
+      const key = enc.generateAESKey();
+      expect(enc.decryptWithAES(enc.encryptWithAES('旧的', key), key)).toBe('旧的');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('tells sealed keys from the old layout', () => {

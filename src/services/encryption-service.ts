@@ -78,8 +78,14 @@ export function nestedError(prefix: string, cause: unknown): Error {
   return new Error(prefix + messageOf(cause), { cause });
 }
 
+/** Said where the page is not a secure context (plain HTTP on a LAN address): browsers then offer no WebCrypto. */
+export const NO_WEB_CRYPTO_TEXT = '当前连接不安全，无法使用加密，请通过 HTTPS 打开应用';
+
 function subtle(): typeof globalThis.crypto.subtle {
-  return globalThis.crypto.subtle;
+  // Typed as always there, but browsers leave it out of insecure contexts.
+  const api = globalThis.crypto.subtle as typeof globalThis.crypto.subtle | undefined;
+  if (!api) throw new Error(NO_WEB_CRYPTO_TEXT);
+  return api;
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
@@ -312,8 +318,9 @@ export class EncryptionService {
 
   /** The public key of an SPKI PEM text, RSA-OAEP of at least 2048 bits; anything else fails. */
   async importPublicKey(publicKeyPem: string): Promise<CryptoKey> {
+    const api = subtle();
     try {
-      const key = await subtle().importKey(
+      const key = await api.importKey(
         'spki',
         unarmour(PUBLIC_KEY_LABEL, publicKeyPem),
         RSA_OAEP,
@@ -329,6 +336,8 @@ export class EncryptionService {
 
   /** Whether the text is a public key a message can be sealed to (the old random-byte form is not). */
   async isUsablePublicKey(publicKeyPem: string): Promise<boolean> {
+    // No WebCrypto is not a verdict on the key: say so instead of answering no.
+    subtle();
     try {
       await this.importPublicKey(publicKeyPem);
       return true;
@@ -346,11 +355,14 @@ export class EncryptionService {
     recipientPublicKeyPem: string,
     senderPublicKeyPem: string,
   ): Promise<SealedMessage> {
-    const recipientKey = await this.importPublicKey(recipientPublicKeyPem).catch(() => {
-      throw new Error(RECIPIENT_KEY_INVALID_TEXT);
-    });
-    const senderKey = await this.importPublicKey(senderPublicKeyPem).catch(() => {
-      throw new Error(SENDER_KEY_INVALID_TEXT);
+    subtle();
+    const recipientKey = await this.importPublicKey(recipientPublicKeyPem).catch(
+      (error: unknown) => {
+        throw new Error(RECIPIENT_KEY_INVALID_TEXT, { cause: error });
+      },
+    );
+    const senderKey = await this.importPublicKey(senderPublicKeyPem).catch((error: unknown) => {
+      throw new Error(SENDER_KEY_INVALID_TEXT, { cause: error });
     });
     const rawKey = randomBytes(MESSAGE_KEY_BYTES);
     try {
@@ -403,6 +415,7 @@ export class EncryptionService {
     encryptedAesKey: string,
     privateKey: CryptoKey,
   ): Promise<string> {
+    subtle();
     const parts = encryptedAesKey.startsWith(V2_PREFIX)
       ? encryptedAesKey.slice(V2_PREFIX.length).split('.')
       : [];

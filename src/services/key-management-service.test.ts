@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyStore, setKeyStore } from '@/platform/key-store';
 import { EncryptionService } from '@/services/encryption-service';
 import {
@@ -142,6 +142,21 @@ describe('KeyManagementService', () => {
     expect(c.publicKey).toBe(a.publicKey);
     expect(prefs().snapshot()[USER_PUBLIC_KEY]).toBe(a.publicKey);
     expect(await service.getPrivateKey()).toBe(a.privateKey);
+  });
+
+  it('keeps the stored pair where the page offers no WebCrypto, and says why', async () => {
+    const first = await service.getUserKeyPair();
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    try {
+      await expect(service.getUserKeyPair()).rejects.toThrow(
+        '当前连接不安全，无法使用加密，请通过 HTTPS 打开应用',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(prefs().snapshot()[USER_PUBLIC_KEY]).toBe(first.publicKey);
+    expect((await service.getUserKeyPair()).publicKey).toBe(first.publicKey);
   });
 
   it('tries again after a failed store', async () => {

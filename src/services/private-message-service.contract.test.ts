@@ -58,7 +58,8 @@ beforeAll(async () => {
   await alice.signIn(DEMO_MOBILES[0]);
   await bob.signIn(DEMO_MOBILES[1]);
   await carol.signIn(DEMO_MOBILES[4]);
-});
+  // Seeding and three sign-ins hash passwords on purpose slowly; a busy machine needs room.
+}, 60_000);
 
 afterAll(async () => {
   resetLogSink();
@@ -89,7 +90,8 @@ async function texts(phone: Phone, otherUserId: number): Promise<string[]> {
   return result;
 }
 
-describe('two users through the demo backend', () => {
+// Each step may make an RSA key pair or several; generous on a loaded machine.
+describe('two users through the demo backend', { timeout: 30_000 }, () => {
   it('see their seeded plain conversation, with the unread count until it is opened', async () => {
     const list = await alice.use().getConversations(1);
     const withBob = list.items.find((row) => row.otherUser.userId === bob.userId);
@@ -98,6 +100,9 @@ describe('two users through the demo backend', () => {
     expect(withBob?.lastMessageAt).toBeDefined();
 
     expect((await texts(alice, bob.userId))[0]).toBe('我订了位子，晚上八点');
+    const older = await alice.use().getConversationMessages(bob.userId, { page: 2 });
+    expect(older.page).toBe(2);
+    expect(older.items).toEqual([]);
     const again = await alice.use().getConversations(1);
     expect(again.items.find((row) => row.otherUser.userId === bob.userId)?.user1UnreadCount).toBe(
       0,

@@ -349,7 +349,8 @@ describe('the token refresh', () => {
   });
 });
 
-describe('sending', () => {
+// Some steps make RSA key pairs, slow on a loaded machine.
+describe('sending', { timeout: 20_000 }, () => {
   function acceptSends(): void {
     on('POST', `${pm}/send`, (req) =>
       envelope({ ...JSON.parse(req.body), messageId: 77, createdAt: '2026-03-01T10:00:00+08:00' }),
@@ -448,7 +449,8 @@ describe('sending', () => {
   });
 });
 
-describe('keys and secure mode', () => {
+// Some steps make RSA key pairs, slow on a loaded machine.
+describe('keys and secure mode', { timeout: 20_000 }, () => {
   it('uploadPublicKey sends the PEM public key and its fingerprint', async () => {
     on('POST', `${pm}/users/keys`, () => envelope({}));
     expect(await new PrivateMessageService().uploadPublicKey()).toBe(true);
@@ -485,7 +487,8 @@ describe('keys and secure mode', () => {
   });
 });
 
-describe('decryptMessage', () => {
+// Some steps make RSA key pairs, slow on a loaded machine.
+describe('decryptMessage', { timeout: 20_000 }, () => {
   const message = (overrides: Record<string, unknown>) =>
     PrivateMessage.fromJson(messageJson(overrides));
 

@@ -61,7 +61,8 @@ export const privateMessageRoutes: FastifyPluginCallback = (app, _options, done)
     const other = otherParticipant(app.db, me(request), userIdParam(request)).id;
     const page = pageRequest(request.query, 20);
     const { rows, total } = messagePage(app.db, me(request), other, page, app.clock());
-    return ok(pageOf(rows.map(messageJson), total, page));
+    // "page" beside "currentPage": the app's page reader takes that name.
+    return ok({ ...pageOf(rows.map(messageJson), total, page), page: page.page });
   });
 
   app.get<WithUserId>('/PrivateMessage/sessions/:userId', (request) => {
