@@ -34,6 +34,11 @@ import {
   testHookRoutes,
 } from './routes/test-hooks';
 import { userRoutes } from './routes/user';
+import { privateMessageRoutes } from './private-messages/routes';
+import {
+  PRIVATE_MESSAGE_HOOKS_PREFIX,
+  privateMessageTestHooks,
+} from './private-messages/test-hooks';
 import type { SegmentMaker } from './hls/segment-maker';
 import { seedDatabase } from './seed';
 import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
@@ -178,6 +183,9 @@ async function registerRoutesAndSeed(
   if (settings.testHooks && outbox) {
     installFailureInjection(app, failures);
     await app.register(testHookRoutes(failures, outbox), { prefix: TEST_HOOKS_PREFIX });
+    await app.register(privateMessageTestHooks, {
+      prefix: TEST_HOOKS_PREFIX + PRIVATE_MESSAGE_HOOKS_PREFIX,
+    });
   }
 
   await app.register(appConfigRoute);
@@ -186,6 +194,7 @@ async function registerRoutesAndSeed(
   await app.register(profileRoutes, { prefix: API_PREFIX });
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(profileAccountRoutes, { prefix: API_PREFIX });
+  await app.register(privateMessageRoutes, { prefix: API_PREFIX });
   await app.register(storageRoutes, { prefix: API_PREFIX });
   await app.register(uploadMediaRoutes);
   await app.register(newsRoutes, { prefix: API_PREFIX });

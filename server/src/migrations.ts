@@ -375,4 +375,48 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX room_chat_tokens_expiry ON room_chat_tokens (expires_at);
     `,
   },
+  {
+    version: 130,
+    name: 'private_messages',
+    // One conversation per pair of users, stored with the smaller id first so
+    // that a pair has exactly one row whoever wrote first. Messages hold only
+    // what the sender's app sent: in secure mode ciphertext and message keys
+    // wrapped for the two public keys, never anything that opens them.
+    sql: `
+      CREATE TABLE pm_conversations (
+        id                INTEGER PRIMARY KEY,
+        user_low_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        user_high_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        chat_mode         INTEGER NOT NULL DEFAULT 1 CHECK (chat_mode IN (1, 2, 3)),
+        secure_started_at INTEGER,
+        created_at        INTEGER NOT NULL,
+        updated_at        INTEGER NOT NULL,
+        CHECK (user_low_id < user_high_id),
+        UNIQUE (user_low_id, user_high_id)
+      );
+      CREATE INDEX pm_conversations_high ON pm_conversations (user_high_id);
+      CREATE TABLE pm_messages (
+        id                   INTEGER PRIMARY KEY,
+        conversation_id      INTEGER NOT NULL REFERENCES pm_conversations(id) ON DELETE CASCADE,
+        from_user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        to_user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message_type         INTEGER NOT NULL,
+        encrypted_content    TEXT    NOT NULL,
+        encrypted_aes_key    TEXT    NOT NULL,
+        message_signature    TEXT    NOT NULL,
+        key_fingerprint      TEXT    NOT NULL,
+        encryption_algorithm TEXT    NOT NULL,
+        receiver_read_at     INTEGER,
+        created_at           INTEGER NOT NULL
+      );
+      CREATE INDEX pm_messages_conversation ON pm_messages (conversation_id, id DESC);
+      CREATE INDEX pm_messages_unread ON pm_messages (to_user_id, receiver_read_at);
+      CREATE TABLE pm_public_keys (
+        user_id         INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        public_key      TEXT    NOT NULL,
+        key_fingerprint TEXT    NOT NULL,
+        uploaded_at     INTEGER NOT NULL
+      );
+    `,
+  },
 ];

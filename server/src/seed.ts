@@ -2,6 +2,7 @@ import { seedContent } from './content-seed';
 import type { Db } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
 import { SeededRandom } from './random';
+import { seedPrivateMessages } from './private-messages/seed';
 import { seedSports } from './sports/seed';
 import { findUserByMobile, insertUser } from './users';
 import { DEMO_MOBILES, DEMO_PASSWORD } from './demo-accounts';
@@ -85,5 +86,6 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
   })();
   seedSports(db, { seed, now: options.now });
   seedContent(db, { seed, now: options.now, demoMobiles: DEMO_MOBILES });
+  seedPrivateMessages(db, options.now);
   return { seed, createdUsers };
 }

@@ -122,3 +122,24 @@ export const ImEndpoints = {
   leaveRoom: (roomId: string | number): string =>
     `${ApiConfig.imApiBaseUrl}/room/${pathSegment(roomId)}/leave`,
 } as const;
+
+/** Paths of the main API for private messages with one other user. */
+export const PrivateMessageEndpoints = {
+  conversations: '/PrivateMessage/conversations',
+  myKeyStatus: '/PrivateMessage/users/my-key-status',
+  uploadKeys: '/PrivateMessage/users/keys',
+  send: '/PrivateMessage/send',
+  refreshToken: '/User/refresh-token',
+  conversationMessages: (otherUserId: number): string =>
+    `/PrivateMessage/conversations/${pathSegment(otherUserId)}`,
+  chatSession: (otherUserId: number): string =>
+    `/PrivateMessage/sessions/${pathSegment(otherUserId)}`,
+  userKeyStatus: (userId: number): string =>
+    `/PrivateMessage/users/${pathSegment(userId)}/key-status`,
+  userPublicKey: (userId: number): string =>
+    `/PrivateMessage/users/${pathSegment(userId)}/public-key`,
+  enableSecureChat: (otherUserId: number): string =>
+    `/PrivateMessage/sessions/${pathSegment(otherUserId)}/enable-secure-chat`,
+  disableSecureChat: (otherUserId: number): string =>
+    `/PrivateMessage/sessions/${pathSegment(otherUserId)}/disable-secure-chat`,
+} as const;

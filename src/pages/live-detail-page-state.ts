@@ -29,7 +29,7 @@ import type { Session } from '@/services/session';
 import { debugLog } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
-import { openRoom, openUserProfile } from '@/utils/open-screens';
+import { openPrivateChat, openRoom, openUserProfile } from '@/utils/open-screens';
 import { readableErrorText } from '@/utils/readable-error';
 import { requireSignIn } from '@/utils/sign-in-gate';
 import { ShareUtils } from '@/utils/share-utils';
@@ -640,13 +640,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         return;
       }
       debugLog('=== 开始导航到私聊页面 ===');
-      await this.deps.navigator.push({
-        key: 'private_chat',
-        args: {
-          userId,
-          username: textOr(info.username, '主播'),
-          avatar: info.avatarUrl === '' ? null : info.avatarUrl,
-        },
+      await openPrivateChat(this.deps.navigator, userId, {
+        username: textOr(info.username, '主播'),
+        avatar: info.avatarUrl,
       });
       debugLog('=== 从私聊页面返回 ===');
       this._isNavigating = false;

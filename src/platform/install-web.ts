@@ -16,6 +16,8 @@ import { platformImagePicker } from './image-picker-web';
 import { setAppCaches } from './app-caches';
 import { WebAppCaches } from './app-caches-web';
 import { getImageCache } from './image-cache';
+import { setKeyStore } from './key-store';
+import { IndexedDbKeyStore } from './key-store-web';
 
 let installed = false;
 
@@ -46,6 +48,8 @@ export function installWebPlatform(): void {
   setImagePicker(platformImagePicker());
   // Cache storage exists only in secure contexts (https, localhost).
   if ('caches' in window) setAppCaches(new WebAppCaches(window.caches, getImageCache));
+  // Without IndexedDB (some private modes) keys live for the session only.
+  if (typeof indexedDB !== 'undefined') setKeyStore(new IndexedDbKeyStore(indexedDB));
   captureInstallPrompt(window);
   // Read at each use, so reminders scheduled before it arrives simply wait for it.
   void loadPlatformNotifications()

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNavigator } from '@/testing/fake-navigator';
 import { resetLogSink, setLogSink } from '@/utils/log';
-import { idOf, openMatch, openNews, openRoom, openUserProfile, validId } from './open-screens';
+import {
+  idOf,
+  openMatch,
+  openNews,
+  openPrivateChat,
+  openRoom,
+  openUserProfile,
+  validId,
+} from './open-screens';
 
 let logs: string[];
 beforeEach(() => {
@@ -110,5 +118,26 @@ describe('opening screens', () => {
     navigator.close('match_detail');
     await opened;
     expect(closed).toBe(true);
+  });
+
+  it('opens the private chat with the user name and avatar, and tells when it closed', async () => {
+    const navigator = new FakeNavigator();
+    const opened = openPrivateChat(navigator, 12, { username: '小明', avatar: 'http://a/1.png' });
+    await Promise.resolve();
+    expect(navigator.pushed).toEqual([
+      { key: 'private_chat', args: { userId: 12, username: '小明', avatar: 'http://a/1.png' } },
+    ]);
+    navigator.close('private_chat');
+    expect(await opened).toBe(true);
+  });
+
+  it('a private chat with an empty avatar has none; one with nobody is not opened', async () => {
+    const navigator = new FakeNavigator({ closeUnanswered: true });
+    expect(await openPrivateChat(navigator, 3, { avatar: '' })).toBe(true);
+    expect(await openPrivateChat(navigator, 0, { username: '谁' })).toBe(false);
+    expect(navigator.pushed).toEqual([
+      { key: 'private_chat', args: { userId: 3, username: '', avatar: null } },
+    ]);
+    expect(logs).toEqual(['无效的用户ID: 0']);
   });
 });

@@ -69,3 +69,28 @@ export async function openNews(navigator: Navigator, newsId: unknown): Promise<v
   if (id === null) return;
   await navigator.push({ key: 'news_detail', args: { newsId: id } });
 }
+
+export interface OpenPrivateChatOptions {
+  /** The title of the chat; empty when the caller knows no name. */
+  username?: string;
+  avatar?: string | null;
+}
+
+/**
+ * Opens the private chat with a user; resolves when it closes, true when it
+ * was opened (an id that names nobody opens nothing).
+ */
+export async function openPrivateChat(
+  navigator: Navigator,
+  userId: unknown,
+  options: OpenPrivateChatOptions = {},
+): Promise<boolean> {
+  const id = checked('用户', userId);
+  if (id === null) return false;
+  const avatar = options.avatar === '' ? null : (options.avatar ?? null);
+  await navigator.push({
+    key: 'private_chat',
+    args: { userId: id, username: options.username ?? '', avatar },
+  });
+  return true;
+}
