@@ -313,7 +313,9 @@ describe('starting playback', () => {
         },
       );
       state.initState();
-      await vi.waitFor(() => expect(state.state.isInitialized).toBe(true));
+      // The player starts beside the playlist's download: wait for both.
+      await vi.waitFor(() => expect(state.state.isInitialized).toBe(true), { timeout: 5_000 });
+      await vi.waitFor(() => expect(state.state.qualities).toHaveLength(4), { timeout: 5_000 });
       expect(state.state.qualities.map((q) => q.url)).toEqual([
         peer.url('/live/master.m3u8'),
         peer.url('/live/1080/index.m3u8'),
