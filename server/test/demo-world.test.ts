@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { league as leagueDef, team } from '../src/sports/catalog';
+import { squad } from '../src/sports/names';
+import { buildTimeline } from '../src/sports/timeline';
 import { createTestApp, get, login, post, type TestApp } from './helpers';
 
 // What a viewer reads in one place must agree with what they read in another:
@@ -52,7 +55,7 @@ describe('a streamer has one follower count', () => {
 
   it('following the streamer or the room moves the count everywhere alike', async () => {
     const { accessToken: token } = await login(t.app);
-    const room = (await data('/api/v1/Rooms/5'));
+    const room = await data('/api/v1/Rooms/5');
     const before = room.followerCount as number;
     expect(
       (await post(t.app, `/api/v1/User/${room.streamer.userId}/follow`, {}, token)).status,
@@ -64,5 +67,77 @@ describe('a streamer has one follower count', () => {
     for (const [where, value] of Object.entries(figures)) {
       expect(value, `${where}: ${JSON.stringify(figures)}`).toBe(before + 1);
     }
+  });
+});
+
+interface SeededMatch {
+  id: number;
+  league_id: number;
+  home_team_id: number;
+  away_team_id: number;
+  seed: number;
+}
+
+function seededMatches(): SeededMatch[] {
+  return t.db
+    .prepare('SELECT id, league_id, home_team_id, away_team_id, seed FROM matches ORDER BY id')
+    .all() as SeededMatch[];
+}
+
+/** The squad names an event's text mentions, the longer name winning over one it contains. */
+function namesIn(text: string, names: readonly string[]): string[] {
+  const found = names.filter((n) => text.includes(n));
+  return found.filter((n) => !found.some((other) => other !== n && other.includes(n)));
+}
+
+describe('a substitution brings on a player from the bench', () => {
+  it('in every seeded match, for a player on the pitch, and nobody off the pitch is named', () => {
+    const subLine = /换人：(.+) 替补登场，换下 (.+)$/;
+    let substitutions = 0;
+    for (const m of seededMatches()) {
+      const league = leagueDef(m.league_id);
+      if (league.format !== 'soccer') continue;
+      const sides = { 1: team(m.home_team_id), 2: team(m.away_team_id) } as const;
+      const timeline = buildTimeline({
+        seed: m.seed,
+        format: league.format,
+        home: sides[1],
+        away: sides[2],
+      });
+      for (const side of [1, 2] as const) {
+        const names = squad(sides[side]);
+        const events = timeline.events
+          .filter((e) => e.side === side)
+          .sort((a, b) => a.at - b.at || a.seq - b.seq);
+        const cameOn = new Set<string>();
+        const wentOff = new Set<string>();
+        const seenBefore = new Set<string>();
+        for (const e of events) {
+          const where = `match ${m.id} side ${side} at ${e.minute}: ${e.text}`;
+          const sub = subLine.exec(e.text);
+          if (sub) {
+            substitutions++;
+            const [, incoming, outgoing] = sub;
+            expect(incoming, where).not.toBe(outgoing);
+            expect(names, where).toContain(incoming);
+            expect(cameOn.has(incoming) || wentOff.has(incoming), where).toBe(false);
+            // Someone already named in play is on the pitch, not on the bench.
+            expect(seenBefore.has(incoming), where).toBe(false);
+            expect(wentOff.has(outgoing), where).toBe(false);
+            cameOn.add(incoming);
+            wentOff.add(outgoing);
+            seenBefore.add(incoming);
+            continue;
+          }
+          for (const name of namesIn(e.text, names)) {
+            expect(wentOff.has(name), `${where} names ${name}, off the pitch`).toBe(false);
+            seenBefore.add(name);
+          }
+          const sentOff = /的 (.+) 被直接红牌罚下/.exec(e.text);
+          if (sentOff) wentOff.add(sentOff[1]);
+        }
+      }
+    }
+    expect(substitutions).toBeGreaterThan(100);
   });
 });
