@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { league as leagueDef, team } from '../src/sports/catalog';
+import { openSportsContext } from '../src/sports/context';
 import { squad } from '../src/sports/names';
+import { liveStreamsOf } from '../src/sports/records';
 import { buildTimeline } from '../src/sports/timeline';
 import { createTestApp, get, login, post, type TestApp } from './helpers';
 
@@ -139,5 +141,48 @@ describe('a substitution brings on a player from the bench', () => {
       }
     }
     expect(substitutions).toBeGreaterThan(100);
+  });
+});
+
+describe('a finished match has no live room', () => {
+  const broadcastMatches = () =>
+    t.db
+      .prepare(
+        `SELECT DISTINCT m.id, m.end_time FROM matches m
+         JOIN room_broadcasts b ON b.match_id = m.id ORDER BY m.id`,
+      )
+      .all() as { id: number; end_time: number }[];
+
+  it('just after the final whistle no stream of the match is offered and no room shows it', () => {
+    const matches = broadcastMatches();
+    expect(matches.length).toBeGreaterThan(50);
+    for (const m of matches) {
+      for (const after of [1000, 5 * 60_000, 60 * 60_000]) {
+        const ctx = openSportsContext(t.db, m.end_time + after);
+        const view = ctx.matchById(m.id)!;
+        expect(view.state.status).toBe('Finished');
+        const streams = liveStreamsOf(ctx, ctx.broadcastsOf([m.id]).get(m.id) ?? []);
+        expect(streams, `match ${m.id}, ${after} ms after its end`).toEqual([]);
+        const showing = [...ctx.allRooms().values()].filter((r) => r.match?.row.id === m.id);
+        expect(
+          showing.map((r) => r.row.id),
+          `match ${m.id}`,
+        ).toEqual([]);
+      }
+    }
+  });
+
+  it('over a whole day, a room on air for a match shows one still to be decided', () => {
+    const start = t.clock.now() - 24 * 3600_000;
+    for (let at = start; at < start + 24 * 3600_000; at += 7 * 60_000) {
+      const ctx = openSportsContext(t.db, at);
+      for (const room of ctx.allRooms().values()) {
+        if (!room.match) continue;
+        expect(
+          room.match.state.status,
+          `room ${room.row.id} at ${new Date(at).toISOString()}`,
+        ).not.toBe('Finished');
+      }
+    }
   });
 });

@@ -162,9 +162,14 @@ export class SportsContext {
   allRooms(): Map<number, RoomView> {
     if (this.rooms) return this.rooms;
     const rows = this.db.prepare(`${ROOM_SELECT} ORDER BY r.id`).all() as RoomRow[];
+    // Days generated before broadcasts ended with the match kept a tail after
+    // it: the match's own end closes them too.
     const onAir = this.db
-      .prepare('SELECT * FROM room_broadcasts WHERE opens_at <= ? AND closes_at > ?')
-      .all(this.now, this.now) as BroadcastRow[];
+      .prepare(
+        `SELECT b.* FROM room_broadcasts b JOIN matches m ON m.id = b.match_id
+         WHERE b.opens_at <= ? AND b.closes_at > ? AND m.end_time > ?`,
+      )
+      .all(this.now, this.now, this.now) as BroadcastRow[];
     const byRoom = new Map(onAir.map((b) => [b.room_id, b]));
     const matches = this.matchesByIds(onAir.map((b) => b.match_id));
     this.rooms = new Map(

@@ -119,8 +119,13 @@ function core(view: MatchView) {
 export function liveStreamRecord(ctx: SportsContext, broadcast: BroadcastRow) {
   const room = ctx.room(broadcast.room_id);
   if (!room) return null;
-  const onAir = broadcast.opens_at <= ctx.now && ctx.now < broadcast.closes_at;
-  const over = broadcast.closes_at <= ctx.now;
+  // The match's end closes the broadcast too (see SportsContext.allRooms).
+  const ends = Math.min(
+    broadcast.closes_at,
+    ctx.matchById(broadcast.match_id)?.row.end_time ?? broadcast.closes_at,
+  );
+  const onAir = room.broadcast?.id === broadcast.id;
+  const over = ends <= ctx.now;
   return {
     streamId: room.row.id,
     reservationId: broadcast.id,
@@ -135,7 +140,7 @@ export function liveStreamRecord(ctx: SportsContext, broadcast: BroadcastRow) {
     screenshotUrl: roomShotPath(room.row.id),
     reservationType: 'Match',
     ...(onAir || over ? { actualStartTime: localDateTime(broadcast.opens_at) } : {}),
-    ...(over ? { actualEndTime: localDateTime(broadcast.closes_at) } : {}),
+    ...(over ? { actualEndTime: localDateTime(ends) } : {}),
   };
 }
 
@@ -145,9 +150,11 @@ export function liveStreamsOf(
   ctx: SportsContext,
   broadcasts: readonly BroadcastRow[],
 ): LiveStream[] {
+  // A broadcast that is over has nothing left to watch: the demo keeps no
+  // replays, so a finished match lists no stream rather than a dead one.
   return broadcasts
     .map((b) => liveStreamRecord(ctx, b))
-    .filter((s): s is LiveStream => s !== null)
+    .filter((s): s is LiveStream => s !== null && s.actualEndTime === undefined)
     .sort((a, b) => Number(b.isLive) - Number(a.isLive) || b.viewerCount - a.viewerCount);
 }
 

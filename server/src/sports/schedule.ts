@@ -17,9 +17,11 @@ import { buildTimeline } from './timeline';
 export const SCHEDULE_DAYS_BACK = 7;
 export const SCHEDULE_DAYS_AHEAD = 7;
 
-/** Rooms go on air this long before kick-off and stay on this long after the end. */
+/**
+ * Rooms go on air this long before kick-off and leave it at the final
+ * whistle: a finished match is no longer live anywhere.
+ */
 export const BROADCAST_LEAD_MS = 15 * MINUTE_MS;
-export const BROADCAST_TAIL_MS = 10 * MINUTE_MS;
 
 interface PlannedMatch {
   league: LeagueDef;
@@ -135,7 +137,7 @@ function assignRooms(
     ];
     const wanted = match.hot ? random.int(2, 3) : random.next() < 0.7 ? 1 : 0;
     const opens = match.start - BROADCAST_LEAD_MS;
-    const closes = match.end + BROADCAST_TAIL_MS;
+    const closes = match.end;
     let placed = 0;
     for (const room of ordered) {
       // An all-day room shows every match it is free for rather than replays.
