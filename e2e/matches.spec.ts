@@ -337,10 +337,21 @@ test('a card opens the detail; every tab shows the demo data and the live score 
   await expect(panel.getByTestId('commentary-line').first()).toBeVisible();
   await tab('技术统计').click();
   await expect(panel.getByTestId('statistic-row').first()).toBeVisible();
+  // What the 直播 tab lists is what the service holds for the match: its
+  // streams, else the rooms it recommends, else nothing.
+  const held = await request.get(`/api/v1/matches/${id}`);
+  const streams = ((await held.json()) as { data: { liveStreams: unknown[] } }).data.liveStreams;
+  const recommended = await request.get(`/api/v1/matches/${id}/recommended-rooms?limit=10`);
+  const roomCount = ((await recommended.json()) as { data: { rooms: unknown[] } }).data.rooms
+    .length;
   await tab('直播').click();
-  await expect(
-    panel.getByTestId('stream-row').first().or(panel.getByText('暂无直播')),
-  ).toBeVisible();
+  if (streams.length + roomCount > 0) {
+    await expect(panel.getByTestId('stream-row')).toHaveCount(
+      streams.length > 0 ? streams.length : roomCount,
+    );
+  } else {
+    await expect(panel.getByText('暂无直播')).toBeVisible();
+  }
 });
 
 test('a live card on the schedule takes the new score by itself, the list staying put', async ({
@@ -374,10 +385,17 @@ test('a match not started shows no score on its card and detail; a played one is
   request,
 }) => {
   test.setTimeout(60_000);
+  // Today's last hot match, moved by the test hook to kick off later today,
+  // so the test has a match still to come at any hour it runs.
   const today = await scheduleOf(request, 'IsHot=true');
-  const upcoming = today.find((i) => i.baseItem.status === 1);
-  test.skip(!upcoming, 'nothing is left to play today in the demo');
-  const id = upcoming!.baseItem.matchId;
+  const last = today.filter((i) => !isLive(i)).at(-1);
+  expect(last, "today's hot matches").toBeDefined();
+  const id = last!.baseItem.matchId;
+  const moved = await request.post(`/api/__test/matches/${id}/advance`, {
+    data: { laterToday: true },
+  });
+  expect(moved.ok()).toBe(true);
+  expect(((await moved.json()) as { data: { status: string } }).data.status).toBe('Scheduled');
   await openSchedule(page);
   await untilListSettles(page);
   const target = card(page, id);
