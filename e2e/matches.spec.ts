@@ -69,13 +69,16 @@ async function liveMatchInSportTab(
       data: { tab: { name: string; tabType: string; targetId: number } }[];
     }
   ).data;
-  const canScore = async (matchId: number) =>
-    !scoring ||
-    (
-      await request.post(`/api/__test/matches/${matchId}/advance`, {
-        data: { toNextScore: true, dryRun: true },
-      })
-    ).ok();
+  // The next score must leave the match in play: a deciding point would end it.
+  const canScore = async (matchId: number) => {
+    if (!scoring) return true;
+    const dry = await request.post(`/api/__test/matches/${matchId}/advance`, {
+      data: { toNextScore: true, dryRun: true },
+    });
+    return (
+      dry.ok() && ((await dry.json()) as { data: { status: string } }).data.status === 'InProgress'
+    );
+  };
   const sportTabs = [...tabs.entries()].filter(([, { tab }]) => tab.tabType === 'SportType');
   for (const [index, { tab }] of sportTabs) {
     const live = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(isLive);
@@ -570,6 +573,15 @@ test('a later day that failed to load shows "重试", which loads it once back o
 });
 
 test('英超 reaches its next match day across the empty days between', async ({ page, request }) => {
+  // A day of rest for the whole league leaves the tab empty; the hook brings
+  // the league's next match forward to later today, so the list opens on a card.
+  if (!(await hasMatchesOn(request, 0, 'LeagueId=1'))) {
+    const coming = await firstMatchAfterToday(request, 'LeagueId=1');
+    const moved = await request.post(`/api/__test/matches/${coming}/advance`, {
+      data: { laterToday: true },
+    });
+    expect(moved.ok()).toBe(true);
+  }
   const next = await nextMatchDay(request, 'LeagueId=1');
   await openSchedule(page);
   await mainTab(page, '英超').click();
@@ -580,6 +592,17 @@ test('英超 reaches its next match day across the empty days between', async ({
     await expect(bannerOf(page, offset, key)).toHaveCount(0);
   }
 });
+
+async function firstMatchAfterToday(request: APIRequestContext, query: string): Promise<number> {
+  for (let offset = 1; offset <= 14; offset++) {
+    const answer = await request.get(
+      `/api/v1/Matches?Date=${dayKey(offset)}&Page=1&PageSize=100&${query}`,
+    );
+    const items = ((await answer.json()) as { data: { items: ScheduleItem[] } }).data.items;
+    if (items.length > 0) return items[0].baseItem.matchId;
+  }
+  throw new Error(`no match in the next 14 days for ${query}`);
+}
 
 async function mainTabIndex(page: Page, name: string): Promise<number> {
   const names = await page

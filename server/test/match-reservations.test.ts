@@ -86,11 +86,18 @@ describe('moving a match on (test hook)', () => {
     }
     expect(id).toBeDefined();
     const before = await call(t.app, 'GET', `${API}/matches/${id}`);
+    // A dry run says where the match would stand, and moves nothing.
+    const dry = await call(t.app, 'POST', `/api/__test/matches/${id}/advance`, {
+      body: { toNextScore: true, dryRun: true },
+    });
+    const untouched = await call(t.app, 'GET', `${API}/matches/${id}`);
+    expect(untouched.body.data.startTime).toBe(before.body.data.startTime);
     const moved = await call(t.app, 'POST', `/api/__test/matches/${id}/advance`, {
       body: { toNextScore: true },
     });
     expect(moved.status).toBe(200);
     const after = await call(t.app, 'GET', `${API}/matches/${id}`);
+    expect(dry.body.data.status).toBe(after.body.data.status);
     const total = (d: { scoreA: number; scoreB: number }) => d.scoreA + d.scoreB;
     expect(total(after.body.data)).toBeGreaterThan(total(before.body.data));
 

@@ -51,7 +51,12 @@ export function shiftMatch(
       break;
     }
   }
-  if (dryRun) return { matchId, shiftedByMs: shift, dryRun: true };
+  if (dryRun) {
+    // A match's state is a function of the clock less its start: moving the
+    // start back by `shift` is reading the match `shift` later.
+    const would = openSportsContext(db, now + shift).matchById(matchId)!;
+    return { matchId, shiftedByMs: shift, dryRun: true, status: would.state.status };
+  }
   db.transaction(() => {
     db.prepare(
       'UPDATE matches SET start_time = start_time - ?, end_time = end_time - ? WHERE id = ?',
