@@ -620,8 +620,33 @@ async function hasMatchesOn(request: APIRequestContext, offset: number, query: s
 }
 
 /**
+ * A day of the list given at least one match: a league rests on some days, so
+ * when it has none, the test hook moves the latest match of the week before
+ * onto it (a played match stays played).
+ */
+async function withMatchesOn(request: APIRequestContext, offset: number, query: string) {
+  if (await hasMatchesOn(request, offset, query)) return;
+  for (let earlier = offset - 1; earlier >= offset - 7; earlier -= 1) {
+    const answer = await request.get(
+      `/api/v1/Matches?Date=${dayKey(earlier)}&Page=1&PageSize=100&${query}`,
+    );
+    const items = ((await answer.json()) as { data: { items: ScheduleItem[] } }).data.items;
+    const latest = items.at(-1);
+    if (!latest) continue;
+    const moved = await request.post(`/api/__test/matches/${latest.baseItem.matchId}/advance`, {
+      data: { byMs: (earlier - offset) * DAY_MS },
+    });
+    expect(moved.ok()).toBe(true);
+    expect(await hasMatchesOn(request, offset, query)).toBe(true);
+    return;
+  }
+  throw new Error(`no match in the week before day ${offset} for ${query}`);
+}
+
+/**
  * A Hot or League tab whose list opens at its top: its first card is the one
- * the automatic scroll goes to (the first live match, else the nearest to come).
+ * the automatic scroll goes to (the first live match, else the nearest to come),
+ * with matches on each of the two days before, so each pull has a day to bring.
  */
 async function tabOpeningAtTop(
   request: APIRequestContext,
@@ -650,7 +675,10 @@ async function tabOpeningAtTop(
       .filter((i) => Date.parse(i.baseItem.startTime) >= now)
       .sort((a, b) => Date.parse(a.baseItem.startTime) - Date.parse(b.baseItem.startTime))[0];
     const target = live ?? upcoming;
-    if (!target || target === items[0]) return { name: tab.name, query };
+    if (target && target !== items[0]) continue;
+    await withMatchesOn(request, -1, query);
+    await withMatchesOn(request, -2, query);
+    return { name: tab.name, query };
   }
   throw new Error('no Hot or League tab opens at its top today');
 }
@@ -659,7 +687,7 @@ test('pulling down at the top of a list that opened there loads the day before, 
   page,
   request,
 }) => {
-  const { name, query } = await tabOpeningAtTop(request);
+  const { name } = await tabOpeningAtTop(request);
   await openSchedule(page);
   await mainTab(page, name).click();
   const key = `${await mainTabIndex(page, name)}_0`;
@@ -669,11 +697,7 @@ test('pulling down at the top of a list that opened there loads the day before, 
   const x = box.x + box.width / 2;
   for (const offset of [-1, -2]) {
     // The banner on top: that of the earliest day loaded so far with matches.
-    const shown = bannerOf(
-      page,
-      offset === -2 && (await hasMatchesOn(request, -1, query)) ? -1 : 0,
-      key,
-    );
+    const shown = bannerOf(page, offset === -2 ? -1 : 0, key);
     // A load still running at the other end holds the list; the viewer would just pull again.
     await expect(async () => {
       const asked = page.waitForRequest(
