@@ -15,7 +15,7 @@ import { randomFor } from './hash';
  * database was first filled on.
  */
 
-/** A side rests at least this many days between two matches, in any competition. */
+/** Two matches of one side, in any competitions, lie at least this many calendar days apart. */
 export const MIN_DAYS_BETWEEN_MATCHES = 3;
 
 /** The walk starts here (2024-01-01); an earlier day starts it one whole cycle sooner. */
