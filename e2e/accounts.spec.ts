@@ -359,6 +359,46 @@ test('a rename gives the generated avatar a new address; a picture picked after 
     .toBe('100x300');
 });
 
+test("a streamer's 直播间 tab leads to the room; their follower count is the room's", async ({
+  page,
+  request,
+}) => {
+  const room = (await (await request.get('/api/v1/Rooms/15')).json()) as {
+    data: { followerCount: number; streamer: { userId: number; username: string } };
+  };
+  const { streamer } = room.data;
+  await signInFromProfile(page);
+  await page.getByRole('button', { name: '我的关注' }).click();
+  const follows = page.getByTestId('follows-page');
+  // The demo account follows streamers too; find one in the list by name or follow them.
+  const entry = follows.getByTestId('followed-user').filter({ hasText: streamer.username });
+  if ((await entry.count()) === 0) {
+    const token = await apiToken(request);
+    const followed = await request.post(`/api/v1/User/${streamer.userId}/follow`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(followed.ok()).toBe(true);
+    await follows.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '我的关注' }).click();
+  }
+  const fans = (await (await request.get(`/api/v1/User/${streamer.userId}`)).json()) as {
+    data: { followerCount: number };
+  };
+  await page.getByTestId('followed-user').filter({ hasText: streamer.username }).click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.getByTestId('follower-count')).toContainText(
+    String(fans.data.followerCount),
+  );
+  await profile.getByRole('tab', { name: '直播间' }).click();
+  await expect(profile).toContainText(`${streamer.username}的直播间`);
+  await profile.getByRole('button', { name: '进入直播间' }).click();
+  await expect(page.getByTestId('live-detail-page')).toBeVisible();
+  // The pill beside 关注 in the room's tab bar shows the same count.
+  await expect(page.getByTestId('live-detail-page').locator('.room-follow__count')).toHaveText(
+    String(fans.data.followerCount),
+  );
+});
+
 test('a signed-in user who follows nobody is not asked to sign in on 我的关注', async ({
   page,
 }) => {

@@ -346,6 +346,26 @@ test('"查看全部结果" opens the search screen with the query and the filter
   await expect(page.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
 });
 
+test("a match result shows its own sport's icon", async ({ page }) => {
+  await page.goto('/');
+  for (const [term, icon] of [
+    ['湖人', 'sports_basketball'],
+    ['曼联', 'sports_soccer'],
+  ] as const) {
+    await searchField(page).fill(term);
+    await searchField(page).press('Enter');
+    await expect(page.getByTestId('search-summary')).toContainText(`搜索 "${term}" 的结果`);
+    const matches = page.getByTestId('match-result');
+    await expect(matches.first()).toBeVisible();
+    // A live match shows the live icon instead; every other one its sport's.
+    const icons = await matches
+      .locator('[data-sport-icon]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-sport-icon')));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(new Set(icons)).toEqual(new Set([icon]));
+  }
+});
+
 test('a term without hits shows the no-results view with the hot keywords', async ({ page }) => {
   await page.goto('/');
   await searchField(page).fill('zzqx无此队');

@@ -69,13 +69,16 @@ async function liveMatchInSportTab(
       data: { tab: { name: string; tabType: string; targetId: number } }[];
     }
   ).data;
-  const canScore = async (matchId: number) =>
-    !scoring ||
-    (
-      await request.post(`/api/__test/matches/${matchId}/advance`, {
-        data: { toNextScore: true, dryRun: true },
-      })
-    ).ok();
+  // The next score must leave the match in play: a deciding point would end it.
+  const canScore = async (matchId: number) => {
+    if (!scoring) return true;
+    const dry = await request.post(`/api/__test/matches/${matchId}/advance`, {
+      data: { toNextScore: true, dryRun: true },
+    });
+    return (
+      dry.ok() && ((await dry.json()) as { data: { status: string } }).data.status === 'InProgress'
+    );
+  };
   const sportTabs = [...tabs.entries()].filter(([, { tab }]) => tab.tabType === 'SportType');
   for (const [index, { tab }] of sportTabs) {
     const live = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(isLive);
@@ -337,10 +340,21 @@ test('a card opens the detail; every tab shows the demo data and the live score 
   await expect(panel.getByTestId('commentary-line').first()).toBeVisible();
   await tab('技术统计').click();
   await expect(panel.getByTestId('statistic-row').first()).toBeVisible();
+  // What the 直播 tab lists is what the service holds for the match: its
+  // streams, else the rooms it recommends, else nothing.
+  const held = await request.get(`/api/v1/matches/${id}`);
+  const streams = ((await held.json()) as { data: { liveStreams: unknown[] } }).data.liveStreams;
+  const recommended = await request.get(`/api/v1/matches/${id}/recommended-rooms?limit=10`);
+  const roomCount = ((await recommended.json()) as { data: { rooms: unknown[] } }).data.rooms
+    .length;
   await tab('直播').click();
-  await expect(
-    panel.getByTestId('stream-row').first().or(panel.getByText('暂无直播')),
-  ).toBeVisible();
+  if (streams.length + roomCount > 0) {
+    await expect(panel.getByTestId('stream-row')).toHaveCount(
+      streams.length > 0 ? streams.length : roomCount,
+    );
+  } else {
+    await expect(panel.getByText('暂无直播')).toBeVisible();
+  }
 });
 
 test('a live card on the schedule takes the new score by itself, the list staying put', async ({
@@ -374,10 +388,17 @@ test('a match not started shows no score on its card and detail; a played one is
   request,
 }) => {
   test.setTimeout(60_000);
+  // Today's last hot match, moved by the test hook to kick off later today,
+  // so the test has a match still to come at any hour it runs.
   const today = await scheduleOf(request, 'IsHot=true');
-  const upcoming = today.find((i) => i.baseItem.status === 1);
-  test.skip(!upcoming, 'nothing is left to play today in the demo');
-  const id = upcoming!.baseItem.matchId;
+  const last = today.filter((i) => !isLive(i)).at(-1);
+  expect(last, "today's hot matches").toBeDefined();
+  const id = last!.baseItem.matchId;
+  const moved = await request.post(`/api/__test/matches/${id}/advance`, {
+    data: { laterToday: true },
+  });
+  expect(moved.ok()).toBe(true);
+  expect(((await moved.json()) as { data: { status: string } }).data.status).toBe('Scheduled');
   await openSchedule(page);
   await untilListSettles(page);
   const target = card(page, id);
@@ -552,6 +573,15 @@ test('a later day that failed to load shows "重试", which loads it once back o
 });
 
 test('英超 reaches its next match day across the empty days between', async ({ page, request }) => {
+  // A day of rest for the whole league leaves the tab empty; the hook brings
+  // the league's next match forward to later today, so the list opens on a card.
+  if (!(await hasMatchesOn(request, 0, 'LeagueId=1'))) {
+    const coming = await firstMatchAfterToday(request, 'LeagueId=1');
+    const moved = await request.post(`/api/__test/matches/${coming}/advance`, {
+      data: { laterToday: true },
+    });
+    expect(moved.ok()).toBe(true);
+  }
   const next = await nextMatchDay(request, 'LeagueId=1');
   await openSchedule(page);
   await mainTab(page, '英超').click();
@@ -562,6 +592,17 @@ test('英超 reaches its next match day across the empty days between', async ({
     await expect(bannerOf(page, offset, key)).toHaveCount(0);
   }
 });
+
+async function firstMatchAfterToday(request: APIRequestContext, query: string): Promise<number> {
+  for (let offset = 1; offset <= 14; offset++) {
+    const answer = await request.get(
+      `/api/v1/Matches?Date=${dayKey(offset)}&Page=1&PageSize=100&${query}`,
+    );
+    const items = ((await answer.json()) as { data: { items: ScheduleItem[] } }).data.items;
+    if (items.length > 0) return items[0].baseItem.matchId;
+  }
+  throw new Error(`no match in the next 14 days for ${query}`);
+}
 
 async function mainTabIndex(page: Page, name: string): Promise<number> {
   const names = await page
@@ -579,8 +620,33 @@ async function hasMatchesOn(request: APIRequestContext, offset: number, query: s
 }
 
 /**
+ * A day of the list given at least one match: a league rests on some days, so
+ * when it has none, the test hook moves the latest match of the week before
+ * onto it (a played match stays played).
+ */
+async function withMatchesOn(request: APIRequestContext, offset: number, query: string) {
+  if (await hasMatchesOn(request, offset, query)) return;
+  for (let earlier = offset - 1; earlier >= offset - 7; earlier -= 1) {
+    const answer = await request.get(
+      `/api/v1/Matches?Date=${dayKey(earlier)}&Page=1&PageSize=100&${query}`,
+    );
+    const items = ((await answer.json()) as { data: { items: ScheduleItem[] } }).data.items;
+    const latest = items.at(-1);
+    if (!latest) continue;
+    const moved = await request.post(`/api/__test/matches/${latest.baseItem.matchId}/advance`, {
+      data: { byMs: (earlier - offset) * DAY_MS },
+    });
+    expect(moved.ok()).toBe(true);
+    expect(await hasMatchesOn(request, offset, query)).toBe(true);
+    return;
+  }
+  throw new Error(`no match in the week before day ${offset} for ${query}`);
+}
+
+/**
  * A Hot or League tab whose list opens at its top: its first card is the one
- * the automatic scroll goes to (the first live match, else the nearest to come).
+ * the automatic scroll goes to (the first live match, else the nearest to come),
+ * with matches on each of the two days before, so each pull has a day to bring.
  */
 async function tabOpeningAtTop(
   request: APIRequestContext,
@@ -609,7 +675,10 @@ async function tabOpeningAtTop(
       .filter((i) => Date.parse(i.baseItem.startTime) >= now)
       .sort((a, b) => Date.parse(a.baseItem.startTime) - Date.parse(b.baseItem.startTime))[0];
     const target = live ?? upcoming;
-    if (!target || target === items[0]) return { name: tab.name, query };
+    if (target && target !== items[0]) continue;
+    await withMatchesOn(request, -1, query);
+    await withMatchesOn(request, -2, query);
+    return { name: tab.name, query };
   }
   throw new Error('no Hot or League tab opens at its top today');
 }
@@ -618,7 +687,7 @@ test('pulling down at the top of a list that opened there loads the day before, 
   page,
   request,
 }) => {
-  const { name, query } = await tabOpeningAtTop(request);
+  const { name } = await tabOpeningAtTop(request);
   await openSchedule(page);
   await mainTab(page, name).click();
   const key = `${await mainTabIndex(page, name)}_0`;
@@ -628,11 +697,7 @@ test('pulling down at the top of a list that opened there loads the day before, 
   const x = box.x + box.width / 2;
   for (const offset of [-1, -2]) {
     // The banner on top: that of the earliest day loaded so far with matches.
-    const shown = bannerOf(
-      page,
-      offset === -2 && (await hasMatchesOn(request, -1, query)) ? -1 : 0,
-      key,
-    );
+    const shown = bannerOf(page, offset === -2 ? -1 : 0, key);
     // A load still running at the other end holds the list; the viewer would just pull again.
     await expect(async () => {
       const asked = page.waitForRequest(

@@ -257,7 +257,9 @@ test('a section holding fewer hits than its count offers 加载更多 until all 
 }) => {
   const all = await backendSearch(request, 'keyword=NBA');
   const total: number = all.summary.typeCounts.matches;
-  expect(total).toBeGreaterThan(40);
+  // More than one page of 20; a league whose sides rest between matches has
+  // some 25 in the schedule's fortnight.
+  expect(total).toBeGreaterThan(20);
   await page.goto('/');
   await expect(page.getByTestId('live-page')).toBeVisible();
   await pushNamed(page, '/search');
@@ -270,9 +272,11 @@ test('a section holding fewer hits than its count offers 加载更多 until all 
   await expect(section.getByRole('heading')).toHaveText('比赛 (20)');
   const more = section.getByRole('button', { name: '加载更多' });
   await more.click();
-  await expect(section.getByRole('heading')).toHaveText('比赛 (40)');
-  await more.scrollIntoViewIfNeeded();
-  await shot(page, 'load-more');
+  await expect(section.getByRole('heading')).toHaveText(`比赛 (${Math.min(40, total)})`);
+  if (total > 40) {
+    await more.scrollIntoViewIfNeeded();
+    await shot(page, 'load-more');
+  }
   while ((await section.getByTestId('match-result').count()) < total) {
     const before = await section.getByTestId('match-result').count();
     await more.click();

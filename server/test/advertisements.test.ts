@@ -102,7 +102,11 @@ describe('live_banner advertisements', () => {
     expect(roomAnswer.body.data.isLive).toBe(true);
     const match = targets.find(([type]) => type === 3)![1];
     const matchAnswer = await call(t.app, 'GET', `/api/v1/matches/${match}`);
-    expect(['Scheduled', 'InProgress']).toContain(matchAnswer.body.data.status);
+    const kickOff = t.db
+      .prepare('SELECT start_time FROM matches WHERE id = ?')
+      .pluck()
+      .get(Number(match)) as number;
+    expect(matchAnswer.body.data.status).toBe(kickOff > t.clock.now() ? 'Scheduled' : 'InProgress');
 
     const newsTarget = targets.find(([, target]) => target.startsWith('news:'))![1];
     const article = await call(t.app, 'GET', `/api/v1/News/${newsTarget.slice(5)}`);

@@ -71,18 +71,23 @@ describe('public profiles', () => {
       .prepare('SELECT count(*) FROM user_follows WHERE followee_id = ?')
       .pluck()
       .get(room.streamer_id) as number;
+    // Followers of the streamer's room are the streamer's followers too.
+    const roomFollows = t.db
+      .prepare('SELECT count(*) FROM room_follows WHERE room_id = ?')
+      .pluck()
+      .get(room.id) as number;
     const res = await call(t.app, 'GET', `${API}/User/${room.streamer_id}`);
     expect(res.body.data).toMatchObject({
       userId: room.streamer_id,
       introduction: expect.stringMatching(/\S/),
       roomId: room.id,
-      FollowerCount: base + follows,
-      followerCount: base + follows,
+      FollowerCount: base + follows + roomFollows,
+      followerCount: base + follows + roomFollows,
     });
     const followed = await call(t.app, 'POST', `${API}/User/${room.streamer_id}/follow`, {
       token: me.accessToken,
     });
-    expect(followed.body.data).toEqual({ isFollowing: true, followerCount: base + follows + 1 });
+    expect(followed.body.data).toEqual({ isFollowing: true, followerCount: base + follows + roomFollows + 1 });
   });
 
   it.each([

@@ -86,11 +86,18 @@ describe('moving a match on (test hook)', () => {
     }
     expect(id).toBeDefined();
     const before = await call(t.app, 'GET', `${API}/matches/${id}`);
+    // A dry run says where the match would stand, and moves nothing.
+    const dry = await call(t.app, 'POST', `/api/__test/matches/${id}/advance`, {
+      body: { toNextScore: true, dryRun: true },
+    });
+    const untouched = await call(t.app, 'GET', `${API}/matches/${id}`);
+    expect(untouched.body.data.startTime).toBe(before.body.data.startTime);
     const moved = await call(t.app, 'POST', `/api/__test/matches/${id}/advance`, {
       body: { toNextScore: true },
     });
     expect(moved.status).toBe(200);
     const after = await call(t.app, 'GET', `${API}/matches/${id}`);
+    expect(dry.body.data.status).toBe(after.body.data.status);
     const total = (d: { scoreA: number; scoreB: number }) => d.scoreA + d.scoreB;
     expect(total(after.body.data)).toBeGreaterThan(total(before.body.data));
 
@@ -102,6 +109,27 @@ describe('moving a match on (test hook)', () => {
     t.clock.advance(6000);
     expect((await call(t.app, 'GET', `${API}/matches/${soon}`)).body.data.status).toBe(
       'InProgress',
+    );
+  });
+
+  it.each([
+    ['in the morning', '2026-03-01T01:00:00.000Z', 3 * 3600_000],
+    ['ten minutes before midnight', '2026-03-01T15:50:00.000Z', 5 * 60_000],
+  ])('puts a match later on the service day %s, whatever the hour', async (_when, at, lead) => {
+    t.clock.current = Date.parse(at);
+    const id = live() ?? upcoming();
+    const moved = await call(t.app, 'POST', `/api/__test/matches/${id}/advance`, {
+      body: { laterToday: true },
+    });
+    expect(moved.status).toBe(200);
+    const detail = (await call(t.app, 'GET', `${API}/matches/${id}`)).body.data;
+    expect(detail.status).toBe('Scheduled');
+    expect(Date.parse(detail.startTime)).toBe(t.clock.current + lead);
+    // Beijing's day of the clock (UTC+8): the match is in today's schedule.
+    const today = new Date(t.clock.current + 8 * 3600_000).toISOString().slice(0, 10);
+    const day = (await call(t.app, 'GET', `${API}/Matches?Date=${today}&PageSize=100`)).body.data;
+    expect(day.items.map((i: { baseItem: { matchId: number } }) => i.baseItem.matchId)).toContain(
+      id,
     );
   });
 

@@ -362,7 +362,11 @@ describe('a match over time', () => {
         const now = await data(`/api/v1/matches/${m.matchId}`);
         expect(now.scoreA).toBeGreaterThanOrEqual(m.scoreA);
         expect(now.scoreB).toBeGreaterThanOrEqual(m.scoreB);
-        expect(['InProgress', 'Finished']).toContain(now.status);
+        const end = t.db
+          .prepare('SELECT end_time FROM matches WHERE id = ?')
+          .pluck()
+          .get(m.matchId) as number;
+        expect(now.status).toBe(end <= t.clock.current ? 'Finished' : 'InProgress');
       }
       expect(before.length).toBeGreaterThan(2);
       expect(grown).toBeGreaterThan(0);

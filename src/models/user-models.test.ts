@@ -23,6 +23,7 @@ describe('UserDetails.fromJson', () => {
         followerCount: 5,
         followingCount: 2,
         isFollowing: true,
+        roomId: undefined,
       }),
     );
   });
@@ -54,6 +55,8 @@ describe('UserDetails.fromJson', () => {
     ['a user id that is no integer', { userId: '12abc' }, { userId: undefined }],
     ['isFollowing as the number 1', { isFollowing: 1 }, { isFollowing: false }],
     ['a name that is no text', { username: 7 }, { username: '' }],
+    ["a streamer's room", { roomId: 15 }, { roomId: 15 }],
+    ['no room', {}, { roomId: undefined }],
   ])('reads %s', (_case, json, expected) => {
     expect(UserDetails.fromJson(json)).toMatchObject(expected);
   });

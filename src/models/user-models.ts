@@ -31,6 +31,8 @@ export class UserDetails {
   readonly followingCount: number;
   /** Only the JSON value true means the viewer follows this user. */
   readonly isFollowing: boolean;
+  /** A streamer's room ("roomId"); undefined for everyone else. */
+  readonly roomId: number | undefined;
 
   constructor(init: RecordInit<UserDetails>) {
     this.userId = init.userId;
@@ -40,6 +42,7 @@ export class UserDetails {
     this.followerCount = init.followerCount;
     this.followingCount = init.followingCount;
     this.isFollowing = init.isFollowing;
+    this.roomId = init.roomId;
   }
 
   /** The same user with another follower count, after a follow or unfollow. */
@@ -58,6 +61,7 @@ export class UserDetails {
       followerCount: integerOf(r.value(['followerCount', 'FollowerCount'])) ?? 0,
       followingCount: integerOf(r.value(['followingCount', 'FollowingCount'])) ?? 0,
       isFollowing: r.value('isFollowing') === true,
+      roomId: integerOf(r.value('roomId')),
     });
   }
 }

@@ -23,7 +23,14 @@ describe('reservation cards', () => {
       teams: '曼城 VS 利物浦',
       startTime: '2026/12/21 20:00:00',
       createdAt: '2026/12/20 03:23:08',
+      sportTypeId: undefined,
     });
+  });
+
+  it("carry the sport of the match's league, for its icon", () => {
+    const basketball = { ...match, league: { name: 'NBA', sportType: { sportTypeId: 2 } } };
+    expect(reservationCard({ match: basketball }).sportTypeId).toBe(2);
+    expect(reservationCard({ match: { ...match, sportTypeId: '3' } }).sportTypeId).toBe(3);
   });
 
   it('leave the team line out when a team is missing', () => {

@@ -1,7 +1,7 @@
 import { ApiService } from '@/services/api-service';
 import { ScreenState } from '@/utils/screen-state';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
-import { dateTimeOf, isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
+import { dateTimeOf, integerOf, isJsonMap, jsonMapOrEmpty } from '@/models/json-readers';
 import { formatListTime, shown } from './profile-format';
 import { readableErrorText } from '@/utils/readable-error';
 import { idOf, openMatch } from '@/utils/open-screens';
@@ -15,6 +15,8 @@ export interface ReservationCard {
   teams: string | null;
   startTime: string;
   createdAt: string;
+  /** The match's sport (its league's), which picks the card's icon; undefined when not sent. */
+  sportTypeId: number | undefined;
 }
 
 export function reservationCard(entry: unknown): ReservationCard {
@@ -29,6 +31,9 @@ export function reservationCard(entry: unknown): ReservationCard {
     teams: teamA && teamB ? `${shown(teamA.name, '')} VS ${shown(teamB.name, '')}` : null,
     startTime: formatListTime(dateTimeOf(match.startTime)),
     createdAt: formatListTime(dateTimeOf(e.createdAt)),
+    sportTypeId:
+      integerOf(jsonMapOrEmpty(jsonMapOrEmpty(match.league).sportType).sportTypeId) ??
+      integerOf(match.sportTypeId),
   };
 }
 

@@ -2,7 +2,8 @@ import { Popover } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator } from '@/ui/navigator';
-import { CalendarIcon, MoreVertIcon, SoccerIcon } from '@/ui/icons';
+import { CalendarIcon, MoreVertIcon } from '@/ui/icons';
+import { SportIcon } from '@/ui/sport-icon';
 import { TopBar } from '@/pages/widgets/top-bar';
 import { reservationCard, ReservationsPageState } from './reservations-page-state';
 import './profile-lists.css';
@@ -34,7 +35,12 @@ export function ReservationsPage({ list }: { list: readonly unknown[] }) {
                     onClick={() => void state.openMatch(card.matchId)}
                   >
                     <span className="profile-list__cover profile-list__cover--icon">
-                      <SoccerIcon width={26} height={26} aria-hidden />
+                      <SportIcon
+                        sportTypeId={card.sportTypeId}
+                        width={26}
+                        height={26}
+                        aria-hidden
+                      />
                     </span>
                     <span className="profile-list__text">
                       <span className="profile-list__title">{card.title}</span>

@@ -56,6 +56,17 @@ describe('UserProfilePageState', () => {
     expect(state.state).toMatchObject({ loading: false, error: null, following: true });
   });
 
+  it("a streamer's room tab opens the room; anyone else's opens nothing", async () => {
+    const streamer = await started({ username: '主播', roomId: 15 });
+    streamer.state.openRoom();
+    expect(streamer.navigator.pushed).toEqual([
+      expect.objectContaining({ key: 'live_detail', args: { roomId: 15 } }),
+    ]);
+    const fan = await started({ username: '球迷' });
+    fan.state.openRoom();
+    expect(fan.navigator.pushed).toEqual([]);
+  });
+
   it('shows a failure and loads again on "重试" without going back to loading', async () => {
     const api = new FakeUserApi();
     api.failDetails = 1;

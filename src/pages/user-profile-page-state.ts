@@ -5,6 +5,7 @@ import { requireSignIn } from '@/utils/sign-in-gate';
 import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import type { UserDetails } from '@/models/user-models';
 import { readableErrorText } from '@/utils/readable-error';
+import { openRoom } from '@/utils/open-screens';
 
 export interface UserProfileFields {
   tabIndex: number;
@@ -50,6 +51,12 @@ export class UserProfilePageState extends ScreenState<UserProfileFields> {
 
   selectTab(tabIndex: number): void {
     this.setState({ tabIndex });
+  }
+
+  /** A streamer's 直播间 tab leads to the room; nothing happens for anyone else. */
+  openRoom(): void {
+    const roomId = this.state.profile?.roomId;
+    if (roomId !== undefined) void openRoom(this.deps.navigator, roomId);
   }
 
   /** Also "重试": the error view stays until the answer arrives. */

@@ -56,7 +56,15 @@ export function UserProfilePage({ userId }: Props) {
         </Tabs>
       </div>
       <div className="user-profile__body">
-        {tabIndex === 1 ? (
+        {tabIndex === 1 && profile.roomId !== undefined ? (
+          <div className="user-profile__center">
+            <TvIcon width={56} height={56} className="user-profile__room-icon" aria-hidden />
+            <div>{`${profile.username || '主播'}的直播间`}</div>
+            <Button color="primary" onClick={() => state.openRoom()}>
+              进入直播间
+            </Button>
+          </div>
+        ) : tabIndex === 1 ? (
           <div className="user-profile__center">
             <TvIcon width={56} height={56} className="user-profile__empty-icon" aria-hidden />
             <div>暂无直播间</div>

@@ -43,12 +43,9 @@ function targetUser(db: Db, id: string): UserRow {
 export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
   const codes = new SmsCodes(app.db, app.clock);
 
-  /** Followers as profiles count them: a streamer's earlier audience included. */
+  /** A streamer's count is the one the room shows; anyone else's is their user follows. */
   function followerTotal(userId: number): number {
-    return (
-      followCounts(app.db, userId).followers +
-      (streamerProfile(app.db, userId)?.baseFollowerCount ?? 0)
-    );
+    return streamerProfile(app.db, userId)?.followerCount ?? followCounts(app.db, userId).followers;
   }
 
   function sendCode(reply: FastifyReply, mobile: string, purpose: CodePurpose) {

@@ -105,7 +105,8 @@ export function testHookRoutes(
       return ok({ path, status, times });
     });
 
-    // Moves a match on: {"byMs": n}, {"toNextScore": true} or {"startsInMs": n};
+    // Moves a match on: {"byMs": n}, {"toNextScore": true}, {"startsInMs": n} or
+    // {"laterToday": true} (a kick-off still ahead on the service's today);
     // with "dryRun": true it only answers whether it could.
     app.post<{ Params: { id: string } }>('/matches/:id(^\\d{1,15}$)/advance', (request, reply) => {
       const body = bodyObject(request.body);
@@ -113,9 +114,16 @@ export function testHookRoutes(
         typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= 30 * 24 * 3600_000;
       let shift: ShiftRequest;
       if (body.toNextScore === true) shift = { kind: 'toNextScore' };
+      else if (body.laterToday === true) shift = { kind: 'laterToday' };
       else if (whole(body.byMs)) shift = { kind: 'by', ms: body.byMs };
       else if (whole(body.startsInMs)) shift = { kind: 'startsIn', ms: body.startsInMs };
-      else return fail(reply, 400, '需要 byMs、startsInMs（毫秒整数）或 toNextScore: true');
+      else {
+        return fail(
+          reply,
+          400,
+          '需要 byMs、startsInMs（毫秒整数）、toNextScore: true 或 laterToday: true',
+        );
+      }
       const dryRun = body.dryRun === true;
       return ok(shiftMatch(app.db, Number(request.params.id), app.clock(), shift, dryRun));
     });

@@ -46,6 +46,8 @@ export interface RoomRow {
   base_followers: number;
   level: number;
   follows: number;
+  /** The streamer's followers, the one figure every screen shows (streamerFollowersSql). */
+  follower_count: number;
 }
 
 export interface BroadcastRow {
@@ -78,9 +80,24 @@ export interface RoomView {
   title: string;
 }
 
+/**
+ * A streamer's followers: the audience from before the demo started, the
+ * users who follow the streamer and those who follow the streamer's room.
+ * The room pill, the room cards, the profile and the search all read this one
+ * expression, so no two screens show the same streamer with different counts.
+ * `streamers` names a row of the streamers table.
+ */
+export function streamerFollowersSql(streamers: string): string {
+  return `(${streamers}.base_followers
+    + (SELECT COUNT(*) FROM user_follows uf WHERE uf.followee_id = ${streamers}.user_id)
+    + (SELECT COUNT(*) FROM room_follows rf JOIN rooms fr ON fr.id = rf.room_id
+       WHERE fr.streamer_id = ${streamers}.user_id))`;
+}
+
 const ROOM_SELECT = `
   SELECT r.*, u.username, u.avatar_url, s.introduction, s.base_followers, s.level,
-         (SELECT COUNT(*) FROM room_follows f WHERE f.room_id = r.id) AS follows
+         (SELECT COUNT(*) FROM room_follows f WHERE f.room_id = r.id) AS follows,
+         ${streamerFollowersSql('s')} AS follower_count
   FROM rooms r
   JOIN users u ON u.id = r.streamer_id
   JOIN streamers s ON s.user_id = r.streamer_id`;
@@ -145,9 +162,14 @@ export class SportsContext {
   allRooms(): Map<number, RoomView> {
     if (this.rooms) return this.rooms;
     const rows = this.db.prepare(`${ROOM_SELECT} ORDER BY r.id`).all() as RoomRow[];
+    // Days generated before broadcasts ended with the match kept a tail after
+    // it: the match's own end closes them too.
     const onAir = this.db
-      .prepare('SELECT * FROM room_broadcasts WHERE opens_at <= ? AND closes_at > ?')
-      .all(this.now, this.now) as BroadcastRow[];
+      .prepare(
+        `SELECT b.* FROM room_broadcasts b JOIN matches m ON m.id = b.match_id
+         WHERE b.opens_at <= ? AND b.closes_at > ? AND m.end_time > ?`,
+      )
+      .all(this.now, this.now, this.now) as BroadcastRow[];
     const byRoom = new Map(onAir.map((b) => [b.room_id, b]));
     const matches = this.matchesByIds(onAir.map((b) => b.match_id));
     this.rooms = new Map(

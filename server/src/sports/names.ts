@@ -1,4 +1,4 @@
-import { type TeamDef } from './catalog';
+import { league, type TeamDef } from './catalog';
 import { randomFor } from './hash';
 
 const FOREIGN_GIVEN = [
@@ -201,14 +201,26 @@ function styleOf(team: TeamDef): NameStyle {
 
 const squads = new Map<number, string[]>();
 
-/** Twelve player names for the team, the same on every call. */
+/** A football side is eleven and a bench of seven; the other sports fit in twelve. */
+export const SOCCER_STARTERS = 11;
+
+function squadSize(team: TeamDef): number {
+  return league(team.leagueId).format === 'soccer' ? SOCCER_STARTERS + 7 : 12;
+}
+
+/**
+ * The team's player names, the same on every call: eighteen for football,
+ * the starting eleven first, twelve elsewhere. Later names are drawn after
+ * the earlier ones, so a longer squad keeps the names a shorter one had.
+ */
 export function squad(team: TeamDef): string[] {
   const known = squads.get(team.id);
   if (known) return known;
   const random = randomFor(team.id, 0x51ad);
   const style = styleOf(team);
+  const size = squadSize(team);
   const names = new Set<string>();
-  while (names.size < 12) {
+  while (names.size < size) {
     switch (style) {
       case 'self':
         names.add(team.name);

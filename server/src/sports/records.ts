@@ -119,15 +119,20 @@ function core(view: MatchView) {
 export function liveStreamRecord(ctx: SportsContext, broadcast: BroadcastRow) {
   const room = ctx.room(broadcast.room_id);
   if (!room) return null;
-  const onAir = broadcast.opens_at <= ctx.now && ctx.now < broadcast.closes_at;
-  const over = broadcast.closes_at <= ctx.now;
+  // The match's end closes the broadcast too (see SportsContext.allRooms).
+  const ends = Math.min(
+    broadcast.closes_at,
+    ctx.matchById(broadcast.match_id)?.row.end_time ?? broadcast.closes_at,
+  );
+  const onAir = room.broadcast?.id === broadcast.id;
+  const over = ends <= ctx.now;
   return {
     streamId: room.row.id,
     reservationId: broadcast.id,
     title: onAir ? room.title : room.row.title,
     streamerName: room.row.username,
     streamerAvatar: room.row.avatar_url ?? '',
-    followerCount: room.row.base_followers + room.row.follows,
+    followerCount: room.row.follower_count,
     viewerCount: onAir ? room.onlineCount : 0,
     isLive: onAir,
     coverUrl: roomCoverPath(room.row.id),
@@ -135,7 +140,7 @@ export function liveStreamRecord(ctx: SportsContext, broadcast: BroadcastRow) {
     screenshotUrl: roomShotPath(room.row.id),
     reservationType: 'Match',
     ...(onAir || over ? { actualStartTime: localDateTime(broadcast.opens_at) } : {}),
-    ...(over ? { actualEndTime: localDateTime(broadcast.closes_at) } : {}),
+    ...(over ? { actualEndTime: localDateTime(ends) } : {}),
   };
 }
 
@@ -145,9 +150,11 @@ export function liveStreamsOf(
   ctx: SportsContext,
   broadcasts: readonly BroadcastRow[],
 ): LiveStream[] {
+  // A broadcast that is over has nothing left to watch: the demo keeps no
+  // replays, so a finished match lists no stream rather than a dead one.
   return broadcasts
     .map((b) => liveStreamRecord(ctx, b))
-    .filter((s): s is LiveStream => s !== null)
+    .filter((s): s is LiveStream => s !== null && s.actualEndTime === undefined)
     .sort((a, b) => Number(b.isLive) - Number(a.isLive) || b.viewerCount - a.viewerCount);
 }
 
@@ -229,7 +236,7 @@ export function roomRecord(room: RoomView) {
     isLive: room.isLive,
     status: room.isLive ? 'Live' : 'Offline',
     onlineCount: room.onlineCount,
-    followerCount: row.base_followers + row.follows,
+    followerCount: row.follower_count,
     isRecommended: row.is_recommended === 1,
     sportTypeId: row.sport_type_id,
     sportType: sportTypeRecord(row.sport_type_id),
@@ -239,7 +246,7 @@ export function roomRecord(room: RoomView) {
       username: row.username,
       avatarUrl: row.avatar_url ?? '',
       introduction: row.introduction,
-      followerCount: row.base_followers,
+      followerCount: row.follower_count,
       level: row.level,
     },
     currentMatchId: match ? match.row.id : null,

@@ -1,6 +1,12 @@
 import type { Db } from '../db';
 import { friendlyStartText, localDateTime } from './calendar';
-import { openSportsContext, type MatchView, type RoomView, type SportsContext } from './context';
+import {
+  openSportsContext,
+  streamerFollowersSql,
+  type MatchView,
+  type RoomView,
+  type SportsContext,
+} from './context';
 import { paged, type Paged } from './query';
 import { leagueRecord, roomRecord, teamRecord } from './records';
 
@@ -11,7 +17,7 @@ export type RoomStatusFilter = (typeof ROOM_STATUSES)[number];
 
 const SORT_VALUE: Record<RoomSortKey, (room: RoomView) => number> = {
   onlineCount: (r) => r.onlineCount,
-  followerCount: (r) => r.row.base_followers + r.row.follows,
+  followerCount: (r) => r.row.follower_count,
   createdAt: (r) => r.row.created_at,
   roomId: (r) => r.row.id,
 };
@@ -211,17 +217,18 @@ export function followedRoomsPage(
 export function streamerProfile(db: Db, userId: number) {
   const row = db
     .prepare(
-      `SELECT s.introduction, s.base_followers, s.level, r.id AS room_id
+      `SELECT s.introduction, ${streamerFollowersSql('s')} AS follower_count, s.level,
+              r.id AS room_id
        FROM streamers s LEFT JOIN rooms r ON r.streamer_id = s.user_id WHERE s.user_id = ?`,
     )
     .get(userId) as
-    | { introduction: string; base_followers: number; level: number; room_id: number | null }
+    | { introduction: string; follower_count: number; level: number; room_id: number | null }
     | undefined;
   if (!row) return null;
   return {
     introduction: row.introduction,
-    /** Followers from before the demo started; add the demo's own user follows to it. */
-    baseFollowerCount: row.base_followers,
+    /** The same figure the streamer's room shows. */
+    followerCount: row.follower_count,
     level: row.level,
     roomId: row.room_id,
   };

@@ -6,20 +6,22 @@ import {
   dayNumber,
   dayOf,
   MINUTE_MS,
-  weekday,
   type CalendarDay,
 } from './calendar';
 import { LEAGUES, leagueTeams, ROOMS, type LeagueDef, type TeamDef } from './catalog';
 import { randomFor } from './hash';
+import { fixturesOn } from './fixtures';
 import { buildTimeline } from './timeline';
 
 /** The schedule always reaches this many days back and ahead of today. */
 export const SCHEDULE_DAYS_BACK = 7;
 export const SCHEDULE_DAYS_AHEAD = 7;
 
-/** Rooms go on air this long before kick-off and stay on this long after the end. */
+/**
+ * Rooms go on air this long before kick-off and leave it at the final
+ * whistle: a finished match is no longer live anywhere.
+ */
 export const BROADCAST_LEAD_MS = 15 * MINUTE_MS;
-export const BROADCAST_TAIL_MS = 10 * MINUTE_MS;
 
 interface PlannedMatch {
   league: LeagueDef;
@@ -46,7 +48,13 @@ function parseSlot(day: CalendarDay, slot: string): number {
 function planDay(seed: number, day: CalendarDay): PlannedMatch[] {
   const random = randomFor(seed, dayNumber(day), 0x5c4ed);
   const planned: PlannedMatch[] = [];
-  const plan = (league: LeagueDef, home: TeamDef, away: TeamDef, start: number) => {
+  const plan = (
+    league: LeagueDef,
+    home: TeamDef,
+    away: TeamDef,
+    start: number,
+    round: number | null,
+  ) => {
     const matchSeed = random.int(1, 0x7fffffff);
     const timeline = buildTimeline({ seed: matchSeed, format: league.format, home, away });
     const top = Math.min(home.strength, away.strength);
@@ -59,9 +67,7 @@ function planDay(seed: number, day: CalendarDay): PlannedMatch[] {
       start,
       end: start + timeline.duration,
       seed: matchSeed,
-      round: league.rounds
-        ? ((Math.floor(dayNumber(day) / 7) + league.id * 5) % league.rounds) + 1
-        : null,
+      round,
       hot,
       important: random.next() < 0.12 || (hot && random.next() < 0.4),
       disruption: league.continuous
@@ -76,9 +82,10 @@ function planDay(seed: number, day: CalendarDay): PlannedMatch[] {
     return match;
   };
 
+  const fixtures = fixturesOn(seed, day);
   for (const league of LEAGUES) {
-    const teams = random.shuffle(leagueTeams(league.id));
     if (league.continuous) {
+      const teams = random.shuffle(leagueTeams(league.id));
       // Two courts taking turns: the next match starts a little before the
       // last one ends, so from the first start to the last end something is
       // always being played, whatever hour the demo is opened.
@@ -88,15 +95,18 @@ function planDay(seed: number, day: CalendarDay): PlannedMatch[] {
       while (start < last) {
         const pool = teams.filter((t) => !previous.includes(t.id));
         const [home, away] = random.shuffle(pool).slice(0, 2) as [TeamDef, TeamDef];
-        const match = plan(league, home, away, start);
+        const match = plan(league, home, away, start, null);
         previous = [home.id, away.id];
         start = match.end - random.int(5, 25) * MINUTE_MS;
       }
       continue;
     }
-    const count = Math.min(league.perWeekday[weekday(day)] ?? 0, Math.floor(teams.length / 2));
-    for (let i = 0; i < count; i++) {
-      plan(league, teams[2 * i], teams[2 * i + 1], parseSlot(day, random.pick(league.slots)));
+    for (const fixture of fixtures) {
+      if (fixture.league.id !== league.id) continue;
+      // The season's round, counted on from the calendar's running count.
+      const round = league.rounds ? ((fixture.round - 1) % league.rounds) + 1 : null;
+      const start = parseSlot(day, random.pick(league.slots));
+      plan(league, fixture.home, fixture.away, start, round);
     }
   }
   return planned.sort((a, b) => a.start - b.start || a.league.id - b.league.id);
@@ -135,7 +145,7 @@ function assignRooms(
     ];
     const wanted = match.hot ? random.int(2, 3) : random.next() < 0.7 ? 1 : 0;
     const opens = match.start - BROADCAST_LEAD_MS;
-    const closes = match.end + BROADCAST_TAIL_MS;
+    const closes = match.end;
     let placed = 0;
     for (const room of ordered) {
       // An all-day room shows every match it is free for rather than replays.

@@ -207,7 +207,7 @@ function streamerHits(ctx: SportsContext, q: SearchQuery): Hit<unknown>[] {
     if (relevance === 0) return [];
     if (q.sportTypeId !== undefined && row.sport_type_id !== q.sportTypeId) return [];
     if (q.isLiveOnly && !room.isLive) return [];
-    const followerCount = row.base_followers + row.follows;
+    const followerCount = row.follower_count;
     return [
       {
         record: {

@@ -1,5 +1,7 @@
 import { MINUTE_MS } from '../calendar';
 import { poisson } from '../hash';
+import { SOCCER_STARTERS, squad } from '../names';
+import type { SeededRandom } from '../../random';
 import { EventType, type StatDef, type Timeline } from '../timeline-types';
 import { aboutToStart, fullTime, type Plan } from './plan';
 
@@ -15,6 +17,64 @@ const SOCCER_LINES = [
   '{team}打出一次漂亮的传切配合，射门被封堵',
   '{player}倒地，队医进场治疗后无碍',
 ];
+
+/**
+ * Who is on the pitch for one side at any instant: the first eleven of the
+ * squad, changed by the substitutions and a red card. Every name an event
+ * gives comes from here, so nobody scores after going off and no one is
+ * brought on who is already playing.
+ */
+class Lineup {
+  private readonly starters: string[];
+  private readonly bench: string[];
+  private readonly changes: { at: number; off: string; on: string }[] = [];
+  private sentOff: { at: number; name: string } | null = null;
+
+  constructor(names: readonly string[]) {
+    this.starters = names.slice(0, SOCCER_STARTERS);
+    this.bench = names.slice(SOCCER_STARTERS);
+  }
+
+  /**
+   * Outfield players on the pitch at `at` (the goalkeeper, first, is left out).
+   * A change takes effect at its instant: it is listed before anything else then.
+   */
+  outfield(at: number): string[] {
+    const on = new Set(this.starters.slice(1));
+    for (const change of this.changes) {
+      if (change.at > at) continue;
+      on.delete(change.off);
+      on.add(change.on);
+    }
+    if (this.sentOff && this.sentOff.at <= at) on.delete(this.sentOff.name);
+    return [...on];
+  }
+
+  pick(r: SeededRandom, at: number, not?: string): string {
+    const pool = this.outfield(at).filter((n) => n !== not);
+    return r.pick(pool.length > 0 ? pool : this.outfield(at));
+  }
+
+  /** Drawn after the changes: someone still to be substituted is not the one sent off. */
+  sendOff(r: SeededRandom, at: number): string {
+    const later = this.changes.filter((c) => c.at >= at).map((c) => c.off);
+    const pool = this.outfield(at).filter((n) => !later.includes(n));
+    const name = r.pick(pool);
+    this.sentOff = { at, name };
+    return name;
+  }
+
+  /** Brings on an unused substitute for someone on the pitch; null once the bench is empty. */
+  substitute(r: SeededRandom, at: number): { off: string; on: string } | null {
+    const unused = this.bench.filter((n) => !this.changes.some((c) => c.on === n));
+    if (unused.length === 0) return null;
+    // Changes are drawn in time order, so everyone on the pitch now stays until `at`.
+    const off = this.pick(r, at);
+    const on = r.pick(unused);
+    this.changes.push({ at, off, on });
+    return { off, on };
+  }
+}
 
 export function soccer(plan: Plan): Timeline {
   const r = plan.random;
@@ -52,6 +112,44 @@ export function soccer(plan: Plan): Timeline {
     text: `主裁判一声哨响，${plan.home.name} 与 ${plan.away.name} 的比赛正式开始！`,
   });
 
+  const lineups = { 1: new Lineup(squad(plan.home)), 2: new Lineup(squad(plan.away)) } as const;
+  // The changes and a red card come first, so the players named in every
+  // later draw are the ones on the pitch at its minute.
+  for (const side of [1, 2] as const) {
+    const lineup = lineups[side];
+    // In the order of their instants: two changes in one minute may fall either way.
+    const changes = [r.int(55, 86), r.int(55, 86), r.int(55, 86)]
+      .map((minute) => ({ minute, when: at(minute) }))
+      .sort((a, b) => a.when - b.when);
+    for (const { minute, when } of changes) {
+      const change = lineup.substitute(r, when);
+      if (!change) break;
+      plan.event({
+        at: when,
+        minute: label(minute),
+        type: EventType.substitution,
+        description: '换人',
+        main: true,
+        side,
+        text: `${plan.team(side).name} 换人：${change.on} 替补登场，换下 ${change.off}`,
+      });
+    }
+    if (r.next() < 0.06) {
+      const minute = r.int(30, 88);
+      const when = at(minute);
+      plan.event({
+        at: when,
+        minute: label(minute),
+        type: EventType.redCard,
+        description: '红牌',
+        main: true,
+        side,
+        text: `${plan.team(side).name} 的 ${lineup.sendOff(r, when)} 被直接红牌罚下！`,
+        counts: `red${side}`,
+      });
+    }
+  }
+
   const diff = (plan.home.strength - plan.away.strength) / 10;
   const goals: Record<1 | 2, number> = {
     1: poisson(r, Math.min(3.2, Math.max(0.3, 1.55 + 0.35 * diff))),
@@ -63,8 +161,8 @@ export function soccer(plan: Plan): Timeline {
       const when = at(minute, extra);
       const penalty = r.next() < 0.08;
       plan.scoring.push({ at: when, side, points: 1, period: minute <= 45 ? 1 : 2, penalty });
-      const scorer = plan.player(side, 6);
-      const assist = plan.player(side, 3);
+      const scorer = lineups[side].pick(r, when);
+      const assist = lineups[side].pick(r, when, scorer);
       plan.event({
         at: when,
         minute: label(minute, extra),
@@ -80,60 +178,38 @@ export function soccer(plan: Plan): Timeline {
     }
     for (let i = poisson(r, 1.7); i > 0; i--) {
       const [minute, extra] = randomMinute(8);
+      const when = at(minute, extra);
       plan.event({
-        at: at(minute, extra),
+        at: when,
         minute: label(minute, extra),
         type: EventType.yellowCard,
         description: '黄牌',
         main: true,
         side,
-        text: `${plan.team(side).name} 的 ${plan.player(side, 1)} 犯规过重，被出示黄牌`,
+        text: `${plan.team(side).name} 的 ${lineups[side].pick(r, when)} 犯规过重，被出示黄牌`,
         counts: `yellow${side}`,
-      });
-    }
-    if (r.next() < 0.06) {
-      const minute = r.int(30, 88);
-      plan.event({
-        at: at(minute),
-        minute: label(minute),
-        type: EventType.redCard,
-        description: '红牌',
-        main: true,
-        side,
-        text: `${plan.team(side).name} 的 ${plan.player(side, 1)} 被直接红牌罚下！`,
-        counts: `red${side}`,
       });
     }
     for (let i = poisson(r, 4.6); i > 0; i--) {
       const [minute, extra] = randomMinute(2);
+      const when = at(minute, extra);
       plan.event({
-        at: at(minute, extra),
+        at: when,
         minute: label(minute, extra),
         type: EventType.corner,
         description: '角球',
         main: false,
         side,
-        text: `${plan.team(side).name} 获得角球，${plan.player(side, 4)} 主罚`,
+        text: `${plan.team(side).name} 获得角球，${lineups[side].pick(r, when)} 主罚`,
         counts: `corner${side}`,
-      });
-    }
-    for (let i = 0; i < 3; i++) {
-      const minute = r.int(55, 86);
-      plan.event({
-        at: at(minute),
-        minute: label(minute),
-        type: EventType.substitution,
-        description: '换人',
-        main: true,
-        side,
-        text: `${plan.team(side).name} 换人：${plan.player(side, 6)} 替补登场，换下 ${plan.player(side, 1)}`,
       });
     }
   }
   for (let minute = 4; minute <= 88; minute += r.int(5, 8)) {
     const side = plan.favoured(60);
+    const when = at(minute);
     plan.event({
-      at: at(minute),
+      at: when,
       minute: label(minute),
       type: EventType.commentary,
       description: '比赛动态',
@@ -142,7 +218,7 @@ export function soccer(plan: Plan): Timeline {
       text: r
         .pick(SOCCER_LINES)
         .replace('{team}', plan.team(side).name)
-        .replace('{player}', plan.player(side, 1)),
+        .replace('{player}', lineups[side].pick(r, when)),
     });
   }
   plan.event({

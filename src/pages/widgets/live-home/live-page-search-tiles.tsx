@@ -8,7 +8,8 @@ import type {
 } from '@/models/search-models';
 import type { IsoDateTime } from '@/models/iso-date-time';
 import { NetworkImage } from '@/ui/network-image';
-import { LiveTvIcon, SoccerIcon } from '@/ui/icons';
+import { LiveTvIcon } from '@/ui/icons';
+import { SportIcon } from '@/ui/sport-icon';
 import { avatarInitial } from './search-tile-data';
 
 /** What the result views ask of the live home. */
@@ -91,17 +92,27 @@ export function MatchTile({
   /** The start time as the screen writes it; the live home leaves out the seconds. */
   timeText?: (t: IsoDateTime) => string;
 }) {
-  const Icon = match.isLive ? LiveTvIcon : SoccerIcon;
+  const sportTypeId = match.sportType?.sportTypeId;
   return (
     <Tile
       testId="match-result"
       leading={
-        <Icon
-          className={match.isLive ? 'result-icon result-icon--live' : 'result-icon'}
-          width={24}
-          height={24}
-          aria-hidden
-        />
+        match.isLive ? (
+          <LiveTvIcon
+            className="result-icon result-icon--live"
+            width={24}
+            height={24}
+            aria-hidden
+          />
+        ) : (
+          <SportIcon
+            sportTypeId={sportTypeId}
+            className="result-icon"
+            width={24}
+            height={24}
+            aria-hidden
+          />
+        )
       }
       title={`${match.teamA?.name ?? ''} vs ${match.teamB?.name ?? ''}`}
       subtitle={`${match.league?.name ?? ''} • ${timeText(match.startTime)}`}

@@ -37,8 +37,13 @@ export function MatchStreamRows({ rows, onOpen }: Props) {
                 />
               </span>
               <span className="detail-stream__name">{row.name}</span>
-              <VisibilityIcon width={14} height={14} aria-hidden />
-              <span>{row.viewers}</span>
+              {/* A room not on air has no audience to count; a 0 would read as a dead stream. */}
+              {row.isLive && (
+                <>
+                  <VisibilityIcon width={14} height={14} aria-hidden />
+                  <span data-testid="stream-viewers">{row.viewers}</span>
+                </>
+              )}
             </span>
           </span>
           {row.isLive && <span className="detail-stream__live">直播中</span>}
