@@ -420,6 +420,34 @@ describe('days and pages', () => {
     expect(scroller.calls).toEqual([{ index: 3, alignment: 0.33, durationMs: 300 }]);
   });
 
+  it('a short earlier day whose anchor scroll ends at the very top asks for no further day by itself', async () => {
+    const { api, state, scroller } = setup((a) => {
+      a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);
+      a.day('2024-04-30', [item(2, '2024-04-30T19:00:00')]);
+      a.day('2024-04-29', [item(3, '2024-04-29T19:00:00')]);
+    });
+    state.attachScroller('1_0', scroller);
+    await settle();
+    state.onVisibleRangeChanged('1_0', 1, 1);
+    await settle();
+    state.onVisibleRangeChanged('1_0', 0, 1);
+    // The earlier day answers and its frame asks for the anchor scroll.
+    await vi.advanceTimersByTimeAsync(40);
+    expect(scroller.calls.at(-1)).toMatchObject({ index: 2 });
+    const asked = api.calls.length;
+    // The insertion shows the new entries, then the short day's anchor scroll
+    // ends clamped at the top: neither is the viewer scrolling up.
+    state.onVisibleRangeChanged('1_0', 2, 3);
+    state.onVisibleRangeChanged('1_0', 0, 3);
+    await settle();
+    expect(api.calls).toHaveLength(asked);
+    expect(state.list('1_0').matches.map((m) => m.matchId)).toEqual([2, 1]);
+    // A pull at the top, once it has settled there, is the viewer's and loads the day before.
+    state.onDraggedPastTop('1_0');
+    await settle();
+    expect(api.calls.at(-1)?.day).toBe('2024-04-29');
+  });
+
   it('keeps a viewer who went back two days on the day they saw when a third comes in', async () => {
     const { state, scroller } = setup((a) => {
       a.day('2024-05-01', [item(1, '2024-05-01T21:00:00', { status: 2 })]);

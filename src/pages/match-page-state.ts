@@ -26,6 +26,8 @@ export type { MatchListEntry } from './match-schedule';
 export const SCHEDULE_PAGE_SIZE = 100;
 export const AUTO_SCROLL_DELAY_MS = 500;
 export const SCROLL_ANIMATION_MS = 300;
+/** After an anchoring scroll, how long the list may still take to report where it landed. */
+export const ANCHOR_SETTLE_MS = 150;
 /** Where a scrolled-to entry's leading edge ends up, as a share of the viewport. */
 export const MATCH_ALIGNMENT = 0.1;
 export const ANCHOR_ALIGNMENT = 0.33;
@@ -97,10 +99,11 @@ interface ListBook {
   generation: number;
   /**
    * After an earlier day went in front, the top edge waits until the view has
-   * been brought to its anchor: until then the list may briefly report its
-   * new first entries as visible, which is no scroll of the viewer's.
+   * been brought to its anchor and the scroll there has ended: until then the
+   * list reports the new first entries, and a short day's anchor scroll ends
+   * clamped at the very top, neither of which is a scroll of the viewer's.
    */
-  topHeld: 'no' | 'untilAnchored' | 'untilMovedDown';
+  topHeld: 'no' | 'untilAnchored';
   /** One automatic scroll waits at a time. */
   autoScrollPending: boolean;
   /** The day and page each match came with, so a live card is read again from the same page. */
@@ -549,10 +552,19 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     if (anchor === undefined) return;
     book.pendingAnchor = undefined;
     book.topHeld = 'untilAnchored';
+    const generation = book.generation;
     this.afterFrame(() => {
-      book.topHeld = 'untilMovedDown';
       this.scroll(key, (s) =>
         s.scrollToIndex(anchor, { alignment: ANCHOR_ALIGNMENT, durationMs: SCROLL_ANIMATION_MS }),
+      );
+      // Released once the scroll has ended and the list has told where it
+      // landed; from there on a move to the top is the viewer's.
+      this.disposables.trackTimer(
+        () =>
+          this.afterFrame(() => {
+            if (book.generation === generation) book.topHeld = 'no';
+          }),
+        SCROLL_ANIMATION_MS + ANCHOR_SETTLE_MS,
       );
     });
   }
@@ -769,7 +781,6 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     book.lastFirst = first;
     book.lastLast = last;
     if (book.matches.length === 0) return;
-    if (book.topHeld === 'untilMovedDown' && first > 0) book.topHeld = 'no';
     if (first === 0 && scrollingUp && !book.earlierLoading && book.topHeld === 'no') {
       void this._loadMatchesForCurrentTab({ loadEarlier: true });
     }
