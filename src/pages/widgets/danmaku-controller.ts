@@ -88,6 +88,8 @@ export class DanmakuController extends ChangeNotifier {
   private _fontSize: DanmakuFontSize = DanmakuFontSize.medium;
   private _opacity = 1.0;
   private _disposed = false;
+  /** Bumped by every change of a setting, so the panel redraws on those and not on every step. */
+  private _settingsRevision = 0;
 
   constructor(options: DanmakuControllerOptions = {}) {
     super();
@@ -102,6 +104,7 @@ export class DanmakuController extends ChangeNotifier {
         this._applyRemembered(loaded);
         if (this._displayArea !== area) this._initializeTracks();
         this._dropHidden();
+        this._settingsRevision += 1;
         this.notifyListeners();
       });
     }
@@ -150,6 +153,10 @@ export class DanmakuController extends ChangeNotifier {
 
   get isDisposed(): boolean {
     return this._disposed;
+  }
+
+  get settingsRevision(): number {
+    return this._settingsRevision;
   }
 
   get displayArea(): DanmakuDisplayArea {
@@ -249,6 +256,7 @@ export class DanmakuController extends ChangeNotifier {
     this._fontSize = size;
     const pixels = danmakuFontSizePixels[size];
     for (const message of this._messages) message.fontSize = pixels;
+    this._settingsRevision += 1;
     this.notifyListeners();
   }
 
@@ -256,6 +264,7 @@ export class DanmakuController extends ChangeNotifier {
   setOpacity(value: number): void {
     if (this._disposed || Number.isNaN(value)) return;
     this._opacity = Math.min(1, Math.max(0, value));
+    this._settingsRevision += 1;
     this.notifyListeners();
   }
 
@@ -269,6 +278,7 @@ export class DanmakuController extends ChangeNotifier {
       this._initializeTracks();
       this._dropHidden();
     }
+    this._settingsRevision += 1;
     this.notifyListeners();
   }
 
@@ -279,6 +289,7 @@ export class DanmakuController extends ChangeNotifier {
       this._speed = speed;
       this._settings.update({ speed });
     }
+    this._settingsRevision += 1;
     this.notifyListeners();
   }
 
@@ -297,6 +308,7 @@ export class DanmakuController extends ChangeNotifier {
     this._setBlockedWords([...this._blockedWords, word]);
     this._settings.update({ blockedWords: this._blockedWords });
     this._dropHidden();
+    this._settingsRevision += 1;
     this.notifyListeners();
     return true;
   }
@@ -309,6 +321,7 @@ export class DanmakuController extends ChangeNotifier {
     this._settingsTouched = true;
     this._setBlockedWords(kept);
     this._settings.update({ blockedWords: this._blockedWords });
+    this._settingsRevision += 1;
     this.notifyListeners();
   }
 
@@ -316,6 +329,7 @@ export class DanmakuController extends ChangeNotifier {
   toggleEnabled(): void {
     if (this._disposed) return;
     this._isEnabled = !this._isEnabled;
+    this._settingsRevision += 1;
     this.notifyListeners();
   }
 
