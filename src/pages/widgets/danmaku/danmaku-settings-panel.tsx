@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useId,
   useState,
   useSyncExternalStore,
   type FormEvent,
@@ -32,6 +33,19 @@ const areaChoices: readonly [string, DanmakuDisplayArea][] = [
   ['全屏', DanmakuDisplayArea.full],
 ];
 
+type SettingsPage = 'basic' | 'display' | 'blocked';
+
+/**
+ * The settings come in three pages: all of them at once would not fit the
+ * portrait player's 16:9 picture, and a panel that must be scrolled there
+ * hides what it holds.
+ */
+const pageChoices: readonly [string, SettingsPage][] = [
+  ['常规', 'basic'],
+  ['显示', 'display'],
+  ['屏蔽词', 'blocked'],
+];
+
 const speedChoices: readonly [string, DanmakuSpeed][] = [
   ['慢', DanmakuSpeed.slow],
   ['适中', DanmakuSpeed.normal],
@@ -58,6 +72,8 @@ function stop(event: SyntheticEvent): void {
 /** The viewer's danmaku settings: font size and opacity for this room, area, speed and blocked words for good. */
 export function DanmakuSettingsPanel({ controller, onClose, children }: DanmakuSettingsPanelProps) {
   useSettingsRevision(controller);
+  const [page, setPage] = useState<SettingsPage>('basic');
+  const ids = useId();
   const { fontSize, opacity, displayArea, speed } = controller;
   const percent = `${Math.round(opacity * 100)}%`;
   return (
@@ -86,46 +102,72 @@ export function DanmakuSettingsPanel({ controller, onClose, children }: DanmakuS
           <CloseIcon aria-hidden="true" />
         </button>
       </div>
-      <SectionTitle text="弹幕字号" />
-      <ChoiceRow
-        label="弹幕字号"
-        choices={sizeChoices}
-        value={fontSize}
-        onSelect={(size) => controller.setFontSize(size)}
-      />
-      <div className="danmaku-settings-section-row">
-        <SectionTitle text="弹幕透明度" />
-        <output className="danmaku-settings-value" data-testid="danmaku-opacity-value">
-          {percent}
-        </output>
+      <div className="danmaku-settings-tabs" role="tablist" aria-label="弹幕设置分类">
+        {pageChoices.map(([text, value]) => (
+          <button
+            key={value}
+            type="button"
+            role="tab"
+            id={`${ids}-tab-${value}`}
+            aria-selected={page === value}
+            aria-controls={`${ids}-page`}
+            className="danmaku-settings-tab"
+            onClick={() => setPage(value)}
+          >
+            {text}
+          </button>
+        ))}
       </div>
-      <div className="danmaku-settings-slider" data-testid="danmaku-opacity">
-        <Slider
-          min={0}
-          max={1}
-          step={0.01}
-          value={opacity}
-          onChange={(value) => controller.setOpacity(Array.isArray(value) ? value[0] : value)}
-          aria-label="弹幕透明度"
-          aria-valuetext={percent}
-        />
+      <div id={`${ids}-page`} role="tabpanel" aria-labelledby={`${ids}-tab-${page}`}>
+        {page === 'basic' && (
+          <>
+            <SectionTitle text="弹幕字号" />
+            <ChoiceRow
+              label="弹幕字号"
+              choices={sizeChoices}
+              value={fontSize}
+              onSelect={(size) => controller.setFontSize(size)}
+            />
+            <div className="danmaku-settings-section-row">
+              <SectionTitle text="弹幕透明度" />
+              <output className="danmaku-settings-value" data-testid="danmaku-opacity-value">
+                {percent}
+              </output>
+            </div>
+            <div className="danmaku-settings-slider" data-testid="danmaku-opacity">
+              <Slider
+                min={0}
+                max={1}
+                step={0.01}
+                value={opacity}
+                onChange={(value) => controller.setOpacity(Array.isArray(value) ? value[0] : value)}
+                aria-label="弹幕透明度"
+                aria-valuetext={percent}
+              />
+            </div>
+          </>
+        )}
+        {page === 'display' && (
+          <>
+            <SectionTitle text="显示区域" />
+            <ChoiceRow
+              label="显示区域"
+              choices={areaChoices}
+              value={displayArea}
+              onSelect={(area) => controller.setDisplayArea(area)}
+              compact
+            />
+            <SectionTitle text="弹幕速度" />
+            <ChoiceRow
+              label="弹幕速度"
+              choices={speedChoices}
+              value={speed}
+              onSelect={(choice) => controller.setSpeed(choice)}
+            />
+          </>
+        )}
+        {page === 'blocked' && <BlockedWords controller={controller} />}
       </div>
-      <SectionTitle text="显示区域" />
-      <ChoiceRow
-        label="显示区域"
-        choices={areaChoices}
-        value={displayArea}
-        onSelect={(area) => controller.setDisplayArea(area)}
-        compact
-      />
-      <SectionTitle text="弹幕速度" />
-      <ChoiceRow
-        label="弹幕速度"
-        choices={speedChoices}
-        value={speed}
-        onSelect={(choice) => controller.setSpeed(choice)}
-      />
-      <BlockedWords controller={controller} />
     </div>
   );
 }
@@ -184,7 +226,6 @@ function BlockedWords({ controller }: { controller: DanmakuController }) {
   };
   return (
     <section className="danmaku-settings-blocked" aria-label="屏蔽词">
-      <SectionTitle text="屏蔽词" />
       <form className="danmaku-settings-blocked-form" onSubmit={submit}>
         <input
           className="danmaku-settings-blocked-input"
