@@ -188,13 +188,13 @@ class TestServer {
 
   async signIn(
     mobile: string = DEMO_MOBILES[0],
-  ): Promise<{ accessToken: string; refreshToken: string; username: string }> {
+  ): Promise<{ accessToken: string; refreshToken: string; username: string; userId: number }> {
     const res = await this.call('POST', '/api/v1/User/login', {
       body: { mobile, password: DEMO_PASSWORD },
     });
     expect(res.status).toBe(200);
     const { accessToken, refreshToken, user } = res.body.data;
-    return { accessToken, refreshToken, username: user.username };
+    return { accessToken, refreshToken, username: user.username, userId: user.userId };
   }
 
   async chatToken(accessToken: string, roomId: number): Promise<string> {
@@ -397,7 +397,7 @@ describe('POST /auth', () => {
 
 describe('joining', () => {
   it('joins a signed-out viewer by connection id and answers the last 50 lines, newest first', async () => {
-    const { accessToken, username } = await server.signIn();
+    const { accessToken, username, userId } = await server.signIn();
     const token = await server.chatToken(accessToken, ROOM);
     for (let i = 1; i <= 55; i++) {
       expect((await server.send(ROOM, token, `第${i}条`)).status).toBe(200);
@@ -418,7 +418,7 @@ describe('joining', () => {
       RoomId: ROOM,
       MessageType: MessageType.chat,
       Content: '第55条',
-      User: { Username: username, level: expect.any(Number), Role: Role.normal },
+      User: { UserId: userId, Username: username, level: expect.any(Number), Role: Role.normal },
       // The test clock starts at 08:00:00 UTC; the 55th line was sent 54 s later.
       Timestamp: '2026-03-01T16:00:54.000+08:00',
     });
@@ -530,7 +530,7 @@ describe('joining', () => {
 
 describe('sending', () => {
   it('stores a signed-in line and pushes it, as data, to every socket joined to the room', async () => {
-    const { accessToken, username } = await server.signIn();
+    const { accessToken, username, userId } = await server.signIn();
     const sender = await Client.open(server, ROOM);
     const viewer = await Client.open(server, ROOM);
     const notJoined = await Client.open(server, ROOM);
@@ -554,7 +554,12 @@ describe('sending', () => {
           RoomId: ROOM,
           MessageType: MessageType.chat,
           Content: text,
-          User: { Username: username, level: expect.any(Number), Role: Role.normal },
+          User: {
+            UserId: userId,
+            Username: username,
+            level: expect.any(Number),
+            Role: Role.normal,
+          },
           Timestamp: '2026-03-01T16:00:00.000+08:00',
         },
       });

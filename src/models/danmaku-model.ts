@@ -43,8 +43,49 @@ export const danmakuPalette: readonly number[] = [
   0xffffb6c1,
 ];
 
+/**
+ * How much of the video, from the top, the lanes may cover. Each value is its
+ * own text form, which is also how the preferences store keeps it.
+ */
+export const DanmakuDisplayArea = {
+  quarter: 'DanmakuDisplayArea.quarter',
+  half: 'DanmakuDisplayArea.half',
+  threeQuarters: 'DanmakuDisplayArea.threeQuarters',
+  full: 'DanmakuDisplayArea.full',
+} as const;
+
+export type DanmakuDisplayArea = (typeof DanmakuDisplayArea)[keyof typeof DanmakuDisplayArea];
+
+/** The share of the overlay's height each area gives to lanes. */
+export const danmakuAreaFractions: Readonly<Record<DanmakuDisplayArea, number>> = {
+  [DanmakuDisplayArea.quarter]: 0.25,
+  [DanmakuDisplayArea.half]: 0.5,
+  [DanmakuDisplayArea.threeQuarters]: 0.75,
+  [DanmakuDisplayArea.full]: 1,
+};
+
+/** How fast messages cross the video. */
+export const DanmakuSpeed = {
+  slow: 'DanmakuSpeed.slow',
+  normal: 'DanmakuSpeed.normal',
+  fast: 'DanmakuSpeed.fast',
+} as const;
+
+export type DanmakuSpeed = (typeof DanmakuSpeed)[keyof typeof DanmakuSpeed];
+
+/** Logical pixels per 16 ms step; `normal` is about 100 px a second. */
+export const danmakuSpeedSteps: Readonly<Record<DanmakuSpeed, number>> = {
+  [DanmakuSpeed.slow]: 1.0,
+  [DanmakuSpeed.normal]: 1.6,
+  [DanmakuSpeed.fast]: 2.4,
+};
+
 export interface DanmakuMessageInit {
   id: string;
+  /** The chat message's own id, when it has one. */
+  sourceId?: string | null;
+  /** The viewer sent it. */
+  isOwn?: boolean;
   content: string;
   color: number;
   type?: DanmakuType;
@@ -76,6 +117,8 @@ function epochMicros(): number {
 export class DanmakuMessage {
   /** Unique key of the message on screen. */
   readonly id: string;
+  /** The chat message's id, by which the room can find the line again; null when it had none. */
+  readonly sourceId: string | null;
   readonly content: string;
   readonly type: DanmakuType;
   /** Text and border colour, ARGB. */
@@ -91,9 +134,16 @@ export class DanmakuMessage {
   /** Drawn width as the overlay measured it; null until measured. */
   width: number | null;
   height: number | null;
+  /**
+   * The viewer sent this line; it flies framed. Mutable because the send's
+   * answer, which names the line, can come after the line itself.
+   */
+  isOwn: boolean;
 
   constructor(init: DanmakuMessageInit) {
     this.id = init.id;
+    this.sourceId = init.sourceId ?? null;
+    this.isOwn = init.isOwn ?? false;
     this.content = init.content;
     this.type = init.type ?? DanmakuType.scroll;
     this.color = init.color;
@@ -112,11 +162,13 @@ export class DanmakuMessage {
    * and a counter of this process, so converting one chat message twice gives
    * two ids, also within one tick of a coarse clock.
    */
-  static fromChatMessage(message: RoomChatMessage): DanmakuMessage {
+  static fromChatMessage(message: RoomChatMessage, isOwn = false): DanmakuMessage {
     conversionCounter += 1;
     const base = message.id ?? String(Date.now());
     return new DanmakuMessage({
       id: `${base}-${epochMicros()}.${conversionCounter}`,
+      sourceId: message.id ?? null,
+      isOwn,
       content: message.content ?? '',
       // Only a top-level name: room messages carry theirs inside "User", so they fly without one.
       username: message.username ?? null,

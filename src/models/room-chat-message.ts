@@ -9,8 +9,9 @@
  * - "messageType": the name the client gives the message ("Chat", "Gift",
  *   "System", "Text", "Raw", ...).
  * - "content" / "Content": the text.
- * - "User" / "user": the sender, with "Username" or "username", "level" and
- *   "Role" (a role name on pushed messages, as sent on history entries).
+ * - "User" / "user": the sender, with "Username" or "username", "level",
+ *   "Role" (a role name on pushed messages, as sent on history entries) and
+ *   "UserId" (the account, absent for bots).
  * - "timestamp": milliseconds since the epoch, on pushed and client-made
  *   messages; history entries keep the server's "Timestamp" text instead.
  */
@@ -56,6 +57,8 @@ export class RoomChatMessage {
   readonly content: string | undefined;
   /** The sender's "Username", else "username", from "User", else "user". */
   readonly senderName: string | undefined;
+  /** The sender's account id ("UserId", else "userId"), as text; undefined for bots. */
+  readonly senderId: string | undefined;
   /** The sender's "level", as text. */
   readonly senderLevel: string | undefined;
   /** The sender's "Role": a name on pushed messages, as sent on history entries. */
@@ -72,6 +75,7 @@ export class RoomChatMessage {
     this.content = firstText(json, ['Content', 'content']);
     const sender = jsonMapOrEmpty(json.User ?? json.user);
     this.senderName = firstText(sender, ['Username', 'username']);
+    this.senderId = idText(sender.UserId ?? sender.userId);
     this.senderLevel = scalarText(sender.level);
     this.senderRole = scalarText(sender.Role);
     this.username = firstText(json, ['Username', 'username']);

@@ -10,6 +10,7 @@ import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/plat
 import { MemoryShare, setShare } from '@/platform/share';
 import { MemoryWindowMetrics } from '@/platform/window-metrics';
 import { ChatConnectionState } from '@/services/chat-service';
+import { Session } from '@/services/session';
 import { StatisticsService } from '@/services/statistics-service';
 import { flushMicrotasks, until } from '@/testing/async';
 import { FakeChatService } from '@/testing/fake-chat-service';
@@ -136,10 +137,23 @@ class RoomNavigator extends FakeNavigator {
 
 class FakePlayer implements LiveVideoPlayerHandle {
   danmaku: RoomChatMessage[] = [];
+  /** The lines handed over as, or later marked as, the viewer's own. */
+  own: RoomChatMessage[] = [];
+  /** Which lines the engine flies; the others it drops (a full lane). */
+  flies: (message: RoomChatMessage) => boolean = () => true;
+  private flying: RoomChatMessage[] = [];
   isFullscreen = false;
   exits = 0;
-  addDanmakuMessage(message: RoomChatMessage): void {
+  addDanmakuMessage(message: RoomChatMessage, isOwn = false): void {
     this.danmaku.push(message);
+    if (isOwn) this.own.push(message);
+    if (isOwn || this.flies(message)) this.flying.push(message);
+  }
+  markOwnDanmaku(chatId: string): boolean {
+    const message = this.flying.find((m) => m.id === chatId);
+    if (!message) return false;
+    if (!this.own.includes(message)) this.own.push(message);
+    return true;
   }
   exitFullscreen(): void {
     this.exits += 1;
@@ -165,6 +179,7 @@ function setup(
     api?: FakeApi;
     stats?: RoomStatistics;
     start?: boolean;
+    session?: Session;
   } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
@@ -193,6 +208,7 @@ function setup(
     lifecycle,
     windowMetrics: metrics,
     imageCache: cache,
+    session: options.session,
   });
   if (options.start !== false) state.initState();
   return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
@@ -1069,5 +1085,80 @@ describe('heat against the statistics API', () => {
     } finally {
       await peer.close();
     }
+  });
+});
+
+describe('the viewer’s own lines', () => {
+  const pushed = (id: number, content: string, userId?: number) =>
+    RoomChatMessage.fromJson({
+      id,
+      content,
+      User: { Username: '球迷', ...(userId === undefined ? {} : { UserId: userId }) },
+    });
+
+  async function joinedRoom(session?: Session) {
+    const harness = setup({ session });
+    const player = new FakePlayer();
+    harness.state._videoPlayerKey.current = player;
+    await signIn();
+    await settle();
+    harness.chats[0].connectionState.value = ChatConnectionState.joined;
+    return { ...harness, player };
+  }
+
+  it('are framed when the answer to the send names a line that has already arrived', async () => {
+    const { state, chats, player } = await joinedRoom();
+    chats[0].sendOutcome = { sent: true, messageId: '501' };
+    const mine = pushed(501, '我的第一句');
+    const other = pushed(500, '别人的');
+    chats[0].deliver(other);
+    chats[0].deliver(mine);
+    await settle();
+    expect(player.own).toEqual([]);
+    expect(await state.sendChatLine('我的第一句')).toBe(true);
+    expect(player.own).toEqual([mine]);
+    expect(player.danmaku).toEqual([other, mine]);
+  });
+
+  it('are framed when the line arrives after the answer, also when it comes again with a rejoin’s history', async () => {
+    const { state, chats, player } = await joinedRoom();
+    chats[0].sendOutcome = { sent: true, messageId: '502' };
+    expect(await state.sendChatLine('后到的')).toBe(true);
+    const mine = pushed(502, '后到的');
+    chats[0].deliver(mine);
+    chats[0].deliver(pushed(503, '别人的'));
+    await settle();
+    expect(player.own).toEqual([mine]);
+    const again = pushed(502, '后到的');
+    chats[0].deliver(again);
+    await settle();
+    expect(player.own).toEqual([mine, again]);
+  });
+
+  it('fly after all when the line arrived first and its lane could not take it', async () => {
+    const { state, chats, player } = await joinedRoom();
+    player.flies = () => false;
+    chats[0].sendOutcome = { sent: true, messageId: '504' };
+    const mine = pushed(504, '挤不上去');
+    chats[0].deliver(mine);
+    await settle();
+    expect(await state.sendChatLine('挤不上去')).toBe(true);
+    expect(player.danmaku).toEqual([mine, mine]);
+    expect(player.own).toEqual([mine]);
+  });
+
+  it('are known by the session’s user id, also lines sent before this visit', async () => {
+    const session = new Session();
+    await session.signIn({ accessToken: 'access-9', refreshToken: 'refresh-9' }, 42);
+    const { chats, player } = await joinedRoom(session);
+    const earlier = pushed(10, '昨天发的', 42);
+    const other = pushed(11, '别人的', 43);
+    const bot = pushed(12, '机器人');
+    chats[0].deliver(earlier);
+    chats[0].deliver(other);
+    chats[0].deliver(bot);
+    await settle();
+    expect(player.own).toEqual([earlier]);
+    session.dispose();
   });
 });

@@ -25,7 +25,7 @@ import {
   type ChatSendOutcome,
 } from '@/services/chat-send-outcome';
 import { StatisticsService } from '@/services/statistics-service';
-import type { Session } from '@/services/session';
+import { appSession, type Session } from '@/services/session';
 import { debugLog } from '@/utils/log';
 import type { ReadonlyObservableValue, Stream } from '@/utils/observable';
 import { ScreenState } from '@/utils/screen-state';
@@ -37,6 +37,7 @@ import type { Teardown } from '@/utils/disposables';
 import type { MessageBar, MessageBars, Navigator } from '@/utils/ui-ports';
 import { LiveRoomChatStore } from './live-room-chat-store';
 import { LiveRoomFavorite } from './live-room-favorite';
+import { LiveRoomOwnLines } from './live-room-own-lines';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
 import type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
@@ -168,6 +169,10 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   _isNavigating = false;
   _isInBackground = false;
 
+  /** The viewer's own lines, which fly framed. */
+  private readonly ownLines = new LiveRoomOwnLines(
+    () => (this.deps.session ?? appSession).state.value.userId,
+  );
   /** The room's chat lines, newest first; the chat list subscribes to them. */
   readonly chat = new LiveRoomChatStore<RoomChatMessage>({
     cap: MAX_CHAT_MESSAGES,
@@ -457,7 +462,18 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   }
 
   _addMessageToDanmaku(message: RoomChatMessage): void {
-    this._videoPlayerKey.current?.addDanmakuMessage(message);
+    const own = this.ownLines.arrived(message);
+    this._videoPlayerKey.current?.addDanmakuMessage(message, own);
+  }
+
+  /** The IM service named a line sent from here: it flies framed, even if it came before the answer. */
+  private markOwnLine(id: string): void {
+    const arrived = this.ownLines.sent(id);
+    const player = this._videoPlayerKey.current;
+    if (!player || player.markOwnDanmaku(id) || !arrived) return;
+    // It came first and did not fly (a full lane): the viewer's own line
+    // flies all the same.
+    player.addDanmakuMessage(arrived, true);
   }
 
   _checkAndReconnectChat(): void {
@@ -499,8 +515,10 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
           ? await chat.sendMessage(text)
           : chatSendFailed('notJoined', NOT_JOINED_MESSAGE);
         if (!this.mounted) return;
-        if (outcome.sent) sent = true;
-        else this.showBar({ text: outcome.message, duration: 4000 });
+        if (outcome.sent) {
+          sent = true;
+          if (outcome.messageId !== undefined) this.markOwnLine(outcome.messageId);
+        } else this.showBar({ text: outcome.message, duration: 4000 });
       });
     } finally {
       this.chatLineInFlight = false;

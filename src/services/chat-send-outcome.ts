@@ -13,10 +13,16 @@ export type ChatSendFailure =
   | 'network';
 
 export type ChatSendOutcome =
-  | { readonly sent: true }
+  /** `messageId`: the id the IM service gave the line, when it said. */
+  | { readonly sent: true; readonly messageId?: string }
   | { readonly sent: false; readonly failure: ChatSendFailure; readonly message: string };
 
 export const CHAT_SENT: ChatSendOutcome = { sent: true };
+
+/** A line the IM service took, with the id it gave it when its answer has one. */
+export function chatSent(messageId: string | undefined): ChatSendOutcome {
+  return messageId === undefined ? CHAT_SENT : { sent: true, messageId };
+}
 
 export const NOT_JOINED_MESSAGE = '聊天室尚未连接，消息未发送';
 export const REFUSED_MESSAGE = '消息发送失败';
@@ -24,6 +30,17 @@ export const NETWORK_MESSAGE = '网络异常，消息未发送';
 
 export function chatSendFailed(failure: ChatSendFailure, message: string): ChatSendOutcome {
   return { sent: false, failure, message };
+}
+
+/** The id in a successful answer's "data", as text. */
+export function sentMessageId(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const data = (body as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const id = (data as { id?: unknown }).id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
 }
 
 /** The IM service's own words for a refusal, when its answer has any. */

@@ -907,6 +907,17 @@ describe('sendMessage', () => {
     }
   });
 
+  it('tells the caller the id the IM service gave the line', async () => {
+    const room = await joinedRoom({ signedIn: true });
+    routes[`POST ${sendPath}`] = () => ({
+      json: { status: 'success', message: '发送成功', data: { id: 4711 } },
+    });
+    await expect(room.service.sendMessage('好球')).resolves.toStrictEqual({
+      sent: true,
+      messageId: '4711',
+    });
+  });
+
   it.each([
     {
       name: 'another status',

@@ -34,11 +34,12 @@ import { ChatConnectionState, nextChatState, type ChatEvent } from './chat-conne
 import { readFrame, readHistoryEntry, type ChatFrame } from './chat-frames';
 import { ChatReconnectPolicy, isNetworkAvailable } from './chat-reconnect';
 import {
-  CHAT_SENT,
+  chatSent,
   chatSendFailed,
   NETWORK_MESSAGE,
   NOT_JOINED_MESSAGE,
   REFUSED_MESSAGE,
+  sentMessageId,
   serverReason,
   type ChatSendOutcome,
 } from './chat-send-outcome';
@@ -271,7 +272,7 @@ export class ChatService {
       const body = isJsonMap(response.data) ? response.data : {};
       if (body.status === 'success') {
         this._log('✅ Message sent successfully');
-        return CHAT_SENT;
+        return chatSent(sentMessageId(body));
       }
       this._log('❌ Message sending failed: ', body.message);
       return chatSendFailed('refused', serverReason(body) ?? REFUSED_MESSAGE);

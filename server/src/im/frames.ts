@@ -59,6 +59,9 @@ export function messageRecord(message: StoredMessage) {
     MessageType: message.messageType,
     Content: message.content,
     User: {
+      // The account behind a line, so a viewer's app can tell its own lines;
+      // bots have none.
+      ...(message.userId === null ? {} : { UserId: message.userId }),
       Username: message.user.username,
       level: message.user.level,
       Role: message.user.role,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanmakuFontSize, DanmakuMessage } from '@/models/danmaku-model';
+import { MemoryPreferences } from '@/platform/preferences';
+import { DanmakuSettingsStore } from '@/services/danmaku-settings';
 import { DanmakuController } from './danmaku-controller';
 
 let controller: DanmakuController;
@@ -22,10 +24,13 @@ function steps(n: number): void {
   vi.advanceTimersByTime(16 * n);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
-  controller = new DanmakuController();
+  // Its own settings, read already: nothing a test sets reaches the next one.
+  const settings = new DanmakuSettingsStore(() => new MemoryPreferences());
+  await settings.load();
+  controller = new DanmakuController({ settings });
 });
 
 afterEach(() => {

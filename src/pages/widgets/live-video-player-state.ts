@@ -38,7 +38,10 @@ export class VideoQuality {
 
 /** What the room (and whoever else shows a player) may ask of the player it shows. */
 export interface LiveVideoPlayerHandle {
-  addDanmakuMessage(message: RoomChatMessage): void;
+  /** `isOwn`: the viewer sent it; it flies framed. */
+  addDanmakuMessage(message: RoomChatMessage, isOwn?: boolean): void;
+  /** Frames the flying line with this chat id as the viewer's; false when none flies. */
+  markOwnDanmaku(chatId: string): boolean;
   /** Leaves fullscreen when it is on; for the room's back handling. */
   exitFullscreen(): void;
   readonly isFullscreen: boolean;
@@ -493,8 +496,12 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   }
 
   /** Called by the room for every room chat message; the engine decides whether it flies. */
-  addDanmakuMessage(message: RoomChatMessage): void {
-    this._danmakuController?.addMessage(DanmakuMessage.fromChatMessage(message));
+  addDanmakuMessage(message: RoomChatMessage, isOwn = false): void {
+    this._danmakuController?.addMessage(DanmakuMessage.fromChatMessage(message, isOwn));
+  }
+
+  markOwnDanmaku(chatId: string): boolean {
+    return this._danmakuController?.markOwn(chatId) ?? false;
   }
 
   private readonly _onLifecycleChange = (appState: AppLifecycleState): void => {

@@ -31,7 +31,9 @@ export interface LiveVideoPlayerProps extends LiveVideoPlayerParams {
 
 // The sheet's toolkit parts are not needed for the first frame.
 const QualitySheet = lazy(() =>
-  import('./live-video-player/live-video-player-quality-sheet').then((m) => ({ default: m.QualitySheet })),
+  import('./live-video-player/live-video-player-quality-sheet').then((m) => ({
+    default: m.QualitySheet,
+  })),
 );
 
 function dismissKeyboard(): void {
@@ -58,7 +60,8 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
   useImperativeHandle(
     ref,
     () => ({
-      addDanmakuMessage: (message) => state.addDanmakuMessage(message),
+      addDanmakuMessage: (message, isOwn) => state.addDanmakuMessage(message, isOwn),
+      markOwnDanmaku: (chatId) => state.markOwnDanmaku(chatId),
       exitFullscreen: () => state.exitFullscreen(),
       get isFullscreen() {
         return state.isFullscreen;

@@ -25,6 +25,8 @@ interface ItemHandle {
   /** Left edge inside the world: drawn at `base` + the world's offset. */
   base: number;
   fontSize: number;
+  /** Drawn with the viewer's own frame. */
+  own: boolean;
   /** The frame that last saw the message on screen. */
   seen: number;
 }
@@ -74,6 +76,8 @@ export class DanmakuOverlay {
   private readonly onChange = () => this.schedule();
   /** The world's horizontal offset as last written. */
   private offset = 0;
+  /** The engine's `travelled` at the last frame drawn. */
+  private travelledDrawn: number | null = null;
   private frameRequest: number | null = null;
   private frame = 0;
   private visible: boolean;
@@ -143,7 +147,12 @@ export class DanmakuOverlay {
 
     const frame = ++this.frame;
     const messages = controller.messages;
-    const moved = this.offset + this.commonShift(messages);
+    // Every placed message moved by what the engine travelled since the last
+    // frame; the world moves by that, and only items that did not move with
+    // it (new, waiting or just placed) get a write of their own.
+    const travelled = controller.travelled;
+    const moved = this.offset - (travelled - (this.travelledDrawn ?? travelled));
+    this.travelledDrawn = travelled;
     // Keep the world's coordinates small; a rebase costs one write per item,
     // once every few minutes of flight.
     const rebase = Math.abs(moved) > maxWorldOffset;
@@ -160,9 +169,12 @@ export class DanmakuOverlay {
         }
         budget -= 1;
         handle = this.create(message);
-      } else if (handle.fontSize !== message.fontSize) {
-        handle.fontSize = message.fontSize;
-        this.applyFontSize(handle, message.fontSize);
+      } else {
+        if (handle.fontSize !== message.fontSize) {
+          handle.fontSize = message.fontSize;
+          this.applyFontSize(handle, message.fontSize);
+        }
+        if (handle.own !== message.isOwn) this.applyOwn(handle, message);
       }
       handle.seen = frame;
       const x = message.x ?? 0;
@@ -190,19 +202,6 @@ export class DanmakuOverlay {
       this.handles.delete(id);
     }
     if (deferred) this.schedule();
-  }
-
-  /**
-   * How far the measured messages moved since the last frame: the engine
-   * moves each of them by the same step, so one of them tells it for all.
-   */
-  private commonShift(messages: readonly DanmakuMessage[]): number {
-    for (const message of messages) {
-      if (message.width === null || message.x === null) continue;
-      const handle = this.handles.get(message.id);
-      if (handle && !Number.isNaN(handle.x)) return message.x - handle.x;
-    }
-    return 0;
   }
 
   private create(message: DanmakuMessage): ItemHandle {
@@ -234,14 +233,32 @@ export class DanmakuOverlay {
       y: NaN,
       base: NaN,
       fontSize: message.fontSize,
+      own: false,
       seen: 0,
     };
     this.applyFontSize(handle, message.fontSize);
+    if (message.isOwn) this.applyOwn(handle, message);
     this.handles.set(message.id, handle);
     this.idsByElement.set(element, message.id);
     this.world.append(element);
     if (message.width === null) this.widthObserver.observe(element, { box: 'border-box' });
     return handle;
+  }
+
+  /**
+   * The viewer's own line gets a frame drawn inside its box, so it is found
+   * at a glance and its measured width, which the lane rule relies on, stays.
+   */
+  private applyOwn(handle: ItemHandle, message: DanmakuMessage): void {
+    handle.own = message.isOwn;
+    const { element } = handle;
+    if (message.isOwn) {
+      element.dataset.own = 'true';
+      element.style.boxShadow = `inset 0 0 0 1.5px ${argbCss(0xffffffff, 0.9 * message.opacity)}`;
+    } else {
+      delete element.dataset.own;
+      element.style.boxShadow = '';
+    }
   }
 
   private applyFontSize(handle: ItemHandle, size: number): void {
