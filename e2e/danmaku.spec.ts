@@ -138,6 +138,8 @@ test('disabling hides all messages; enabling shows them where they stopped', asy
   await onStage(page, 3);
   await page.getByRole('button', { name: '关闭弹幕' }).click();
   await expect.poll(async () => (await items(page)).filter((i) => i.visible).length).toBe(0);
+  // Messages are numbered as sent: none after this number came before the switch.
+  const sentBeforeDisabling = await sentCount(page);
   const stopped = await items(page);
   expect(stopped.length).toBeGreaterThanOrEqual(3);
 
@@ -160,8 +162,12 @@ test('disabling hides all messages; enabling shows them where they stopped', asy
     // The last frame before disabling may trail the engine by a step or two.
     expect(Math.abs((again?.x ?? 0) - item.x)).toBeLessThan(4);
   }
-  // What was sent while disabled was dropped.
-  expect(shown.map((i) => i.id).sort()).toEqual(stopped.map((i) => i.id).sort());
+  // What was sent while disabled was dropped; a line taken just before the
+  // switch may have been drawn only after it, and shows again like the rest.
+  const sequence = (id: string) => Number(id.split('-')[0]);
+  const late = shown.filter((i) => !stopped.some((s) => s.id === i.id));
+  expect(late.filter((i) => sequence(i.id) > sentBeforeDisabling)).toEqual([]);
+  expect(late.length).toBeLessThanOrEqual(1);
   await page.getByRole('button', { name: '继续' }).click();
   const one = stopped[0];
   await expect
