@@ -6,6 +6,7 @@ import { ErrorBoundary } from '@/ui/error-boundary';
 import { DeviceRedirect } from '@/utils/device-redirect';
 import { lazyImport } from '@/utils/lazy-import';
 import { whenConfigured } from '@/ui/app-config-ready';
+import { openStartLink } from '@/ui/app-links';
 import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 
@@ -47,6 +48,8 @@ export function DeferredMainPageLoader() {
               </DeviceRedirectWrapper>
             </ErrorBoundary>
           ));
+          // A shared link or a reload opens its screen above the main screen.
+          openStartLink(appNavigator);
         },
         afterNextFrame,
         onFirstFrame,
