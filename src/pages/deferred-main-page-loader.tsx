@@ -7,6 +7,8 @@ import { DeviceRedirect } from '@/utils/device-redirect';
 import { lazyImport } from '@/utils/lazy-import';
 import { whenConfigured } from '@/ui/app-config-ready';
 import { openStartLink } from '@/ui/app-links';
+import { updateDialog } from '@/ui/update-dialog';
+import { UpdateService } from '@/services/update-service';
 import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 
@@ -21,6 +23,7 @@ function afterNextFrame(action: () => void): void {
 
 function onFirstFrame(): void {
   void DeviceRedirect.redirectIfNeeded();
+  void new UpdateService().checkAndPromptUpdate({ dialog: updateDialog });
 }
 
 /** The main screen threw while drawing: the loading view, and the red bar whose "重试" draws it again. */

@@ -13,6 +13,8 @@ import { WebVideoPlayerPlatform } from './video-player-web';
 import { loadPlatformNotifications, setNotifications } from './notifications';
 import { setImagePicker } from './image-picker';
 import { platformImagePicker } from './image-picker-web';
+import { setAppUpdater } from './app-updater';
+import { WebAppUpdater } from './app-updater-web';
 
 let installed = false;
 
@@ -41,6 +43,7 @@ export function installWebPlatform(): void {
     appName: 'Vantiro体育',
   });
   setImagePicker(platformImagePicker());
+  setAppUpdater(new WebAppUpdater());
   captureInstallPrompt(window);
   // Read at each use, so reminders scheduled before it arrives simply wait for it.
   void loadPlatformNotifications()
