@@ -6,6 +6,7 @@ import { connectBrowserHistory, appNavigator, NavigatorHost } from '@/ui/navigat
 import { LazyRoutes, renderPage } from '@/ui/page-registry';
 import { connectHardwareBack } from '@/ui/hardware-back';
 import { connectAppLinks } from '@/ui/app-links';
+import { OfflineNotice } from '@/ui/offline-notice';
 import { addressOf, DeepLinkNavigator } from '@/utils/deep-link';
 import { startMatchReminders } from '@/ui/match-reminders';
 import { whenIdle } from '@/ui/when-idle';
@@ -49,6 +50,7 @@ export function LumoraApp() {
     <ConfigProvider locale={zhCN}>
       <div className="app-root">
         <NavigatorHost />
+        <OfflineNotice />
         <MessageBarHost />
       </div>
     </ConfigProvider>
