@@ -199,6 +199,8 @@ test.describe('the update check', () => {
 
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow' });
+  // Installing copies the whole app into the browser's cache first.
+  test.describe.configure({ timeout: 60_000 });
 
   async function installed(page: Page): Promise<void> {
     await page.goto('/');
