@@ -119,6 +119,14 @@ test.describe('links', () => {
     await expect(screen.getByTestId('search-summary')).toContainText('搜索 "NBA" 的结果');
     await expect(page).toHaveURL(/\/search\?q=NBA$/);
     await shot(page, 'search-link');
+    // A new search in the screen names itself in the address, and a reload searches it again.
+    const field = screen.getByRole('searchbox', { name: '搜索' });
+    await field.fill('湖人');
+    await field.press('Enter');
+    await expect(screen.getByTestId('search-summary')).toContainText('搜索 "湖人" 的结果');
+    await expect(page).toHaveURL(/\/search\?q=%E6%B9%96%E4%BA%BA$/);
+    await page.reload();
+    await expect(top(page).getByTestId('search-summary')).toContainText('搜索 "湖人" 的结果');
   });
 
   test('/download and /news/<id> open their screens; a link that names nothing shows the home', async ({

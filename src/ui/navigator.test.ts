@@ -214,3 +214,23 @@ describe('NavigationStack and the address bar', () => {
     expect(b.keys()).toEqual(['main', 'live_detail']);
   });
 });
+
+describe('a screen changing its address', () => {
+  it('replaces the entry of the screen on top, and a screen beneath keeps it for later', () => {
+    const b = browserStack();
+    b.s.setRoot(() => 'main');
+    void b.s.replaceRender(() => 'main');
+    void b.s.push({ key: 'live_detail', args: { roomId: 1 } });
+    const length = b.length;
+    const [, roomEntry] = b.s.getSnapshot();
+    b.s.setAddress(roomEntry.id, '/room/1?from=search');
+    expect(b.address).toBe('/room/1?from=search');
+    expect(b.length).toBe(length);
+    void b.s.push({ key: 'live_detail', args: { roomId: 2 } });
+    b.s.setAddress(roomEntry.id, '/room/1');
+    expect(b.address).toBe('/room/2');
+    b.s.pop();
+    void b.s.push({ key: 'login_page' });
+    expect(b.address).toBe('/room/1');
+  });
+});

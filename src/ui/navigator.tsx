@@ -230,6 +230,19 @@ export class NavigationStack implements Navigator {
     this.emit();
   }
 
+  /**
+   * Changes the address a screen shows (a search that now shows other hits);
+   * the history entry is replaced, not added, as the screen is the same.
+   */
+  setAddress(entryId: number, address: string | null): void {
+    const index = this.entries.findIndex((e) => e.id === entryId);
+    if (index === -1 || this.entries[index].address === address) return;
+    this.entries[index].address = address;
+    if (index === this.entries.length - 1) {
+      this.history?.replace(this.topInfo(), this.addressAt(index));
+    }
+  }
+
   addBackHandler(entryId: number, handler: BackHandler): () => void {
     const entry = this.entries.find((e) => e.id === entryId);
     if (!entry) return () => {};
@@ -341,6 +354,14 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
     if (!enabled) return undefined;
     return appNavigator.addBackHandler(entryId, () => ref.current());
   }, [entryId, enabled]);
+}
+
+/** Keeps the address of the screen this component is in at `address` while it is mounted. */
+export function useScreenAddress(address: string | null): void {
+  const { entryId } = useContext(ScreenContext);
+  useEffect(() => {
+    if (address !== null) appNavigator.setAddress(entryId, address);
+  }, [entryId, address]);
 }
 
 export function NavigatorHost() {
