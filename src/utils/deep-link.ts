@@ -70,43 +70,47 @@ function screenId(text: string | undefined): number | null {
   return idOf(text);
 }
 
-export const DeepLinkNavigator = {
-  /** Opens the screen the link names on top of the current one; anything unreadable does nothing. */
-  async navigate(navigator: Navigator, link: string): Promise<void> {
+export class DeepLinkNavigator {
+  /**
+   * Opens the screen the link names on top of the current one; anything
+   * unreadable does nothing. Resolves once the screen is pushed, not when it
+   * closes: whoever followed the link has no use for its result.
+   */
+  static navigate(navigator: Navigator, link: string): Promise<void> {
     try {
       const page = DeepLinkNavigator.pageFor(DeepLinkNavigator._parse(link));
-      if (page === null) return;
-      // The opened screen's result is of no interest to whoever followed the link.
-      void navigator.push(page).catch((error: unknown) => debugLog('打开链接失败: ', error));
+      if (page !== null) {
+        navigator.push(page).catch((error: unknown) => debugLog('打开链接失败: ', error));
+      }
     } catch (error) {
       debugLog('打开链接失败: ', error);
     }
-    await Promise.resolve();
-  },
+    return Promise.resolve();
+  }
 
-  _parse(link: string): AppLink | null {
+  static _parse(link: string): AppLink | null {
     try {
       return parseLink(link);
     } catch {
       return null;
     }
-  },
+  }
 
-  _mapPathSegments(segments: readonly string[]): AppLink | null {
+  static _mapPathSegments(segments: readonly string[]): AppLink | null {
     if (segments.length === 0) return null;
     const first = segments[0].toLowerCase();
     if (BARE_KINDS.has(first)) return { kind: first, params: {} };
     const kind = ID_KINDS[first];
     if (kind === undefined || segments.length < 2) return null;
     return { kind, params: { id: segments[1] } };
-  },
+  }
 
   /**
    * The screen a parsed link opens, or null. An id that is not a positive
    * integer names no screen, so such a link opens nothing rather than a
    * screen that can only fail to load.
    */
-  pageFor(link: AppLink | null): PageDescriptor | null {
+  static pageFor(link: AppLink | null): PageDescriptor | null {
     if (link === null) return null;
     const { kind, params } = link;
     switch (kind) {
@@ -142,8 +146,8 @@ export const DeepLinkNavigator = {
       default:
         return null;
     }
-  },
-};
+  }
+}
 
 function parseLink(link: string): AppLink | null {
   if (link === '') return null;
