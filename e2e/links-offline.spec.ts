@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { resetDemoBackend } from './app';
+import { touchDrag } from './touch';
 
 const top = (page: Page) => page.getByTestId('top-screen');
 const room = (page: Page) => page.getByTestId('live-detail-page');
@@ -157,9 +158,32 @@ test.describe('the advertisement banner', () => {
     await shot(page, 'ad-banner');
     const box = await banner.boundingBox();
     expect(box?.height).toBe(120);
-    // The first page is in front for 3 s after the pictures are drawn.
-    await banner.click();
+    // The first page is in front for 3 s after the pictures are drawn; a finger's tap.
+    await banner.tap();
     await expect(room(page)).toHaveAttribute('data-room-id', first.actionTarget);
+  });
+
+  test('a drag turns to the next page, whose tap opens its own target', async ({
+    page,
+    request,
+  }) => {
+    const ads = await activeAds(request);
+    const second = ads[1];
+    expect(second.actionType).toBe(3);
+    await page.goto('/');
+    const banner = page.getByTestId('ad-banner');
+    await expect(banner.getByTestId('ad-page')).toHaveCount(ads.length);
+    const box = (await banner.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+    await expect(banner.getByTestId('ad-dot').nth(1)).toHaveClass(/ad-banner__dot--current/);
+    await shot(page, 'ad-swiped');
+    await banner.click();
+    await expect(top(page).getByTestId('match-detail-page')).toHaveAttribute(
+      'data-match-id',
+      second.actionTarget,
+    );
+    await expect(page).toHaveURL(new RegExp(`/match/${second.actionTarget}$`));
   });
 
   test('turns by itself to the next advertisement', async ({ page }) => {
@@ -250,7 +274,11 @@ test.describe('the installed app', () => {
     await expect(panel.getByTestId('room-card').first()).toBeVisible();
     await expect(page.getByTestId('offline-notice')).toHaveCount(0);
     await shot(page, 'back-online');
-    await home.getByText('加载广告失败').locator('..').getByRole('button', { name: '重试' }).click();
+    await home
+      .getByText('加载广告失败')
+      .locator('..')
+      .getByRole('button', { name: '重试' })
+      .click();
     await expect(home.getByTestId('ad-page').first()).toBeVisible();
   });
 

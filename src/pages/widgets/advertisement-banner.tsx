@@ -17,6 +17,8 @@ interface Props {
 
 /** A finger that moved this far is a drag, not a tap. */
 const TAP_SLOP = 10;
+/** How long after a drag a click still belongs to it. */
+const CLICK_AFTER_DRAG_MS = 400;
 
 /** The carousel of a position's advertisements, turning by itself every 3 s. */
 export function AdvertisementBanner({ position, height, margin }: Props) {
@@ -60,6 +62,8 @@ function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProp
   const { advertisements, currentIndex, animate } = state.state;
   const frame = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  // The click a browser may send right after a lifted drag is not a tap.
+  const ignoreClickUntil = useRef(0);
   const [offset, setOffset] = useState(0);
 
   useEffect(() => {
@@ -91,13 +95,11 @@ function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProp
     setOffset(0);
     if (next !== currentIndex) state.onPageChanged(next);
     state.onDragEnd();
-    // The click that follows the lifted finger is not a tap when it dragged.
-    if (!from.moved) drag.current = null;
+    drag.current = null;
+    if (from.moved) ignoreClickUntil.current = performance.now() + CLICK_AFTER_DRAG_MS;
   };
   const onClick = () => {
-    const dragged = drag.current?.moved ?? false;
-    drag.current = null;
-    if (!dragged) state._onTap();
+    if (performance.now() >= ignoreClickUntil.current) state._onTap();
   };
 
   const track: CSSProperties = {
