@@ -17,8 +17,6 @@ interface Props {
 
 /** A finger that moved this far is a drag, not a tap. */
 const TAP_SLOP = 10;
-/** How long after a drag a click still belongs to it. */
-const CLICK_AFTER_DRAG_MS = 400;
 
 /** The carousel of a position's advertisements, turning by itself every 3 s. */
 export function AdvertisementBanner({ position, height, margin }: Props) {
@@ -62,8 +60,6 @@ function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProp
   const { advertisements, currentIndex, animate } = state.state;
   const frame = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  // The click a browser may send right after a lifted drag is not a tap.
-  const ignoreClickUntil = useRef(0);
   const [offset, setOffset] = useState(0);
 
   useEffect(() => {
@@ -85,7 +81,7 @@ function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProp
     if (Math.abs(dx) > TAP_SLOP) from.moved = true;
     setOffset(dx);
   };
-  const onTouchEnd = () => {
+  const onTouchEnd = (e: TouchEvent) => {
     const from = drag.current;
     if (!from) return;
     const width = frame.current?.clientWidth ?? 1;
@@ -96,11 +92,10 @@ function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProp
     if (next !== currentIndex) state.onPageChanged(next);
     state.onDragEnd();
     drag.current = null;
-    if (from.moved) ignoreClickUntil.current = performance.now() + CLICK_AFTER_DRAG_MS;
+    // A lifted drag is not a tap: no click may follow it.
+    if (from.moved && e.cancelable) e.preventDefault();
   };
-  const onClick = () => {
-    if (performance.now() >= ignoreClickUntil.current) state._onTap();
-  };
+  const onClick = () => state._onTap();
 
   const track: CSSProperties = {
     transform: `translateX(calc(${-currentIndex * 100}% + ${offset}px))`,
