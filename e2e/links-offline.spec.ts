@@ -322,4 +322,42 @@ test.describe('the installed app', () => {
       newBuildServed: true,
     });
   });
+
+  test('a new build fetched in the background is what the next reload runs', async ({
+    page,
+    request,
+  }) => {
+    await installed(page);
+    // A new build is deployed, with nothing offered by the update check.
+    expect(
+      (
+        await request.post('/api/__test/app-update', { data: { kind: 'none', newWebBuild: true } })
+      ).ok(),
+    ).toBe(true);
+    // The browser fetches it in the background while the app runs, and it waits.
+    const waitingNow = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing;
+      if (installing) {
+        await new Promise((resolve) => installing.addEventListener('statechange', resolve));
+      }
+      return registration.waiting !== null;
+    });
+    expect(waitingNow).toBe(true);
+    // With this one page open, the reload starts under it; nothing is left waiting.
+    await page.reload();
+    await expect
+      .poll(
+        () =>
+          page
+            .evaluate(async () => (await navigator.serviceWorker.ready).waiting === null)
+            .catch(() => false),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect(page.getByTestId('live-page')).toBeVisible();
+    const worker = await page.evaluate(async () => (await fetch('/sw.js')).text());
+    expect(worker).toContain('// build 1');
+  });
 });
