@@ -156,6 +156,10 @@ describe('UpdateService.checkAndPromptUpdate', () => {
 
   it.each<[string, PeerReply]>([
     ['a wrong type under a key', { json: { hasUpdate: true, latestVersion: { downloadUrl: 5 } } }],
+    [
+      'a force flag that is not a boolean',
+      { json: { hasUpdate: true, latestVersion: { downloadUrl: '/u', isForceUpdate: 'yes' } } },
+    ],
     ['an answer that is not an object', { json: [1, 2] }],
     ['a server failure', { status: 500, text: 'boom' }],
   ])('only logs %s', async (_what, answer) => {

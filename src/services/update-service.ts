@@ -39,6 +39,13 @@ function optionalText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
+function optionalFlag(map: JsonMap, key: string): boolean | undefined {
+  const value = read(map, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new Error(`${key} 不是布尔值`);
+  return value;
+}
+
 /** The build number as an integer; 1 when it is not one. */
 export function versionCode(buildNumber: string): number {
   return /^\s*\d+\s*$/.test(buildNumber) ? Number(buildNumber.trim()) : 1;
@@ -77,7 +84,7 @@ export class UpdateService {
       if (!hasUpdate) return;
       const latest = read(answer, 'latestVersion');
       if (!isJsonMap(latest)) return;
-      const force = read(latest, 'isForceUpdate') === true;
+      const force = optionalFlag(latest, 'isForceUpdate') === true;
       const downloadUrl = optionalText(latest, 'downloadUrl');
       const appStoreUrl = optionalText(latest, 'iosAppStoreUrl') ?? '';
       const description = optionalText(latest, 'updateDescription');
