@@ -186,6 +186,22 @@ test.describe('the advertisement banner', () => {
     await expect(page).toHaveURL(new RegExp(`/match/${second.actionTarget}$`));
   });
 
+  test('a picture that fails to load leaves the grey placeholder in its page only', async ({
+    page,
+  }) => {
+    let broken = '';
+    await page.route('**/media/ads/*.svg', async (route) => {
+      broken ||= route.request().url();
+      if (route.request().url() === broken) await route.fulfill({ status: 404, body: '' });
+      else await route.continue();
+    });
+    await page.goto('/');
+    const pages = page.getByTestId('ad-banner').getByTestId('ad-page');
+    await expect(pages.first().getByTestId('ad-placeholder')).toBeVisible();
+    await expect(pages.nth(1).locator('img')).toBeAttached();
+    await expect(page.getByTestId('ad-banner').getByTestId('ad-placeholder')).toHaveCount(1);
+  });
+
   test('turns by itself to the next advertisement', async ({ page }) => {
     await page.goto('/');
     const dots = page.getByTestId('ad-banner').getByTestId('ad-dot');

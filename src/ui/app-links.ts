@@ -5,9 +5,14 @@ import type { Navigator } from '@/utils/ui-ports';
 
 /**
  * The address the page was opened at (a shared link, a bookmark, a reload),
- * read before the stack starts writing its own addresses.
+ * read before the stack starts writing its own addresses. Inside the Android
+ * app the page's own address names nothing; its links come as URL events.
  */
-let startLink: string | null = typeof window === 'undefined' ? null : window.location.href;
+let startLink: string | null =
+  typeof window === 'undefined' || Capacitor.isNativePlatform() ? null : window.location.href;
+
+/** Whether the main screen is in place, so a link's screen can go above it. */
+let mainShown = false;
 
 /**
  * Opens the screen the start address names above the main screen, once: the
@@ -16,8 +21,17 @@ let startLink: string | null = typeof window === 'undefined' ? null : window.loc
 export function openStartLink(navigator: Navigator): void {
   const link = startLink;
   startLink = null;
-  if (link !== null && !Capacitor.isNativePlatform())
-    void DeepLinkNavigator.navigate(navigator, link);
+  mainShown = true;
+  if (link !== null) void DeepLinkNavigator.navigate(navigator, link);
+}
+
+/**
+ * A link that arrives before the main screen waits for it: pushed over the
+ * loading screen, its screen would be replaced when the main screen comes.
+ */
+function follow(navigator: Navigator, link: string): void {
+  if (mainShown) void DeepLinkNavigator.navigate(navigator, link);
+  else startLink = link;
 }
 
 /**
@@ -31,16 +45,14 @@ export function connectAppLinks(navigator: Navigator): () => void {
   let cancelled = false;
   import('@capacitor/app')
     .then(async ({ App }) => {
-      const h = await App.addListener('appUrlOpen', ({ url }) => {
-        void DeepLinkNavigator.navigate(navigator, url);
-      });
+      const h = await App.addListener('appUrlOpen', ({ url }) => follow(navigator, url));
       if (cancelled) {
         void h.remove();
         return;
       }
       handle = h;
       const launch = await App.getLaunchUrl();
-      if (launch?.url) void DeepLinkNavigator.navigate(navigator, launch.url);
+      if (launch?.url) follow(navigator, launch.url);
     })
     .catch((error: unknown) => debugLog('应用链接监听失败: ', errorText(error)));
   return () => {
