@@ -45,14 +45,19 @@ export function connectAppLinks(navigator: Navigator): () => void {
   let cancelled = false;
   import('@capacitor/app')
     .then(async ({ App }) => {
-      const h = await App.addListener('appUrlOpen', ({ url }) => follow(navigator, url));
+      let received = false;
+      const h = await App.addListener('appUrlOpen', ({ url }) => {
+        received = true;
+        follow(navigator, url);
+      });
       if (cancelled) {
         void h.remove();
         return;
       }
       handle = h;
       const launch = await App.getLaunchUrl();
-      if (launch?.url) follow(navigator, launch.url);
+      // The launch link may also have come as an event; it opens once.
+      if (launch?.url && !received) follow(navigator, launch.url);
     })
     .catch((error: unknown) => debugLog('应用链接监听失败: ', errorText(error)));
   return () => {
