@@ -5,6 +5,9 @@ import { MessageBarHost } from '@/ui/message-bars';
 import { connectBrowserHistory, appNavigator, NavigatorHost } from '@/ui/navigator';
 import { LazyRoutes, renderPage } from '@/ui/page-registry';
 import { connectHardwareBack } from '@/ui/hardware-back';
+import { connectAppLinks } from '@/ui/app-links';
+import { OfflineNotice } from '@/ui/offline-notice';
+import { addressOf, DeepLinkNavigator } from '@/utils/deep-link';
 import { startMatchReminders } from '@/ui/match-reminders';
 import { whenIdle } from '@/ui/when-idle';
 import { DeferredMainPageLoader } from '@/pages/deferred-main-page-loader';
@@ -23,6 +26,8 @@ appNavigator.configure({
     const build = routes[name];
     return build ? build(argument) : null;
   },
+  addressOf,
+  linkPage: (link) => DeepLinkNavigator.pageFor(DeepLinkNavigator._parse(link)),
 });
 
 export function LumoraApp() {
@@ -31,11 +36,13 @@ export function LumoraApp() {
     appNavigator.setRoot(() => <DeferredMainPageLoader />);
     const disconnectHistory = connectBrowserHistory(appNavigator);
     const disconnectBack = connectHardwareBack(appNavigator);
+    const disconnectLinks = connectAppLinks(appNavigator);
     // Reminders of reserved matches, once the first screen has had its turn.
     whenIdle(startMatchReminders);
     return () => {
       disconnectHistory();
       disconnectBack();
+      disconnectLinks();
     };
   }, []);
   return (
@@ -43,6 +50,7 @@ export function LumoraApp() {
     <ConfigProvider locale={zhCN}>
       <div className="app-root">
         <NavigatorHost />
+        <OfflineNotice />
         <MessageBarHost />
       </div>
     </ConfigProvider>

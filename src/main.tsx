@@ -4,6 +4,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { configureApi } from '@/config/api-config';
 import { readAppConfig } from '@/config/app-config-file';
 import { installWebPlatform } from '@/platform/install-web';
+import { registerServiceWorker } from '@/platform/app-updater-web';
 import { getPreferences } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
 import { configurationApplied } from '@/ui/app-config-ready';
@@ -37,6 +38,8 @@ function warmUp(): void {
 
 function start(): void {
   if (import.meta.env.PROD) setLogSink(null);
+  // Only a build has the worker's precache list; in development it would serve stale modules.
+  if (import.meta.env.PROD) registerServiceWorker();
   installWebPlatform();
   warmUp();
   // index.html preloads the file so it arrives alongside the code; a slow or

@@ -43,6 +43,7 @@ import type { SegmentMaker } from './hls/segment-maker';
 import { seedDatabase } from './seed';
 import { loggingSmsGateway, SmsOutbox, type SmsGateway } from './sms';
 import { hasBuiltApp, isAppRoute, registerStaticSite, sendAppShell } from './static-site';
+import { AppUpdateState, appUpdateRoutes } from './routes/app-update';
 import { answerFrameworkError, refuseNulPaths } from './url-guards';
 
 declare module 'fastify' {
@@ -180,9 +181,10 @@ async function registerRoutesAndSeed(
   segmentMaker: SegmentMaker | undefined,
 ): Promise<void> {
   const failures = new FailureInjector();
+  const updates = new AppUpdateState(settings.appUpdate);
   if (settings.testHooks && outbox) {
     installFailureInjection(app, failures);
-    await app.register(testHookRoutes(failures, outbox), { prefix: TEST_HOOKS_PREFIX });
+    await app.register(testHookRoutes(failures, outbox, updates), { prefix: TEST_HOOKS_PREFIX });
     await app.register(privateMessageTestHooks, {
       prefix: TEST_HOOKS_PREFIX + PRIVATE_MESSAGE_HOOKS_PREFIX,
     });
@@ -199,6 +201,7 @@ async function registerRoutesAndSeed(
   await app.register(uploadMediaRoutes);
   await app.register(newsRoutes, { prefix: API_PREFIX });
   await app.register(advertisementRoutes, { prefix: API_PREFIX });
+  await app.register(appUpdateRoutes(updates), { prefix: API_PREFIX });
   await app.register(contentMediaRoutes);
   await app.register(matchRoutes, { prefix: API_PREFIX });
   // Before the room routes: their pre-connect and chat token come from it.
@@ -208,7 +211,7 @@ async function registerRoutesAndSeed(
   await app.register(sportsMediaRoutes);
   await app.register(hlsRoutes({ cacheDir: settings.hlsCacheDir, maker: segmentMaker }));
   await app.register(statisticsRoutes, { prefix: `${API_PREFIX}/statistics` });
-  await registerStaticSite(app, settings.distDir);
+  await registerStaticSite(app, settings.distDir, () => updates.webBuild);
 
   await seedDatabase(app.db, { seed: settings.seed, now: clock() });
 }

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkedTimeZone, DEFAULT_TIME_ZONE } from './clock';
+import { parseUpdateKind, type UpdateKind } from './routes/app-update';
 
 /** The repository root, so default paths do not depend on the working directory. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -34,6 +35,8 @@ export interface ServerConfig {
   timeZone: string;
   testHooks: boolean;
   logLevel: string;
+  /** What the update check offers: none (the default), an optional or a forced update. */
+  appUpdate: UpdateKind;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -57,6 +60,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: checkedTimeZone(textSetting(env, 'DEMO_TZ') ?? DEFAULT_TIME_ZONE),
     testHooks: env.DEMO_TEST_HOOKS === '1',
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    appUpdate: parseUpdateKind(textSetting(env, 'DEMO_UPDATE')),
   };
 }
 

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -16,7 +16,11 @@ export function hasBuiltApp(distDir: string): boolean {
  * may be cached for good; everything else (index.html, the service worker, the
  * manifest) must be revalidated or a new build would never reach the phone.
  */
-export async function registerStaticSite(app: FastifyInstance, distDir: string): Promise<void> {
+export async function registerStaticSite(
+  app: FastifyInstance,
+  distDir: string,
+  webBuild: () => number = () => 0,
+): Promise<void> {
   if (!hasBuiltApp(distDir)) {
     app.get('/', (_request, reply) =>
       reply
@@ -26,6 +30,19 @@ export async function registerStaticSite(app: FastifyInstance, distDir: string):
         ),
     );
     return;
+  }
+  // The service worker names the build: once a newer one is announced the
+  // browser sees a different file, installs it and waits for "立即更新".
+  const worker = join(distDir, 'sw.js');
+  if (existsSync(worker)) {
+    app.get('/sw.js', (_request, reply) => {
+      const build = webBuild();
+      const code = readFileSync(worker, 'utf8');
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/javascript; charset=utf-8')
+        .send(build === 0 ? code : `${code}\n// build ${build}\n`);
+    });
   }
   await app.register(fastifyStatic, {
     root: distDir,

@@ -121,16 +121,22 @@ describe('the built app', () => {
     dist.remove();
   });
 
-  it.each(['/', '/room/88', '/match/5', '/news/12?from=share'])(
-    'answers index.html for %s',
-    async (url) => {
-      const res = await t.app.inject({ url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.body).toBe(indexHtml);
-    },
-  );
+  it.each([
+    '/',
+    '/room/88',
+    '/match/5',
+    '/news/12?from=share',
+    '/user/7',
+    '/search?q=NBA',
+    '/chat/42?username=%E9%98%BF%E5%BC%BA',
+    '/download',
+  ])('answers index.html for %s', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(indexHtml);
+  });
 
   it('serves hashed assets with a long cache and other files revalidated', async () => {
     const asset = await t.app.inject({ url: '/assets/index-3f2a9c.js' });

@@ -6,6 +6,9 @@ import { ErrorBoundary } from '@/ui/error-boundary';
 import { DeviceRedirect } from '@/utils/device-redirect';
 import { lazyImport } from '@/utils/lazy-import';
 import { whenConfigured } from '@/ui/app-config-ready';
+import { openStartLink } from '@/ui/app-links';
+import { updateDialog } from '@/ui/update-dialog';
+import { UpdateService } from '@/services/update-service';
 import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 
@@ -20,6 +23,7 @@ function afterNextFrame(action: () => void): void {
 
 function onFirstFrame(): void {
   void DeviceRedirect.redirectIfNeeded();
+  void new UpdateService().checkAndPromptUpdate({ dialog: updateDialog });
 }
 
 /** The main screen threw while drawing: the loading view, and the red bar whose "重试" draws it again. */
@@ -47,6 +51,8 @@ export function DeferredMainPageLoader() {
               </DeviceRedirectWrapper>
             </ErrorBoundary>
           ));
+          // A shared link or a reload opens its screen above the main screen.
+          openStartLink(appNavigator);
         },
         afterNextFrame,
         onFirstFrame,

@@ -5,6 +5,7 @@ import { useLazyModule } from '@/ui/lazy-module';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator, useBackHandler } from '@/ui/navigator';
 import { DownloadPromoBanner, DownloadPromoVariant } from './widgets/download-promo-banner';
+import { AdvertisementBanner } from './widgets/advertisement-banner';
 import { LivePageSearchBar } from './widgets/live-home/live-page-search-bar';
 import { LivePageSportTabs } from './widgets/live-home/live-page-sport-tabs';
 import { SearchPrompt } from './widgets/live-home/live-page-search-prompt';
@@ -46,6 +47,7 @@ export function LivePage() {
             margin={PROMO_MARGIN}
             variant={DownloadPromoVariant.topBar}
           />
+          <AdvertisementBanner position="live_banner" height={120} margin={16} />
           <LivePageSportTabs state={state} scroller={scroller} />
         </div>
       </div>

@@ -1,6 +1,7 @@
 import { useScreenState } from '@/ui/use-screen-state';
 import { messageBars } from '@/ui/message-bars';
-import { appNavigator } from '@/ui/navigator';
+import { appNavigator, useScreenAddress } from '@/ui/navigator';
+import { addressOf } from '@/utils/deep-link';
 import { Spinner } from '@/ui/spinner';
 import { CancelFilledIcon, SearchIcon } from '@/ui/icons';
 import { FilterFilledIcon, FilterIcon } from '@/ui/content-icons';
@@ -22,6 +23,10 @@ export function SearchPage({ initialQuery, initialFilters }: Props) {
       new SearchPageState(initialQuery, { navigator: appNavigator, messageBars }, initialFilters),
   );
   const { text, results, loading, showFilters } = state.state;
+  // The address names what is searched, so a reload or a shared link searches it again.
+  useScreenAddress(
+    addressOf({ key: 'search_page', args: { initialQuery: state.state.currentQuery } }),
+  );
   const Filter = showFilters ? FilterFilledIcon : FilterIcon;
   return (
     <div className="search-page" data-testid="search-page">

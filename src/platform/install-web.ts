@@ -18,6 +18,8 @@ import { WebAppCaches } from './app-caches-web';
 import { getImageCache } from './image-cache';
 import { setKeyStore } from './key-store';
 import { IndexedDbKeyStore } from './key-store-web';
+import { setAppUpdater } from './app-updater';
+import { WebAppUpdater } from './app-updater-web';
 
 let installed = false;
 
@@ -50,6 +52,7 @@ export function installWebPlatform(): void {
   if ('caches' in window) setAppCaches(new WebAppCaches(window.caches, getImageCache));
   // Without IndexedDB (some private modes) keys live for the session only.
   if (typeof indexedDB !== 'undefined') setKeyStore(new IndexedDbKeyStore(indexedDB));
+  setAppUpdater(new WebAppUpdater());
   captureInstallPrompt(window);
   // Read at each use, so reminders scheduled before it arrives simply wait for it.
   void loadPlatformNotifications()

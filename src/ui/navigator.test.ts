@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationStack } from './navigator';
+import { NavigationStack, type HistoryEntryInfo } from './navigator';
 
 function stack() {
   const s = new NavigationStack();
@@ -13,8 +13,8 @@ function stack() {
   });
   const history: string[] = [];
   s.attachHistory({
-    push: (d) => history.push(`push ${d}`),
-    replace: (d) => history.push(`replace ${d}`),
+    push: (e) => history.push(`push ${e.depth}`),
+    replace: (e) => history.push(`replace ${e.depth}`),
     back: (n, then) => {
       history.push(`back ${n}`);
       then?.();
@@ -92,5 +92,145 @@ describe('NavigationStack', () => {
     void s.pushNamed('/login');
     expect(s.depth).toBe(2);
     await expect(s.pushNamed('/nope')).rejects.toThrow('未知的路由: /nope');
+  });
+});
+
+/**
+ * A stack over a browser-like history: entries with their state and address,
+ * a position that back and forward move, and popstate delivered as the
+ * browser does (after the move, with the entry's state and address).
+ */
+function browserStack() {
+  const s = new NavigationStack();
+  s.configure({
+    renderPage: (p) => p.key,
+    resolveRoute: () => null,
+    addressOf: (p) =>
+      p.key === 'live_detail' ? `/room/${p.args.roomId}` : p.key === 'main_page' ? '/' : null,
+    linkPage: (link) => {
+      const m = /\/room\/(\d+)$/.exec(link);
+      return m ? { key: 'live_detail', args: { roomId: Number(m[1]) } } : null;
+    },
+  });
+  type Item = { info: HistoryEntryInfo | null; address: string };
+  const items: Item[] = [{ info: null, address: '/room/88' }];
+  let at = 0;
+  let ignored = 0;
+  const deliver = () => {
+    if (ignored > 0) {
+      ignored -= 1;
+      return;
+    }
+    s.historyMoved(items[at].info, `https://m.vantiro.tv${items[at].address}`);
+  };
+  s.attachHistory({
+    push: (info, address) => {
+      items.splice(at + 1, items.length, { info, address: address ?? items[at].address });
+      at += 1;
+    },
+    replace: (info, address) => {
+      items[at] = { info, address: address ?? items[at].address };
+    },
+    back: (n, then) => {
+      ignored += 1;
+      at = Math.max(0, at - n);
+      deliver();
+      then?.();
+    },
+  });
+  return {
+    s,
+    get address() {
+      return items[at].address;
+    },
+    get length() {
+      return items.length;
+    },
+    browserBack(steps = 1) {
+      at -= steps;
+      deliver();
+    },
+    browserForward() {
+      at += 1;
+      deliver();
+    },
+    keys: () => s.getSnapshot().map((e) => e.render()),
+  };
+}
+
+describe('NavigationStack and the address bar', () => {
+  it('keeps the start address on the loader, gives the tabs "/" and each screen its address', () => {
+    const b = browserStack();
+    b.s.setRoot(() => 'loader');
+    expect(b.address).toBe('/room/88');
+    void b.s.replaceRender(() => 'main');
+    expect(b.address).toBe('/');
+    void b.s.push({ key: 'live_detail', args: { roomId: 88 } });
+    expect(b.address).toBe('/room/88');
+    // A screen no link names keeps the address of the one beneath.
+    void b.s.push({ key: 'login_page' });
+    expect(b.address).toBe('/room/88');
+    b.s.pop();
+    b.s.pop();
+    expect(b.address).toBe('/');
+  });
+
+  it('browser back pops as the app does, and forward opens the screen again', () => {
+    const b = browserStack();
+    b.s.setRoot(() => 'main');
+    void b.s.replaceRender(() => 'main');
+    void b.s.push({ key: 'live_detail', args: { roomId: 5 } });
+    b.browserBack();
+    expect(b.keys()).toEqual(['main']);
+    expect(b.address).toBe('/');
+    b.browserForward();
+    expect(b.keys()).toEqual(['main', 'live_detail']);
+    expect(b.address).toBe('/room/5');
+    b.browserBack();
+    expect(b.keys()).toEqual(['main']);
+  });
+
+  it('forward to a screen without an address cannot rebuild it and returns', () => {
+    const b = browserStack();
+    b.s.setRoot(() => 'main');
+    void b.s.replaceRender(() => 'main');
+    void b.s.push({ key: 'login_page' });
+    b.browserBack();
+    expect(b.keys()).toEqual(['main']);
+    b.browserForward();
+    expect(b.keys()).toEqual(['main']);
+    expect(b.address).toBe('/');
+  });
+
+  it('a jump back over several entries closes every screen above it', () => {
+    const b = browserStack();
+    b.s.setRoot(() => 'main');
+    void b.s.replaceRender(() => 'main');
+    void b.s.push({ key: 'live_detail', args: { roomId: 1 } });
+    void b.s.push({ key: 'live_detail', args: { roomId: 2 } });
+    void b.s.push({ key: 'live_detail', args: { roomId: 3 } });
+    // As the long-press menu of the back button does.
+    b.browserBack(2);
+    expect(b.keys()).toEqual(['main', 'live_detail']);
+  });
+});
+
+describe('a screen changing its address', () => {
+  it('replaces the entry of the screen on top, and a screen beneath keeps it for later', () => {
+    const b = browserStack();
+    b.s.setRoot(() => 'main');
+    void b.s.replaceRender(() => 'main');
+    void b.s.push({ key: 'live_detail', args: { roomId: 1 } });
+    const length = b.length;
+    const [, roomEntry] = b.s.getSnapshot();
+    b.s.setAddress(roomEntry.id, '/room/1?from=search');
+    expect(b.address).toBe('/room/1?from=search');
+    expect(b.length).toBe(length);
+    void b.s.push({ key: 'live_detail', args: { roomId: 2 } });
+    b.s.setAddress(roomEntry.id, '/room/1');
+    expect(b.address).toBe('/room/2');
+    b.s.pop();
+    void b.s.push({ key: 'login_page' });
+    expect(b.address).toBe('/room/1');
   });
 });

@@ -14,17 +14,31 @@ export type BackHandler = () => boolean;
 interface Entry {
   id: number;
   render: () => ReactNode;
+  /** The browser address this screen shows; null keeps the one of the screen beneath. */
+  address: string | null;
   resolve: (result: unknown) => void;
   backHandlers: BackHandler[];
 }
 
 type PageRenderer = (page: PageDescriptor) => ReactNode;
 type RouteResolver = (name: string, argument: unknown) => ReactNode | null;
+type AddressOf = (page: PageDescriptor) => string | null;
+type LinkPage = (link: string) => PageDescriptor | null;
 
-/** The slice of window.history the stack keeps in step with. */
+/** What a history entry says about the screen it was made for. */
+export interface HistoryEntryInfo {
+  depth: number;
+  /** The screen's own address, when it has one (and so can be opened again from it). */
+  own: string | null;
+}
+
+/**
+ * The slice of window.history the stack keeps in step with. An address of
+ * null leaves the one shown as it is.
+ */
 interface HistoryPort {
-  push(depth: number): void;
-  replace(depth: number): void;
+  push(entry: HistoryEntryInfo, address: string | null): void;
+  replace(entry: HistoryEntryInfo, address: string | null): void;
   /** Goes back `count` entries; `then` runs once the browser has moved. */
   back(count: number, then?: () => void): void;
 }
@@ -41,10 +55,21 @@ export class NavigationStack implements Navigator {
   private history: HistoryPort | null = null;
   private renderPage: PageRenderer = () => null;
   private resolveRoute: RouteResolver = () => null;
+  private addressOf: AddressOf = () => null;
+  private linkPage: LinkPage = () => null;
 
-  configure(options: { renderPage: PageRenderer; resolveRoute: RouteResolver }): void {
+  configure(options: {
+    renderPage: PageRenderer;
+    resolveRoute: RouteResolver;
+    /** The address a pushed screen shows; screens without one keep the address beneath. */
+    addressOf?: AddressOf;
+    /** The screen an address names, to open it again when the browser goes forward to it. */
+    linkPage?: LinkPage;
+  }): void {
     this.renderPage = options.renderPage;
     this.resolveRoute = options.resolveRoute;
+    if (options.addressOf) this.addressOf = options.addressOf;
+    if (options.linkPage) this.linkPage = options.linkPage;
   }
 
   attachHistory(history: HistoryPort): void {
@@ -52,53 +77,97 @@ export class NavigationStack implements Navigator {
   }
 
   /** Starts the stack with its first screen (the app's home). */
+  /**
+   * Starts the stack with its first screen (the app's home). The address is
+   * left as the browser opened it: it is the link the app was started for.
+   */
   setRoot(render: () => ReactNode): void {
     for (const e of this.entries) e.resolve(undefined);
-    this.entries = [this.makeEntry(render, () => {})];
-    this.history?.replace(0);
+    this.entries = [this.makeEntry(render, () => {}, null)];
+    this.history?.replace({ depth: 0, own: null }, null);
     this.emit();
   }
 
   push<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
-    return this.pushRender<T>(() => this.renderPage(page));
+    return this.pushRender<T>(() => this.renderPage(page), this.addressOf(page));
   }
 
-  pushRender<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+  pushRender<T = unknown>(
+    render: () => ReactNode,
+    address: string | null = null,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.makeEntry(render, resolve as (r: unknown) => void)];
-      this.history?.push(this.entries.length - 1);
-      this.emit();
+      this.addEntry(this.makeEntry(render, resolve as (r: unknown) => void, address));
+      this.history?.push(this.topInfo(), this.addressAt(this.entries.length - 1));
     });
   }
 
   pushReplacement<T = unknown>(page: PageDescriptor): Promise<T | undefined> {
-    return this.replaceRender<T>(() => this.renderPage(page));
+    return this.replaceRender<T>(() => this.renderPage(page), this.addressOf(page));
   }
 
-  replaceRender<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+  replaceRender<T = unknown>(
+    render: () => ReactNode,
+    address: string | null = null,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this.entries[this.entries.length - 1];
-      const entry = this.makeEntry(render, resolve as (r: unknown) => void);
+      const entry = this.makeEntry(render, resolve as (r: unknown) => void, address);
       this.entries = [...this.entries.slice(0, -1), entry];
-      this.history?.replace(this.entries.length - 1);
+      this.history?.replace(this.topInfo(), this.addressAt(this.entries.length - 1));
       this.emit();
       old?.resolve(undefined);
     });
   }
 
   pushAndRemoveAll(page: PageDescriptor): void {
-    this.removeAllAndShow(() => this.renderPage(page));
+    this.removeAllAndShow(() => this.renderPage(page), this.addressOf(page));
   }
 
-  removeAllAndShow(render: () => ReactNode): void {
+  removeAllAndShow(render: () => ReactNode, address: string | null = null): void {
     const old = this.entries;
     const depth = old.length - 1;
-    this.entries = [this.makeEntry(render, () => {})];
+    this.entries = [this.makeEntry(render, () => {}, address)];
     const history = this.history;
-    if (history && depth > 0) history.back(depth, () => history.replace(0));
-    else history?.replace(0);
+    const info = this.topInfo();
+    const shown = this.addressAt(0);
+    if (history && depth > 0) history.back(depth, () => history.replace(info, shown));
+    else history?.replace(info, shown);
     this.emit();
     for (const e of old) e.resolve(undefined);
+  }
+
+  /**
+   * The browser moved to the history entry `entry` (back or forward, by one
+   * or by several) and now shows `link`. Back pops as the app's own back
+   * does; forward opens again the screen the entry was made for when its
+   * address names one, and otherwise returns to where the stack is, since
+   * a screen without an address cannot be rebuilt.
+   */
+  historyMoved(entry: HistoryEntryInfo | null, link: string): void {
+    const top = this.entries.length - 1;
+    const depth = entry?.depth ?? 0;
+    if (depth < top) {
+      const shown = this.entries.length;
+      // Nothing to close, or a back handler kept the screen (fullscreen video).
+      if (!this.handleBack(true) || this.entries.length === shown) return;
+      // A jump of several entries closes the screens in between as well.
+      while (this.entries.length - 1 > depth && this.canPop()) this.removeTop(undefined);
+      return;
+    }
+    if (depth === top) return;
+    const page = depth === top + 1 && entry?.own ? this.linkPage(link) : null;
+    if (page === null) {
+      this.history?.back(depth - top);
+      return;
+    }
+    this.addEntry(
+      this.makeEntry(
+        () => this.renderPage(page),
+        () => {},
+        entry?.own ?? null,
+      ),
+    );
   }
 
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
@@ -131,7 +200,8 @@ export class NavigationStack implements Navigator {
     for (let i = top.backHandlers.length - 1; i >= 0; i -= 1) {
       if (top.backHandlers[i]()) {
         // The browser already left our entry: put it back.
-        if (fromHistory) this.history?.push(this.entries.length - 1);
+        if (fromHistory)
+          this.history?.push(this.topInfo(), this.addressAt(this.entries.length - 1));
         return true;
       }
     }
@@ -139,6 +209,38 @@ export class NavigationStack implements Navigator {
     this.removeTop(undefined);
     if (!fromHistory) this.history?.back(1);
     return true;
+  }
+
+  /** The address shown while the screen at `index` is on top. */
+  private addressAt(index: number): string {
+    for (let i = index; i >= 0; i -= 1) {
+      const address = this.entries[i]?.address;
+      if (address) return address;
+    }
+    return '/';
+  }
+
+  private topInfo(): HistoryEntryInfo {
+    const depth = this.entries.length - 1;
+    return { depth, own: this.entries[depth]?.address ?? null };
+  }
+
+  private addEntry(entry: Entry): void {
+    this.entries = [...this.entries, entry];
+    this.emit();
+  }
+
+  /**
+   * Changes the address a screen shows (a search that now shows other hits);
+   * the history entry is replaced, not added, as the screen is the same.
+   */
+  setAddress(entryId: number, address: string | null): void {
+    const index = this.entries.findIndex((e) => e.id === entryId);
+    if (index === -1 || this.entries[index].address === address) return;
+    this.entries[index].address = address;
+    if (index === this.entries.length - 1) {
+      this.history?.replace(this.topInfo(), this.addressAt(index));
+    }
   }
 
   addBackHandler(entryId: number, handler: BackHandler): () => void {
@@ -168,8 +270,12 @@ export class NavigationStack implements Navigator {
     top?.resolve(result);
   }
 
-  private makeEntry(render: () => ReactNode, resolve: (r: unknown) => void): Entry {
-    return { id: this.nextId++, render, resolve, backHandlers: [] };
+  private makeEntry(
+    render: () => ReactNode,
+    resolve: (r: unknown) => void,
+    address: string | null,
+  ): Entry {
+    return { id: this.nextId++, render, resolve, backHandlers: [], address };
   }
 
   private emit(): void {
@@ -184,16 +290,19 @@ export function connectBrowserHistory(stack: NavigationStack): () => void {
   let ignorePops = 0;
   let afterPop: (() => void)[] = [];
   const marker = 'vantiroDepth';
+  const own = 'vantiroAddress';
+  const state = (entry: HistoryEntryInfo) => ({ [marker]: entry.depth, [own]: entry.own });
   stack.attachHistory({
-    push: (depth) => window.history.pushState({ [marker]: depth }, ''),
-    replace: (depth) => window.history.replaceState({ [marker]: depth }, ''),
+    push: (entry, address) => window.history.pushState(state(entry), '', address ?? undefined),
+    replace: (entry, address) =>
+      window.history.replaceState(state(entry), '', address ?? undefined),
     back: (count, then) => {
       ignorePops += 1;
       if (then) afterPop.push(then);
       window.history.go(-count);
     },
   });
-  const onPopState = () => {
+  const onPopState = (event: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops -= 1;
       const pending = afterPop;
@@ -201,12 +310,22 @@ export function connectBrowserHistory(stack: NavigationStack): () => void {
       for (const fn of pending) fn();
       return;
     }
-    stack.handleBack(true);
+    stack.historyMoved(entryInfo(event.state, marker, own), window.location.href);
   };
   window.addEventListener('popstate', onPopState);
   return () => {
     window.removeEventListener('popstate', onPopState);
   };
+}
+
+/** The entry a history state describes; null for entries the app did not make. */
+function entryInfo(state: unknown, marker: string, own: string): HistoryEntryInfo | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const record = state as Record<string, unknown>;
+  const depth = record[marker];
+  if (typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return null;
+  const address = record[own];
+  return { depth, own: typeof address === 'string' ? address : null };
 }
 
 interface ScreenContextValue {
@@ -235,6 +354,14 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
     if (!enabled) return undefined;
     return appNavigator.addBackHandler(entryId, () => ref.current());
   }, [entryId, enabled]);
+}
+
+/** Keeps the address of the screen this component is in at `address` while it is mounted. */
+export function useScreenAddress(address: string | null): void {
+  const { entryId } = useContext(ScreenContext);
+  useEffect(() => {
+    if (address !== null) appNavigator.setAddress(entryId, address);
+  }, [entryId, address]);
 }
 
 export function NavigatorHost() {

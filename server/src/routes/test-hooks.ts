@@ -7,6 +7,7 @@ import type { SmsOutbox } from '../sms';
 import { PresenceStore } from '../statistics/presence';
 import { parseRoomIdParam } from '../statistics/presence-body';
 import { bodyObject } from './body';
+import { defaultOffer, parseUpdateKind, type AppUpdateState } from './app-update';
 
 export const TEST_HOOKS_PREFIX = '/api/__test';
 
@@ -62,6 +63,7 @@ export function installFailureInjection(app: FastifyInstance, failures: FailureI
 export function testHookRoutes(
   failures: FailureInjector,
   outbox: SmsOutbox,
+  updates: AppUpdateState,
 ): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post('/expire-access-tokens', () => ok({ expired: app.tokens.expireAllAccessTokens() }));
@@ -69,6 +71,8 @@ export function testHookRoutes(
     app.post('/reset', async () => {
       failures.clear();
       outbox.clear();
+      updates.offer = defaultOffer(app.settings.appUpdate);
+      updates.webBuild = 0;
       resetDatabase(app.db);
       const seeded = await seedDatabase(app.db, { seed: app.settings.seed, now: app.clock() });
       return ok(seeded);
@@ -103,6 +107,32 @@ export function testHookRoutes(
         return fail(reply, 400, 'message 必须是文本');
       failures.set(path, status, times, message);
       return ok({ path, status, times });
+    });
+
+    // What the update check offers: {"kind": "none" | "optional" | "forced",
+    // "description"?, "downloadUrl"?}; with "newWebBuild": true the served
+    // service worker changes too, as a deployment of a new build would.
+    app.post('/app-update', (request, reply) => {
+      const body = bodyObject(request.body);
+      let kind;
+      try {
+        kind = parseUpdateKind(typeof body.kind === 'string' ? body.kind : undefined);
+      } catch {
+        return fail(reply, 400, 'kind 必须是 none、optional 或 forced');
+      }
+      const { description, downloadUrl } = body;
+      if (description !== undefined && typeof description !== 'string')
+        return fail(reply, 400, 'description 必须是文本');
+      if (downloadUrl !== undefined && typeof downloadUrl !== 'string')
+        return fail(reply, 400, 'downloadUrl 必须是文本');
+      const base = defaultOffer(kind);
+      updates.offer = {
+        kind,
+        description: description ?? base.description,
+        downloadUrl: downloadUrl ?? base.downloadUrl,
+      };
+      if (body.newWebBuild === true) updates.webBuild += 1;
+      return ok({ ...updates.offer, webBuild: updates.webBuild });
     });
 
     // Moves a match on: {"byMs": n}, {"toNextScore": true}, {"startsInMs": n} or
