@@ -47,4 +47,13 @@ describe('WebAppCaches', () => {
     expect(await caches.sizeBytes()).toBe(0);
     expect([images.clears, images.liveClears]).toEqual([1, 1]);
   });
+
+  it("neither counts nor clears the installed app's own files, so it still starts offline", async () => {
+    const { storage, caches } = setup();
+    storage.put('workbox-precache-v2-https://app.test/', 'https://app.test/index.html', 'shell');
+    storage.put('app-config', 'https://app.test/app-config.json', '{}');
+    expect(await caches.sizeBytes()).toBe(2);
+    await caches.clear();
+    expect([...storage.caches.keys()]).toEqual(['workbox-precache-v2-https://app.test/']);
+  });
 });
