@@ -26,6 +26,24 @@ describe('Session', () => {
     expect(session.signedIn).toBe(true);
   });
 
+  it('after a reload the session still knows who signed in; a sign-out forgets it', async () => {
+    await session.signIn({ accessToken: 'a', refreshToken: 'r' }, 501);
+    const reloaded = new Session();
+    try {
+      expect(await reloaded.refresh()).toEqual({ signedIn: true, userId: 501 });
+      await TokenService.clearTokens();
+      expect(reloaded.state.value).toEqual(SIGNED_OUT);
+      await expect.poll(() => prefs.snapshot()).toEqual({});
+      // Tokens from elsewhere (an older build) without a stored id: signed in, user unknown.
+      await prefs.set('accessToken', 'b');
+      const older = new Session();
+      expect(await older.refresh()).toEqual({ signedIn: true, userId: null });
+      older.dispose();
+    } finally {
+      reloaded.dispose();
+    }
+  });
+
   it('an empty stored access token is signed out', async () => {
     await prefs.set('accessToken', '');
     expect((await session.refresh()).signedIn).toBe(false);
@@ -33,7 +51,7 @@ describe('Session', () => {
 
   it('flips on sign-in with the user it names, and back on sign-out', async () => {
     await session.signIn({ accessToken: 'a', refreshToken: 'r' }, 501);
-    expect(prefs.snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r' });
+    expect(prefs.snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r', signedInUserId: '501' });
     expect(session.state.value).toEqual({ signedIn: true, userId: 501 });
     await TokenService.clearTokens();
     expect(session.state.value).toEqual(SIGNED_OUT);

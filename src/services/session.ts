@@ -5,7 +5,11 @@
  * so a sign-in form, a sign-out and a failed token refresh all show here
  * without anyone telling the screens.
  */
+import { getPreferences } from '@/platform/preferences';
 import { TokenService } from '@/services/token-service';
+
+/** Who signed in, kept beside the tokens so a reload still knows whose lines are whose. */
+const userIdKey = 'signedInUserId';
 import { ObservableValue, type ReadonlyObservableValue } from '@/utils/observable';
 
 export interface SessionState {
@@ -37,6 +41,10 @@ export class Session {
   /** Reads the stored tokens again (another tab, the start of the app); resolves with the state. */
   async refresh(): Promise<SessionState> {
     const signedIn = await TokenService.isLoggedIn();
+    if (signedIn && !this.current.value.signedIn && this.pendingUserId === null) {
+      const stored = Number(await getPreferences().get(userIdKey));
+      if (Number.isSafeInteger(stored) && stored > 0) return this.restore(stored);
+    }
     this.follow(signedIn);
     return this.current.value;
   }
@@ -45,6 +53,8 @@ export class Session {
   async signIn(tokens: { accessToken: string; refreshToken: string }, userId: number | null) {
     this.pendingUserId = userId;
     try {
+      if (userId === null) await getPreferences().remove(userIdKey);
+      else await getPreferences().set(userIdKey, String(userId));
       await TokenService.saveTokens(tokens.accessToken, tokens.refreshToken);
     } finally {
       this.pendingUserId = null;
@@ -55,9 +65,18 @@ export class Session {
     this.stopFollowing();
   }
 
+  private restore(userId: number): SessionState {
+    // Still signed in by the time the stored id came back, and nobody signed in meanwhile.
+    if (!this.current.value.signedIn) {
+      this.current.value = Object.freeze({ signedIn: true, userId });
+    }
+    return this.current.value;
+  }
+
   private follow(signedIn: boolean): void {
     const was = this.current.value;
     if (!signedIn) {
+      if (was.signedIn) void getPreferences().remove(userIdKey);
       this.current.value = SIGNED_OUT;
       return;
     }
