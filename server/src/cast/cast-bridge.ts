@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the package ships no types, and three tsconfigs reach this file
+/// <reference path="./upnp-mediarenderer-client.d.ts" />
 /**
  * The cast bridge: a browser cannot send SSDP datagrams or SOAP calls to a
  * TV, so this small service does it for the app. It keeps the set of media
@@ -98,6 +100,11 @@ export class CastBridge {
     if (!address) throw new Error('the cast bridge is not listening');
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}`;
+  }
+
+  /** Apps reading the renderer set right now. */
+  get streamCount(): number {
+    return this.streams.size;
   }
 
   get rendererList(): RendererEntry[] {

@@ -230,6 +230,7 @@ export class SimulatedRenderer {
 export class SimulatedSsdpResponder {
   private readonly socket = dgram.createSocket({ type: 'udp4' });
   private readonly renderers = new Set<SimulatedRenderer>();
+  private closed = false;
 
   constructor(private readonly host = '127.0.0.1') {
     this.socket.on('message', (message, remote) => this.onMessage(message.toString('utf8'), remote));
@@ -260,6 +261,8 @@ export class SimulatedSsdpResponder {
 
   close(): Promise<void> {
     this.renderers.clear();
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
     return new Promise((resolve) => this.socket.close(() => resolve()));
   }
 

@@ -7,7 +7,11 @@
  */
 import dgram from 'node:dgram';
 import { isIPv4 } from 'node:net';
-import { Client, type SsdpHeaders } from 'node-ssdp';
+import nodeSsdp, { type SsdpHeaders } from 'node-ssdp';
+
+// A CommonJS package: Node's ESM loader sees only its default export.
+const { Client } = nodeSsdp;
+type Client = InstanceType<typeof Client>;
 
 export const MEDIA_RENDERER_TYPE = 'urn:schemas-upnp-org:device:MediaRenderer:1';
 
