@@ -33,6 +33,9 @@ export interface LiveVideoPlayerProps extends LiveVideoPlayerParams {
 const QualitySheet = lazy(() =>
   import('./live-video-player/live-video-player-quality-sheet').then((m) => ({ default: m.QualitySheet })),
 );
+const CastSheet = lazy(() =>
+  import('./live-video-player/live-video-player-cast-sheet').then((m) => ({ default: m.CastSheet })),
+);
 
 function dismissKeyboard(): void {
   const active = document.activeElement;
@@ -92,6 +95,8 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
   const fullscreen = s.isFullscreen;
   const [sheetWanted, setSheetWanted] = useState(false);
   if (s.showQualityMenu && !sheetWanted) setSheetWanted(true);
+  const [castSheetWanted, setCastSheetWanted] = useState(false);
+  if (s.showCastSheet && !castSheetWanted) setCastSheetWanted(true);
   return (
     <div
       ref={root}
@@ -124,6 +129,11 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
       {sheetWanted && (
         <Suspense fallback={null}>
           <QualitySheet state={state} />
+        </Suspense>
+      )}
+      {castSheetWanted && (
+        <Suspense fallback={null}>
+          <CastSheet state={state} />
         </Suspense>
       )}
     </div>
