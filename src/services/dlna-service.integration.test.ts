@@ -122,6 +122,15 @@ describe('casting through the bridge on loopback', () => {
     expect(service.selectedDevice.value).toBeNull();
   });
 
+  it('casts a room whose title is not ASCII', async () => {
+    const tv = await addRenderer({ friendlyName: '客厅电视' });
+    await service.startDiscovery();
+    await until(() => names().length === 1, 'the renderer listed', 15_000);
+    await service.connect(service.devices.value[0]);
+    expect(await service.castMedia('/hls/room-1/master.m3u8', '英超直播：曼联 vs 利物浦')).toBe(true);
+    expect(tv.report.calls.map((c) => c.action)).toEqual(['SetAVTransportURI', 'Play']);
+  });
+
   it('a renderer that refuses SetAVTransportURI gives state error and the refusal text', async () => {
     const tv = await addRenderer({ friendlyName: '老电视', refuseSetUri: true });
     await service.startDiscovery();

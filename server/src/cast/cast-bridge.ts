@@ -220,7 +220,7 @@ export class CastBridge {
           sendJson(response, 400, { error: '投屏地址无效' }, cors);
           return;
         }
-        const title = typeof body?.title === 'string' ? body.title.slice(0, 200) : undefined;
+        const title = asciiTitle(body?.title);
         await this.call((done) =>
           renderer.client.load(
             url,
@@ -271,6 +271,17 @@ export class CastBridge {
     // A viewer who opens the list wants it fresh.
     this.search.searchNow();
   }
+}
+
+/**
+ * upnp-device-client sends the character count as Content-Length, so any
+ * non-ASCII text in the call cuts it short and the renderer reads the rest as
+ * a broken second request. The title is only a label on the TV: a title with
+ * other characters gives way to a plain one.
+ */
+function asciiTitle(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim().slice(0, 200) : '';
+  return text && /^[\x20-\x7e]+$/.test(text) ? text : 'Live';
 }
 
 /** Only an absolute http(s) address can be played by a renderer. */

@@ -52,9 +52,33 @@ function originsOf(host: string, port: number): string[] {
   return [...hosts].map((h) => `http://${h}:${port}`);
 }
 
+/**
+ * upnp-device-client parses a renderer's answers inside its own callbacks, so
+ * an answer it does not expect (an error without a UPnP fault body, or not
+ * XML at all) throws where nothing can catch it, and any device on the
+ * network could stop the backend with one reply. Those throws are logged and
+ * dropped (the call then times out); any other uncaught error still ends the
+ * process as it would without this.
+ */
+let guarded = false;
+function guardAgainstLibraryThrows(): void {
+  if (guarded) return;
+  guarded = true;
+  process.on('uncaughtException', (error) => {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    if (/node_modules[\\/](upnp-device-client|upnp-mediarenderer-client|elementtree)[\\/]/.test(stack)) {
+      console.error(`cast bridge: a renderer's answer could not be read: ${error.message}`);
+      return;
+    }
+    console.error(error);
+    process.exit(1);
+  });
+}
+
 /** Null when CAST_BRIDGE=off. */
 export async function startCasting(env: Env): Promise<Casting | null> {
   if (text(env, 'CAST_BRIDGE') === 'off') return null;
+  guardAgainstLibraryThrows();
   let responder: SimulatedSsdpResponder | null = null;
   let demoRenderer: SimulatedRenderer | null = null;
   let target: SsdpTarget | undefined;
