@@ -101,3 +101,20 @@ test('with the bridge down, 投屏 says casting is unavailable and opens no shee
   await expect(sheet(page)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('unavailable.png') });
 });
+
+test('on a network without renderers the sheet says none was found', async ({ page }) => {
+  const config = (await (await page.request.get('/app-config.json')).json()) as { castBridgeUrl: string };
+  await openPlayingRoom(page);
+  // A bridge that answers with an empty set: the stream then ends, and the app reads it again later.
+  await page.route(`${config.castBridgeUrl}/renderers`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/event-stream', 'access-control-allow-origin': new URL(page.url()).origin },
+      body: 'event: renderers\ndata: []\n\n',
+    }),
+  );
+  await pressCast(page);
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByText('未发现可用设备，请确保手机与设备在同一 Wi-Fi')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('empty.png') });
+});
