@@ -8,6 +8,7 @@
  *   CAST_SSDP_ADDRESS / _PORT  where searches go (the SSDP multicast group by default)
  *   CAST_SSDP_BIND             the local address searches are sent from
  *   CAST_DEMO_RENDERER=1       a simulated TV on loopback, and the search pointed at it
+ *   CAST_ACTION_TIMEOUT_MS     how long a renderer may take to answer a call (8000)
  */
 import os from 'node:os';
 import { CastBridge } from './cast-bridge';
@@ -105,6 +106,7 @@ export async function startCasting(env: Env): Promise<Casting | null> {
     port: port(env, 'CAST_BRIDGE_PORT', 0),
     allowedOrigins: allowed,
     search: { target, intervalMs: demoRenderer ? 2_000 : 5_000 },
+    actionTimeoutMs: text(env, 'CAST_ACTION_TIMEOUT_MS') ? Number(text(env, 'CAST_ACTION_TIMEOUT_MS')) : undefined,
   });
   try {
     await bridge.start();

@@ -15,6 +15,8 @@ export interface SimulatedRendererOptions {
   friendlyName?: string | null;
   /** Answers SetAVTransportURI with a UPnP fault, as a renderer that cannot play the stream. */
   refuseSetUri?: boolean;
+  /** Answers every AVTransport call with an error status and a body that is not XML, as a faulty device. */
+  garbledAnswers?: boolean;
   host?: string;
 }
 
@@ -92,6 +94,7 @@ export class SimulatedRenderer {
   private readonly host: string;
   private readonly friendlyName: string | null;
   private readonly refuseSetUri: boolean;
+  private readonly garbledAnswers: boolean;
   private readonly calls: RendererCall[] = [];
   private readonly fetches: PlaylistFetch[] = [];
   private readonly pendingFetches = new Set<Promise<void>>();
@@ -104,6 +107,7 @@ export class SimulatedRenderer {
     this.host = options.host ?? '127.0.0.1';
     this.friendlyName = options.friendlyName === undefined ? '模拟电视' : options.friendlyName;
     this.refuseSetUri = options.refuseSetUri ?? false;
+    this.garbledAnswers = options.garbledAnswers ?? false;
     this.server = http.createServer((request, response) => this.handle(request, response));
   }
 
@@ -177,6 +181,11 @@ export class SimulatedRenderer {
       request.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
         const [status, answer] = this.control(String(request.headers.soapaction ?? ''), body);
+        if (this.garbledAnswers) {
+          response.writeHead(500, { 'content-type': 'text/plain' });
+          response.end();
+          return;
+        }
         xml(status, answer);
       });
       return;
