@@ -142,6 +142,26 @@ describe('casting through the bridge on loopback', () => {
     expect(tv.report.calls.map((c) => c.action)).toEqual(['SetAVTransportURI']);
   });
 
+  it('empties the list while the bridge is gone and fills it again once it is back', async () => {
+    await addRenderer({ friendlyName: '客厅电视' });
+    await service.startDiscovery();
+    await until(() => names().length === 1, 'the renderer listed', 15_000);
+    const port = Number(new URL(bridge.url).port);
+    await bridge.close();
+    await until(() => names().length === 0, 'the list emptied', 10_000);
+    bridge = new CastBridge({
+      port,
+      allowedOrigins: [ORIGIN],
+      search: {
+        target: { address: '127.0.0.1', port: responder.address.port, bindAddress: '127.0.0.1' },
+        intervalMs: 150,
+      },
+    });
+    await bridge.start();
+    await until(() => names().length === 1, 'the renderer listed again', 15_000);
+    expect(service.state.value).toBe('searching');
+  });
+
   it('answers only the app origin', async () => {
     const other = await fetch(`${bridge.url}/renderers`, { headers: { origin: 'http://evil.test' } });
     expect(other.status).toBe(403);
