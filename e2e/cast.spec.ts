@@ -88,6 +88,12 @@ test('cast a playing room to the simulated renderer, stop it, and reopen the she
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByTestId('cast-connection')).toHaveCount(0);
   expect((await report()).transportState).toBe('STOPPED');
+  // The sheet's own message covers none of it.
+  const barBox = (await bar(page).boundingBox())!;
+  for (const part of [sheet(page).getByText('选择投屏设备'), sheet(page).getByRole('button', { name: TV })]) {
+    const box = (await part.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(barBox.y);
+  }
   await page.screenshot({ path: test.info().outputPath('stopped.png') });
 });
 
