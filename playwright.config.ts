@@ -60,6 +60,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DEMO_DB: ':memory:',
       DEMO_TEST_HOOKS: '1',
+      CAST_DEMO_RENDERER: '1',
       LOG_LEVEL: 'warn',
     },
   },

@@ -274,7 +274,7 @@ test('the fullscreen chat sends a line and shows the chat state in its hint', as
   await expect(input).toBeHidden();
 });
 
-test('"设置" shows the danmaku settings and the latency; "投屏" says it is not available', async ({
+test('"设置" shows the danmaku settings and the latency; "投屏" without a cast bridge says why it is unavailable', async ({
   page,
 }) => {
   await openPlayer(page);
@@ -287,7 +287,8 @@ test('"设置" shows the danmaku settings and the latency; "投屏" says it is n
   await expect(page.getByTestId('danmaku-settings')).toBeHidden();
   await showControls(page);
   await page.getByRole('button', { name: '投屏' }).click();
-  await expect(page.getByText('当前版本暂不支持投屏')).toBeVisible();
+  // This page sets no castBridgeUrl.
+  await expect(page.getByText('投屏不可用: 未配置投屏服务')).toBeVisible();
 });
 
 test('where autoplay with sound is refused: plays muted, "点击开启声音" turns it on', async ({

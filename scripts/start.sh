@@ -11,6 +11,7 @@ if [ ! -f dist/index.html ] || [ -n "$(find src index.html public assets vite.co
   npx vite build --logLevel warn
 fi
 
+export CAST_DEMO_RENDERER="${CAST_DEMO_RENDERER:-1}"
 export PORT="${PORT:-8080}"
 export HOST="${HOST:-127.0.0.1}"
 exec node_modules/.bin/tsx server/src/main.ts

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomChatMessage } from '@/models/room-chat-message';
+import { MemoryControlPoint } from '@/platform/cast-control-point';
 import { MemoryLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor } from '@/platform/network';
 import { MemoryScreenMode } from '@/platform/screen-mode';
 import { MemoryVideoPlayerPlatform, type MemoryVideoPlayer } from '@/platform/video-player';
 import { ChatConnectionState } from '@/services/chat-service';
+import { DlnaService } from '@/services/dlna-service';
 import { FakeChatService } from '@/testing/fake-chat-service';
 import { HttpPeer } from '@/testing/http-peer';
 import { flushMicrotasks } from '@/testing/async';
@@ -12,7 +14,11 @@ import { resetLogSink, setLogSink } from '@/utils/log';
 import { UNKNOWN_FAILURE_TEXT } from '@/utils/readable-error';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
-  CAST_UNAVAILABLE_TEXT,
+  CAST_FAILED_PREFIX,
+  CAST_FAILED_TEXT,
+  CAST_STARTED_PREFIX,
+  CAST_STOPPED_TEXT,
+  CAST_UNAVAILABLE_PREFIX,
   LiveVideoPlayerState,
   VideoQuality,
   type LiveVideoPlayerDeps,
@@ -110,6 +116,7 @@ interface Harness {
   chat: FakeChatService;
   room: FakeRoomSend;
   bars: RecordingMessageBars;
+  cast: MemoryControlPoint;
   errors: string[];
   toggles: number;
   downloads: string[];
@@ -138,7 +145,9 @@ function makeHarness(
   const chat = new FakeChatService({ initialState: ChatConnectionState.connecting });
   const room = new FakeRoomSend();
   const bars = new RecordingMessageBars();
+  const cast = new MemoryControlPoint();
   const harness = {
+    cast,
     videos,
     screen,
     lifecycle,
@@ -173,6 +182,7 @@ function makeHarness(
     lifecycle,
     network,
     messageBars: bars,
+    createDlnaService: () => new DlnaService(cast),
     downloadText: (url) => {
       harness.downloads.push(url);
       return download(url);
@@ -526,10 +536,96 @@ describe('controls', () => {
     expect(h.state.state.showQualityMenu).toBe(false);
   });
 
-  it('tell the viewer that casting is not available', async () => {
+  it('ignore the cast button without a URL', async () => {
+    h = await start(makeHarness({ url: '' }));
+    await h.state._openCastSheet();
+    expect(h.cast.starts).toBe(0);
+    expect(h.state.state.showCastSheet).toBe(false);
+    expect(h.bars.shown).toEqual([]);
+  });
+
+  it('say why casting is unavailable when discovery cannot start, without a sheet', async () => {
     h = await start(makeHarness());
-    h.state._openCastSheet();
-    expect(h.bars.last?.text).toBe(CAST_UNAVAILABLE_TEXT);
+    h.cast.startError = new Error('无法连接投屏服务');
+    await h.state._openCastSheet();
+    expect(h.state.state.showCastSheet).toBe(false);
+    expect(h.bars.last?.text).toBe(`${CAST_UNAVAILABLE_PREFIX}无法连接投屏服务`);
+    expect(h.state.dlnaService?.state.value).toBe('error');
+  });
+
+  it('open the cast sheet once discovery runs, and reuse that discovery on the next opening', async () => {
+    h = await start(makeHarness());
+    await h.state._openCastSheet();
+    expect(h.state.state.showCastSheet).toBe(true);
+    h.state._closeCastSheet();
+    h.cast.addDevice('uuid:tv', '客厅电视');
+    await h.state._openCastSheet();
+    expect(h.cast.starts).toBe(1);
+    await flushMicrotasks(10);
+    expect(h.state.dlnaService?.devices.value.map((d) => d.name)).toEqual(['客厅电视']);
+  });
+
+  it('cast to a picked renderer: the sheet closes with its name, the phone plays on', async () => {
+    h = await start(makeHarness());
+    await h.state._openCastSheet();
+    h.cast.addDevice('uuid:tv', '客厅电视');
+    await flushMicrotasks(10);
+    await h.state._castTo(h.state.dlnaService!.devices.value[0]);
+    expect(h.cast.calls).toEqual([
+      { action: 'uri', key: 'uuid:tv', url: MASTER_URL },
+      { action: 'play', key: 'uuid:tv' },
+    ]);
+    expect(h.state.state.showCastSheet).toBe(false);
+    expect(h.bars.last?.text).toBe(`${CAST_STARTED_PREFIX}客厅电视`);
+    expect(last().value.isPlaying).toBe(true);
+    expect(last().calls).not.toContain('pause');
+  });
+
+  it('a refused cast closes the sheet with "投屏失败"; a cast that fails with an error keeps it open with the reason', async () => {
+    h = await start(makeHarness());
+    await h.state._openCastSheet();
+    h.cast.addDevice('uuid:old', '老电视');
+    h.cast.refusing.add('uuid:old');
+    await flushMicrotasks(10);
+    await h.state._castTo(h.state.dlnaService!.devices.value[0]);
+    expect(h.bars.last?.text).toBe(CAST_FAILED_TEXT);
+    expect(h.state.state.showCastSheet).toBe(false);
+    await h.state._openCastSheet();
+    h.cast.refusing.clear();
+    h.cast.callError = new Error('无法连接投屏服务');
+    await h.state._castTo(h.state.dlnaService!.devices.value[0]);
+    expect(h.bars.last?.text).toBe(`${CAST_FAILED_PREFIX}无法连接投屏服务`);
+    expect(h.state.state.showCastSheet).toBe(true);
+  });
+
+  it('"停止投屏" stops, forgets the renderer, keeps searching and the sheet open', async () => {
+    h = await start(makeHarness());
+    await h.state._openCastSheet();
+    h.cast.addDevice('uuid:tv', '客厅电视');
+    await flushMicrotasks(10);
+    await h.state._castTo(h.state.dlnaService!.devices.value[0]);
+    await h.state._openCastSheet();
+    await h.state._stopCasting();
+    expect(h.cast.calls.filter((c) => c.action === 'stop')).toHaveLength(2);
+    expect(h.state.dlnaService?.selectedDevice.value).toBeNull();
+    expect(h.state.dlnaService?.state.value).toBe('searching');
+    expect(h.bars.last?.text).toBe(CAST_STOPPED_TEXT);
+    expect(h.state.state.showCastSheet).toBe(true);
+  });
+
+  it('dispose ends the discovery and its refresh timer; a late answer shows nothing', async () => {
+    h = await start(makeHarness());
+    const opening = h.state._openCastSheet();
+    const dlna = h.state.dlnaService!;
+    await opening;
+    h.state.dispose();
+    await flushMicrotasks(10);
+    expect(h.cast.isDiscovering).toBe(false);
+    expect(dlna.isDisposed).toBe(true);
+    expect(h.state.dlnaService).toBeNull();
+    const shown = h.bars.shown.length;
+    await h.state._openCastSheet();
+    expect(h.bars.shown.length).toBe(shown);
   });
 
   it('offer "回到直播" only on a live stream more than 10 s behind', async () => {

@@ -19,6 +19,7 @@ import {
 // Only the type: the player must not pull the chat service's code into its chunk.
 import type { ChatConnectionState } from '@/services/chat-service';
 import { clipChatLine } from '@/services/chat-send-outcome';
+import { DlnaService, type DlnaDeviceInfo } from '@/services/dlna-service';
 import { HttpClient } from '@/services/http-client';
 import { ObservableValue, type ReadonlyObservableValue } from '@/utils/observable';
 import { debugLog } from '@/utils/log';
@@ -80,6 +81,8 @@ export interface LiveVideoPlayerDeps {
   messageBars?: MessageBars;
   /** Closes the on-screen keyboard before the layout changes. */
   dismissKeyboard?: () => void;
+  /** Makes the player's casting service; one per player, disposed with it. */
+  createDlnaService?: () => DlnaService;
 }
 
 export interface LiveVideoPlayerViewState {
@@ -99,6 +102,7 @@ export interface LiveVideoPlayerViewState {
   danmakuEnabled: boolean;
   /** The device has no network: the picture cannot move on, and the viewer is told why. */
   isOffline: boolean;
+  showCastSheet: boolean;
 }
 
 const REBUILD_DEBOUNCE_MS = 100;
@@ -111,7 +115,14 @@ const HIDE_CONTROLS_MS = 3000;
 /** "回到直播" appears once playback has fallen this far behind where live viewers watch. */
 export const GO_LIVE_THRESHOLD_S = 10;
 
-export const CAST_UNAVAILABLE_TEXT = '当前版本暂不支持投屏';
+/** Followed by the reason, when the search for renderers cannot start. */
+export const CAST_UNAVAILABLE_PREFIX = '投屏不可用: ';
+export const CAST_STARTED_PREFIX = '已开始投屏到 ';
+export const CAST_FAILED_TEXT = '投屏失败';
+export const CAST_FAILED_PREFIX = '投屏失败: ';
+export const CAST_STOPPED_TEXT = '已停止投屏';
+/** The sheet's refresh waits this long, without holding the sheet up. */
+const CAST_SHEET_REFRESH_MS = 4_000;
 
 const STREAM_INF = /#EXT-X-STREAM-INF:.*RESOLUTION=(\d+x\d+)/;
 
@@ -160,6 +171,8 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
   private readonly _network: NetworkMonitor;
   private readonly _messageBars: MessageBars | null;
   private readonly _dismissKeyboard: () => void;
+  private readonly _createDlnaService: () => DlnaService;
+  private _dlnaService: DlnaService | null = null;
 
   private _controller: PlatformVideoPlayer | null = null;
   private _danmakuController: DanmakuController | null = null;
@@ -204,6 +217,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
       chatState,
       danmakuEnabled: true,
       isOffline: false,
+      showCastSheet: false,
     });
     this._props = props;
     this._downloadText = deps.downloadText ?? downloadWithPlainClient;
@@ -213,6 +227,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._network = deps.network ?? getNetworkMonitor();
     this._messageBars = deps.messageBars ?? null;
     this._dismissKeyboard = deps.dismissKeyboard ?? (() => {});
+    this._createDlnaService = deps.createDlnaService ?? (() => new DlnaService());
     this._videoViewKey = this._videoPlatform.createSurface();
     // A head start for the decoder library, from the moment the player is
     // created; it then arrives while the master playlist downloads.
@@ -230,6 +245,11 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
 
   get isFullscreen(): boolean {
     return this.state.isFullscreen;
+  }
+
+  /** The player's casting service, for the cast sheet; null before start and after dispose. */
+  get dlnaService(): DlnaService | null {
+    return this._dlnaService;
   }
 
   /** The platform player that plays now, if any. */
@@ -253,6 +273,12 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     });
     danmaku.addListener(this._onDanmakuChange);
     this.disposables.track(() => danmaku.removeListener(this._onDanmakuChange));
+    const dlna = this._createDlnaService();
+    this._dlnaService = dlna;
+    this.disposables.track(() => {
+      this._dlnaService = null;
+      dlna.dispose().catch((error: unknown) => debugLog('Cast discovery stop failed: ', error));
+    });
     void this._initializePlayer();
     this._initializeChatState();
     // Not through the toggle: a change still running must not swallow the
@@ -650,8 +676,64 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this.setState({ showDanmakuSettings: !this.state.showDanmakuSettings });
   }
 
-  _openCastSheet(): void {
-    this._messageBars?.showMessageBar({ text: CAST_UNAVAILABLE_TEXT, color: 'orange' });
+  /** The "投屏" button: start the search (once per player), then show what it finds. */
+  async _openCastSheet(): Promise<void> {
+    const url = this._props.url;
+    const dlna = this._dlnaService;
+    if (url === null || url === '' || dlna === null) return;
+    try {
+      await dlna.startDiscovery();
+    } catch (error) {
+      // Without a word the button would seem dead; the reason tells the viewer what to fix.
+      if (this.mounted) {
+        this._messageBars?.showMessageBar({
+          text: CAST_UNAVAILABLE_PREFIX + readableErrorText(error),
+          color: 'orange',
+        });
+      }
+      return;
+    }
+    void dlna.refreshDevices(CAST_SHEET_REFRESH_MS);
+    if (!this.mounted) return;
+    this.setState({ showCastSheet: true });
+  }
+
+  _closeCastSheet(): void {
+    this.setState({ showCastSheet: false });
+  }
+
+  /** A renderer picked in the sheet: choose it and hand it the stream; the phone plays on. */
+  async _castTo(device: DlnaDeviceInfo): Promise<void> {
+    const dlna = this._dlnaService;
+    const url = this._props.url;
+    if (dlna === null || url === null || url === '') return;
+    try {
+      await dlna.connect(device);
+      const cast = await dlna.castMedia(url, this._props.title ?? undefined);
+      if (!this.mounted) return;
+      this.setState({ showCastSheet: false });
+      this._messageBars?.showMessageBar(
+        cast
+          ? { text: CAST_STARTED_PREFIX + device.name, color: 'green' }
+          : { text: CAST_FAILED_TEXT, color: 'red' },
+      );
+    } catch (error) {
+      if (!this.mounted) return;
+      this._messageBars?.showMessageBar({
+        text: CAST_FAILED_PREFIX + readableErrorText(error),
+        color: 'red',
+      });
+    }
+  }
+
+  /** "停止投屏": the renderer stops and is forgotten; the search goes on, the sheet stays. */
+  async _stopCasting(): Promise<void> {
+    const dlna = this._dlnaService;
+    if (dlna === null) return;
+    await dlna.stop();
+    await dlna.disconnect();
+    if (!this.mounted) return;
+    this._messageBars?.showMessageBar({ text: CAST_STOPPED_TEXT });
   }
 
   // ---- fullscreen ----

@@ -35,6 +35,9 @@ const QualitySheet = lazy(() =>
     default: m.QualitySheet,
   })),
 );
+const CastSheet = lazy(() =>
+  import('./live-video-player/live-video-player-cast-sheet').then((m) => ({ default: m.CastSheet })),
+);
 
 function dismissKeyboard(): void {
   const active = document.activeElement;
@@ -95,6 +98,8 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
   const fullscreen = s.isFullscreen;
   const [sheetWanted, setSheetWanted] = useState(false);
   if (s.showQualityMenu && !sheetWanted) setSheetWanted(true);
+  const [castSheetWanted, setCastSheetWanted] = useState(false);
+  if (s.showCastSheet && !castSheetWanted) setCastSheetWanted(true);
   return (
     <div
       ref={root}
@@ -127,6 +132,11 @@ export function LiveVideoPlayer(props: LiveVideoPlayerProps) {
       {sheetWanted && (
         <Suspense fallback={null}>
           <QualitySheet state={state} />
+        </Suspense>
+      )}
+      {castSheetWanted && (
+        <Suspense fallback={null}>
+          <CastSheet state={state} />
         </Suspense>
       )}
     </div>

@@ -67,7 +67,7 @@ export function ControlsOverlay({ state }: { state: LiveVideoPlayerState }) {
           </IconButton>
         )}
         <span className="lvp-title">{state.props.title ?? ''}</span>
-        <IconButton label="投屏" onPress={() => state._openCastSheet()}>
+        <IconButton label="投屏" onPress={() => void state._openCastSheet()}>
           <CastIcon aria-hidden="true" />
         </IconButton>
       </div>

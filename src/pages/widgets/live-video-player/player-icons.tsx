@@ -16,3 +16,5 @@ export { default as ErrorIcon } from '@material-symbols/svg-400/outlined/error.s
 export { default as PictureInPictureIcon } from '@material-symbols/svg-400/outlined/picture_in_picture_alt.svg?react';
 export { default as VolumeOffIcon } from '@material-symbols/svg-400/outlined/volume_off.svg?react';
 export { default as GoLiveIcon } from '@material-symbols/svg-400/outlined/fast_forward-fill.svg?react';
+export { default as TvIcon } from '@material-symbols/svg-400/outlined/tv.svg?react';
+export { default as StopIcon } from '@material-symbols/svg-400/outlined/stop.svg?react';
