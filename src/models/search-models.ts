@@ -300,3 +300,15 @@ export class SearchResponse {
     });
   }
 }
+
+/** The kinds of hit a search can be narrowed to. */
+export type SearchType = 'teams' | 'matches' | 'streamers' | 'rooms';
+export type SortKey = 'relevance' | 'time' | 'popularity';
+
+/** What a search screen is opened with besides its query, and what it narrows by. */
+export interface SearchFilters {
+  types?: readonly SearchType[];
+  sportTypeId?: number;
+  liveOnly?: true;
+  sortBy?: SortKey;
+}

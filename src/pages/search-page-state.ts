@@ -1,6 +1,12 @@
 import { ApiService, type SearchOptions } from '@/services/api-service';
 import { isJsonMap, parseToInt, textForm } from '@/models/json-readers';
-import { SearchResponse, SearchResults } from '@/models/search-models';
+import {
+  SearchResponse,
+  SearchResults,
+  type SearchFilters,
+  type SearchType,
+  type SortKey,
+} from '@/models/search-models';
 import { ErrorHandler } from '@/utils/error-handler';
 import { debugLog } from '@/utils/log';
 import { ScreenState } from '@/utils/screen-state';
@@ -8,8 +14,7 @@ import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
 import { openRoom } from '@/utils/open-screens';
 
-export type SearchType = 'teams' | 'matches' | 'streamers' | 'rooms';
-export type SortKey = 'relevance' | 'time' | 'popularity';
+export type { SearchFilters, SearchType, SortKey };
 
 /** The content types in display order, with their names. */
 export const CONTENT_TYPES: readonly { key: SearchType; label: string }[] = [
@@ -38,13 +43,6 @@ export const SEARCH_PAGE_SIZE = 20;
  * started elsewhere (the live home's inline search) hands over the ones it
  * searched with, so its full results are the same search.
  */
-export interface SearchFilters {
-  types?: readonly SearchType[];
-  sportTypeId?: number;
-  liveOnly?: true;
-  sortBy?: SortKey;
-}
-
 /** The filters as the search operation takes them. */
 export function searchOptionsOf(filters: SearchFilters): SearchOptions {
   const { types, sportTypeId, liveOnly, sortBy } = filters;

@@ -8,7 +8,7 @@
  */
 import { isJsonMap } from '@/models/json-readers';
 import type { ProfileRoomEntry } from '@/models/room-models';
-import type { SearchFilters } from '@/pages/search-page-state';
+import type { SearchFilters } from '@/models/search-models';
 
 export class RouteArgumentError extends Error {
   constructor(expected: string, value: unknown) {
