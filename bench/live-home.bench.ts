@@ -9,9 +9,8 @@
  *   - js: gzip bytes of the JavaScript that arrived before "interactive".
  * Then what the home costs while nothing changes: main-thread milliseconds a
  * second over IDLE_MS, once the home has started (against the peer idle), and
- * with a room opened above it (against the same room opened on its own, so
- * the difference is the hidden home's share), with the animations still
- * running inside the home.
+ * with a room opened above it; and the animations still running inside the
+ * home, shown and covered.
  * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -226,8 +225,8 @@ interface IdleFigures {
   homeMsPerS: number;
   peerMsPerS: number;
   homeAnimations: number;
+  /** The room's own work (video, chat, danmaku) included: the home's share shows in the animations. */
   roomAboveHomeMsPerS: number;
-  roomAloneMsPerS: number;
   /** Running animations inside the home while the room covers it. */
   coveredHomeAnimations: number;
 }
@@ -243,10 +242,8 @@ async function measureIdle(
   browser: Browser,
   homeUrl: string,
   peerUrl: string,
-  roomUrl: (roomId: string) => string,
 ): Promise<IdleFigures> {
   const figures: Partial<IdleFigures> = {};
-  let roomId: string | undefined;
   {
     const { context, page, cdp } = await slowedIdlePage(browser);
     try {
@@ -259,23 +256,9 @@ async function measureIdle(
       await card.click();
       const room = page.getByTestId('top-screen').getByTestId('live-detail-page');
       await room.waitFor({ timeout: 60_000 });
-      roomId = new URL(page.url()).pathname.split('/').pop() ?? '';
       await page.waitForTimeout(SETTLE_MS);
       figures.roomAboveHomeMsPerS = await idleCost(page, cdp);
       figures.coveredHomeAnimations = await homeAnimations(page);
-    } finally {
-      await context.close();
-    }
-  }
-  {
-    const { context, page, cdp } = await slowedIdlePage(browser);
-    try {
-      await page.goto(roomUrl(roomId ?? ''));
-      await page.getByTestId('top-screen').getByTestId('live-detail-page').waitFor({
-        timeout: 60_000,
-      });
-      await page.waitForTimeout(SETTLE_MS);
-      figures.roomAloneMsPerS = await idleCost(page, cdp);
     } finally {
       await context.close();
     }
@@ -369,14 +352,7 @@ async function main(): Promise<void> {
 
     const idle: IdleFigures[] = [];
     for (let i = 0; i < IDLE_RUNS; i += 1) {
-      idle.push(
-        await measureIdle(
-          browser,
-          `${backendUrl}/`,
-          `${peer.url}/`,
-          (id) => `${backendUrl}/room/${id}`,
-        ),
-      );
+      idle.push(await measureIdle(browser, `${backendUrl}/`, `${peer.url}/`));
       process.stdout.write('.');
     }
     process.stdout.write('\n');
@@ -395,10 +371,10 @@ async function main(): Promise<void> {
       median(idle.map((f) => f.homeMsPerS)),
       median(idle.map((f) => f.peerMsPerS)),
     );
-    idleRow(
-      'room above home vs alone',
-      median(idle.map((f) => f.roomAboveHomeMsPerS)),
-      median(idle.map((f) => f.roomAloneMsPerS)),
+    console.log(
+      `${'a room above the home'.padEnd(26)} ${median(idle.map((f) => f.roomAboveHomeMsPerS))
+        .toFixed(1)
+        .padStart(10)}   (the room's own work included)`,
     );
     console.log(
       `animations running in the home: ${median(idle.map((f) => f.homeAnimations))} shown, ${median(idle.map((f) => f.coveredHomeAnimations))} under the room`,
