@@ -6,7 +6,8 @@ import {
   type ReactNode,
   type SVGProps,
 } from 'react';
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
+import { Spinner } from '@/ui/spinner';
 import type { LiveRoom } from '@/models/room-models';
 import type { PendingList } from '@/pages/live-page-state';
 import { whenIdle } from '@/ui/when-idle';
@@ -64,7 +65,7 @@ function MatchStrip({
     case 'waiting':
       return (
         <div className="match-strip match-strip--waiting" data-testid="matches-loading">
-          <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+          <Spinner size={24} lineWidth={2} />
         </div>
       );
     case 'failed':
@@ -137,7 +138,7 @@ function LiveRoomsSliver({
     case 'waiting':
       return (
         <div className="room-grid-waiting" data-testid="rooms-loading">
-          <SpinLoading color="primary" aria-label="加载中" />
+          <Spinner />
         </div>
       );
     case 'failed':

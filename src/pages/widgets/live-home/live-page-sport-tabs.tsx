@@ -9,12 +9,13 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
+import { Swiper, type SwiperRef } from 'antd-mobile';
 import type { LiveRoom } from '@/models/room-models';
 import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-page-state';
 import { useLazyModule } from '@/ui/lazy-module';
 import { whenIdle } from '@/ui/when-idle';
 import { BasketballIcon, EsportsIcon, LiveTvIcon, SoccerIcon, SportsIcon } from '@/ui/icons';
+import { Spinner } from '@/ui/spinner';
 import { RetryView } from '../retry-view';
 import {
   LazyMatchCard,
@@ -181,7 +182,7 @@ function useRenderedTabs(tabIndex: number, activeReady: boolean): ReadonlySet<nu
 function PaneSpinner() {
   return (
     <div className="sport-tabs__loading">
-      <SpinLoading color="primary" aria-label="加载中" />
+      <Spinner />
     </div>
   );
 }
