@@ -1,4 +1,5 @@
-import { CapacitorPreferences, setPreferences } from './preferences';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPreferences, setPreferences, WebStoragePreferences } from './preferences';
 import { setLifecycle, WebLifecycle } from './lifecycle';
 import { setNetworkMonitor, WebNetworkMonitor } from './network';
 import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
@@ -27,7 +28,12 @@ const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url);
 export function installWebPlatform(): void {
   if (installed) return;
   installed = true;
-  setPreferences(new CapacitorPreferences());
+  // In a browser the plugin would only wrap localStorage, behind a chunk of its own.
+  setPreferences(
+    Capacitor.isNativePlatform()
+      ? new CapacitorPreferences()
+      : new WebStoragePreferences(window.localStorage),
+  );
   setLifecycle(new WebLifecycle({ window, document }));
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
