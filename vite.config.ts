@@ -4,13 +4,26 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { precompressPlugin } from './server/src/precompress';
+import { preloadFirstScreens } from './build/home-preload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react(), svgr(), precompressPlugin()],
+  plugins: [
+    react(),
+    svgr(),
+    // The main screen opens on the live home: its code is fetched with the entry.
+    preloadFirstScreens([
+      'src/pages/main-page.tsx',
+      'src/pages/live-page.tsx',
+      'src/pages/widgets/live-page-tab-builders.tsx',
+      'src/pages/widgets/live-page-live-cards.tsx',
+      'src/pages/widgets/live-page-match-cards.tsx',
+    ]),
+    precompressPlugin(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
