@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { precompressPlugin } from './server/src/precompress';
 import { preloadFirstScreens } from './build/home-preload';
+import { pureIcons } from './build/pure-icons';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     svgr(),
+    pureIcons(),
     // The main screen opens on the live home: its code is fetched with the entry.
     preloadFirstScreens([
       'src/pages/main-page.tsx',

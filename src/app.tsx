@@ -5,7 +5,6 @@ import { MessageBarHost } from '@/ui/message-bars';
 import { connectBrowserHistory, appNavigator, NavigatorHost } from '@/ui/navigator';
 import { LazyRoutes, renderPage } from '@/ui/page-registry';
 import { connectHardwareBack } from '@/ui/hardware-back';
-import { startMatchReminders } from '@/ui/match-reminders';
 import { whenIdle } from '@/ui/when-idle';
 import { DeferredMainPageLoader } from '@/pages/deferred-main-page-loader';
 import './app.css';
@@ -31,8 +30,13 @@ export function LumoraApp() {
     appNavigator.setRoot(() => <DeferredMainPageLoader />);
     const disconnectHistory = connectBrowserHistory(appNavigator);
     const disconnectBack = connectHardwareBack(appNavigator);
-    // Reminders of reserved matches, once the first screen has had its turn.
-    whenIdle(startMatchReminders);
+    // Reminders of reserved matches, once the first screen has had its turn;
+    // their code (and the notifications') stays out of the entry.
+    whenIdle(() => {
+      import('@/ui/match-reminders')
+        .then(({ startMatchReminders }) => startMatchReminders())
+        .catch((error: unknown) => console.warn('Match reminders unavailable:', error));
+    });
     return () => {
       disconnectHistory();
       disconnectBack();

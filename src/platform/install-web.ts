@@ -11,9 +11,8 @@ import { setScreenMode } from './screen-mode';
 import { WebScreenMode } from './screen-mode-web';
 import { setVideoPlayerPlatform } from './video-player';
 import { WebVideoPlayerPlatform } from './video-player-web';
-import { loadPlatformNotifications, setNotifications } from './notifications';
-import { setImagePicker } from './image-picker';
-import { platformImagePicker } from './image-picker-web';
+import { LazyImagePicker, setImagePicker } from './image-picker';
+import { lazyImport } from '@/utils/lazy-import';
 
 let installed = false;
 
@@ -46,10 +45,20 @@ export function installWebPlatform(): void {
     buildNumber: __APP_BUILD_NUMBER__,
     appName: 'Vantiro体育',
   });
-  setImagePicker(platformImagePicker());
+  setImagePicker(
+    new LazyImagePicker(
+      lazyImport('image-picker-web', () =>
+        import('./image-picker-web').then((m) => m.platformImagePicker()),
+      ),
+    ),
+  );
   captureInstallPrompt(window);
-  // Read at each use, so reminders scheduled before it arrives simply wait for it.
-  void loadPlatformNotifications()
-    .then(setNotifications)
+  // Outside the entry: only reminders use them, and they start once the first
+  // screen is up. Read at each use, so a reminder armed before they arrive
+  // simply waits for them.
+  void import('./notifications')
+    .then(async ({ loadPlatformNotifications, setNotifications }) =>
+      setNotifications(await loadPlatformNotifications()),
+    )
     .catch((error: unknown) => console.warn('Notifications unavailable:', error));
 }
