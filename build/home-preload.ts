@@ -61,7 +61,10 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
           })),
           ...scripts.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + href },
+            // A plain preload, not modulepreload: a failed modulepreload is
+            // remembered by the module map, and every later import() of the
+            // chunk (the retry after a network blip) would fail without asking.
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: base + href },
             injectTo: 'head' as const,
           })),
         ];

@@ -83,7 +83,7 @@ test("the document preloads the live home's code, and the shown tab's lists leav
   });
   await page.goto('/');
   const preloads = await page
-    .locator('link[rel="modulepreload"]')
+    .locator('link[rel="preload"][as="script"]')
     .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
   for (const chunk of [
     'main-page',
@@ -96,6 +96,14 @@ test("the document preloads the live home's code, and the shown tab's lists leav
     );
   }
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+  // The code's own import() takes the preloaded response: each chunk is fetched once.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+  for (const href of preloads) expect(fetched.filter((name) => name === href)).toHaveLength(1);
   await expect
     .poll(() => events.filter((e) => e.startsWith('got') && /sportTypeId=4/i.test(e)).length)
     .toBe(3);
