@@ -142,3 +142,22 @@ test('nothing animates where no one sees it: tabs not shown, a home under a room
   await page.getByRole('tablist', { name: '运动项目' }).getByRole('tab', { name: '其他' }).click();
   await expect(panel(page, 4).getByTestId('room-card').first()).toBeVisible();
 });
+
+test('the first covers in view are fetched at once and first, the others when scrolled to', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const covers = panel(page, 0).getByTestId('room-card').locator('img.live-card__image');
+  await expect(covers.first()).toBeVisible();
+  const modes = await covers.evaluateAll((imgs) =>
+    imgs.map((img) => `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`),
+  );
+  expect(modes.slice(0, 4)).toEqual(Array(4).fill('eager/high'));
+  expect(modes.slice(4).every((m) => m === 'lazy/auto')).toBe(true);
+  // A tab drawn beside the shown one keeps all its covers lazy.
+  const beside = panel(page, 1).getByTestId('room-card').locator('img.live-card__image');
+  await expect(beside.first()).toBeAttached();
+  expect(
+    await beside.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('loading'))),
+  ).not.toContain('eager');
+});

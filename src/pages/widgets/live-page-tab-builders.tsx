@@ -123,6 +123,8 @@ export interface LiveRoomsSliverProps {
   onRetry: () => void;
   RoomCard: ComponentType<LiveCardProps>;
   onOpenRoom: (roomId: number | null) => void;
+  /** The grid is in view: its first covers are fetched at once, ahead of the others. */
+  shown?: boolean;
 }
 
 /** The two-column grid of live rooms, with its waiting, empty and failure views. */
@@ -133,6 +135,7 @@ function LiveRoomsSliver({
   onRetry,
   RoomCard,
   onOpenRoom,
+  shown = false,
 }: LiveRoomsSliverProps) {
   switch (rooms.status) {
     case 'waiting':
@@ -152,7 +155,13 @@ function LiveRoomsSliver({
               className="room-grid__cell"
               key={room.roomId === undefined ? String(i) : `${room.roomId}:${i}`}
             >
-              <RoomCell room={room} heat={heat} RoomCard={RoomCard} onOpenRoom={onOpenRoom} />
+              <RoomCell
+                room={room}
+                heat={heat}
+                RoomCard={RoomCard}
+                onOpenRoom={onOpenRoom}
+                priority={shown && i < FIRST_VISIBLE_ROOMS}
+              />
             </li>
           ))}
         </ul>
@@ -160,15 +169,19 @@ function LiveRoomsSliver({
   }
 }
 
+/** The cards a phone shows before any scrolling: two rows of two. */
+const FIRST_VISIBLE_ROOMS = 4;
+
 interface RoomCellProps {
   room: LiveRoom;
+  priority: boolean;
   heat: ReadonlyMap<number, number>;
   RoomCard: ComponentType<LiveCardProps>;
   onOpenRoom: (roomId: number | null) => void;
 }
 
 /** Shows its card with heat 0 until the page knows the room's heat index. */
-function RoomCell({ room, heat, RoomCard, onOpenRoom }: RoomCellProps) {
+function RoomCell({ room, heat, RoomCard, onOpenRoom, priority }: RoomCellProps) {
   const roomId = room.roomId ?? null;
   const heatIndex = roomId === null ? 0 : (heat.get(roomId) ?? 0);
   return (
@@ -180,6 +193,7 @@ function RoomCell({ room, heat, RoomCard, onOpenRoom }: RoomCellProps) {
       username={room.username}
       heatIndex={heatIndex}
       onOpen={onOpenRoom}
+      priority={priority}
     />
   );
 }

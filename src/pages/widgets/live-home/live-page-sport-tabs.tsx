@@ -140,6 +140,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
                 <TabPane
                   state={state}
                   index={i}
+                  shown={i === tabIndex}
                   matches={lists[tab.matches]}
                   rooms={lists[tab.rooms]}
                   heat={heat}
@@ -190,6 +191,7 @@ function PaneSpinner() {
 interface PaneProps {
   state: LivePageState;
   index: number;
+  shown: boolean;
   matches: PendingList;
   rooms: PendingList<LiveRoom>;
   heat: ReadonlyMap<number, number>;
@@ -199,7 +201,7 @@ interface PaneProps {
  * One tab's content. Memoised on its own two lists, so another tab's list
  * arriving, or a keystroke in the search field, leaves it alone.
  */
-const TabPane = memo(function TabPane({ state, index, matches, rooms, heat }: PaneProps) {
+const TabPane = memo(function TabPane({ state, index, shown, matches, rooms, heat }: PaneProps) {
   const builders = useLazyModule(tabBuildersModule);
   useEffect(() => {
     // A tab drawn now draws its cards as soon as its lists arrive: fetch their
@@ -240,6 +242,7 @@ const TabPane = memo(function TabPane({ state, index, matches, rooms, heat }: Pa
           onRetry={() => state.retryRooms(index)}
           RoomCard={LazyRoomCard}
           onOpenRoom={openRoom}
+          shown={shown}
         />
       }
     />
