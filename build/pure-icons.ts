@@ -14,7 +14,11 @@ export function pureIcons(): Plugin {
     name: 'pure-icons',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!ICON.test(source) && !source.endsWith('ui/icons') && !source.endsWith('ui/content-icons')) {
+      if (
+        !ICON.test(source) &&
+        !source.endsWith('ui/icons') &&
+        !source.endsWith('ui/content-icons')
+      ) {
         return null;
       }
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });

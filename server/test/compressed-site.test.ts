@@ -72,7 +72,8 @@ describe('serving a precompressed build', () => {
     ['', undefined],
     [undefined, undefined],
   ] as const)('Accept-Encoding %j gets %s', async (accept, expected) => {
-    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { 'accept-encoding': accept };
     const res = await t.app.inject({ url: '/assets/index-3f2a9c.js', headers });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(expected);
