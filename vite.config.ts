@@ -4,6 +4,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './server/src/precompress';
+import { preloadFirstScreens } from './build/home-preload';
+import { pureIcons } from './build/pure-icons';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,6 +16,15 @@ export default defineConfig({
   plugins: [
     react(),
     svgr(),
+    pureIcons(),
+    // The main screen opens on the live home: its code is fetched with the entry.
+    preloadFirstScreens([
+      'src/pages/main-page.tsx',
+      'src/pages/live-page.tsx',
+      'src/pages/widgets/live-page-tab-builders.tsx',
+      'src/pages/widgets/live-page-live-cards.tsx',
+      'src/pages/widgets/live-page-match-cards.tsx',
+    ]),
     VitePWA({
       // The app registers the worker itself (production only) and activates a
       // new one when the update check's "立即更新" asks for it.
@@ -37,6 +49,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -7,6 +7,10 @@
  *   - image: navigation to the first card cover painted (Element Timing);
  *   - interactive: the first card present, then a quiet window with no long task;
  *   - js: gzip bytes of the JavaScript that arrived before "interactive".
+ * Then what the home costs while nothing changes: main-thread milliseconds a
+ * second over IDLE_MS, once the home has started (against the peer idle), and
+ * with a room opened above it; and the animations still running inside the
+ * home, shown and covered.
  * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +18,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
@@ -35,6 +39,11 @@ const RUNS = Number(process.env.RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 /** A main thread free of long tasks this long counts as ready for input. */
 const QUIET_MS = 1000;
+/** How long an idle page is watched. */
+const IDLE_MS = Number(process.env.IDLE_MS ?? 10_000);
+/** Time after start-up for the work that follows it (neighbour tabs, heat, reminders) to finish. */
+const SETTLE_MS = 3000;
+const IDLE_RUNS = Number(process.env.IDLE_RUNS ?? 3);
 
 /** Serves the peer's build and passes /media on to the demo backend, so both pages show the same images. */
 function servePeer(root: string, backend: string): Promise<Site> {
@@ -183,6 +192,91 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
   }
 }
 
+/** The main thread's busy time so far (tasks of every kind), in ms, as Chromium counts it. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Main-thread ms per second over IDLE_MS from now. */
+async function idleCost(page: Page, cdp: CDPSession): Promise<number> {
+  const before = await busyMs(cdp);
+  const started = Date.now();
+  await page.waitForTimeout(IDLE_MS);
+  const after = await busyMs(cdp);
+  return (after - before) / ((Date.now() - started) / 1000);
+}
+
+/** CSS and script animations running inside the live home, wherever it is. */
+function homeAnimations(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const home = document.querySelector('[data-testid="live-page"]');
+    return document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Node && home?.contains(target) === true;
+      }).length;
+  });
+}
+
+interface IdleFigures {
+  homeMsPerS: number;
+  peerMsPerS: number;
+  homeAnimations: number;
+  /** The room's own work (video, chat, danmaku) included: the home's share shows in the animations. */
+  roomAboveHomeMsPerS: number;
+  /** Running animations inside the home while the room covers it. */
+  coveredHomeAnimations: number;
+}
+
+async function slowedIdlePage(browser: Browser) {
+  const context = await newPhone(browser);
+  const { page, cdp } = await slowedPage(context, CPU_SLOWDOWN);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { context, page, cdp };
+}
+
+async function measureIdle(
+  browser: Browser,
+  homeUrl: string,
+  peerUrl: string,
+): Promise<IdleFigures> {
+  const figures: Partial<IdleFigures> = {};
+  {
+    const { context, page, cdp } = await slowedIdlePage(browser);
+    try {
+      await page.goto(homeUrl);
+      const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+      await card.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      figures.homeMsPerS = await idleCost(page, cdp);
+      figures.homeAnimations = await homeAnimations(page);
+      await card.click();
+      const room = page.getByTestId('top-screen').getByTestId('live-detail-page');
+      await room.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      figures.roomAboveHomeMsPerS = await idleCost(page, cdp);
+      figures.coveredHomeAnimations = await homeAnimations(page);
+    } finally {
+      await context.close();
+    }
+  }
+  {
+    const { context, page, cdp } = await slowedIdlePage(browser);
+    try {
+      await page.goto(peerUrl);
+      await page.getByTestId('peer-card').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      figures.peerMsPerS = await idleCost(page, cdp);
+    } finally {
+      await context.close();
+    }
+  }
+  return figures as IdleFigures;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'live-home-bench-'));
   const appDir = join(work, 'app');
@@ -255,6 +349,36 @@ async function main(): Promise<void> {
       const times = home.map((f) => f.milestones[name]).filter((t) => t !== undefined);
       if (times.length > 0) console.log(`  ${name.padEnd(24)} ${ms(median(times)).padStart(10)}`);
     }
+
+    const idle: IdleFigures[] = [];
+    for (let i = 0; i < IDLE_RUNS; i += 1) {
+      idle.push(await measureIdle(browser, `${backendUrl}/`, `${peer.url}/`));
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+    const idleRow = (name: string, a: number, b: number) =>
+      console.log(
+        `${name.padEnd(26)} ${a.toFixed(1).padStart(10)} ${b.toFixed(1).padStart(10)} ${(a - b).toFixed(1).padStart(9)}`,
+      );
+    console.log(
+      `\nidle, main-thread ms a second over ${IDLE_MS / 1000} s, CPU ${CPU_SLOWDOWN}x slower (medians of ${IDLE_RUNS})`,
+    );
+    console.log(
+      `${''.padEnd(26)} ${'app'.padStart(10)} ${'peer'.padStart(10)} ${'extra'.padStart(9)}`,
+    );
+    idleRow(
+      'live home vs peer',
+      median(idle.map((f) => f.homeMsPerS)),
+      median(idle.map((f) => f.peerMsPerS)),
+    );
+    console.log(
+      `${'a room above the home'.padEnd(26)} ${median(idle.map((f) => f.roomAboveHomeMsPerS))
+        .toFixed(1)
+        .padStart(10)}   (the room's own work included)`,
+    );
+    console.log(
+      `animations running in the home: ${median(idle.map((f) => f.homeAnimations))} shown, ${median(idle.map((f) => f.coveredHomeAnimations))} under the room`,
+    );
   } finally {
     await browser?.close();
     await peer?.close();

@@ -111,24 +111,27 @@ test('a main screen that throws while drawing shows the red bar, and 重试 draw
   await expect(page.getByTestId('live-page')).toBeVisible();
 });
 
-test('with the storage plugin blocked once at start, signing in still works', async ({ page }) => {
+test('with the storage plugin blocked, signing in still works: a browser never needs it', async ({
+  page,
+}) => {
   // The plugin's code: our import of @capacitor/preferences and the web part
-  // Capacitor loads for it. Each is refused the first time it is asked for.
-  const refused = new Set<string>();
+  // Capacitor loads for it. In a browser the app reads the same storage
+  // itself (under the plugin's keys, in the entry), so neither is asked for.
+  const asked = new Set<string>();
   await page.route('**/assets/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();
     const name = new URL(route.request().url()).pathname;
-    const isStorage = body.includes('`Preferences`') || body.includes('CapacitorStorage');
-    if (isStorage && !refused.has(name)) {
-      refused.add(name);
+    const isEntry = /\/assets\/index-[\w-]+\.js$/.test(name);
+    const isStorage = body.includes('`Preferences`') || body.includes('PreferencesWeb');
+    if (isStorage && !isEntry) {
+      asked.add(name);
       return route.abort('internetdisconnected');
     }
     return route.fulfill({ response, body });
   });
   await page.goto('/');
   await expect(page.getByTestId('live-page')).toBeVisible();
-  await expect.poll(() => refused.size).toBeGreaterThan(0);
 
   await tab(page, '我的').click();
   await page.getByRole('button', { name: '立即登录' }).click();
@@ -138,10 +141,10 @@ test('with the storage plugin blocked once at start, signing in still works', as
   await expect(page.getByRole('status').filter({ hasText: '登录成功' })).toBeVisible();
   await expect(page.getByTestId('profile-card')).toContainText(`手机号: ${DEMO_MOBILE}`);
   // The token was stored: a reload is still signed in.
-  await page.unroute('**/assets/*.js');
   await page.reload();
   await tab(page, '我的').click();
   await expect(page.getByTestId('profile-card')).toContainText(`手机号: ${DEMO_MOBILE}`);
+  expect([...asked]).toEqual([]);
 });
 
 test('app-config.json held past its time-out still starts the app on this origin', async ({
@@ -160,16 +163,22 @@ test('app-config.json held past its time-out still starts the app on this origin
   for (const route of held) await route.abort().catch(() => undefined);
 });
 
-test("the loading view's icon is preloaded with the page", async ({ page }) => {
+test("the loading view's icon comes with the code, not as a request of its own", async ({
+  page,
+}) => {
   const release = await holdRequests(page, '**/assets/main-page-*.js');
+  const images: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') images.push(request.url());
+  });
   await page.goto('/');
   const icon = page.getByTestId('loading-page').locator('img');
   await expect(icon).toBeVisible();
-  // Preloaded by index.html, so it is fetched with the page rather than when
-  // the view first draws: the preload must name the very file the view shows.
-  const preloaded = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
-  const shown = await icon.evaluate((img: HTMLImageElement) => new URL(img.src).pathname);
-  expect(preloaded).toBe(shown);
+  // Inlined into the entry, so it is drawn with the view's first paint and
+  // takes no bandwidth from the code on the way.
+  expect(await icon.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+  expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
+  expect(images.filter((url) => !url.includes('/icons/'))).toEqual([]);
   expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
     true,
   );

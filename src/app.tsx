@@ -8,7 +8,6 @@ import { connectHardwareBack } from '@/ui/hardware-back';
 import { connectAppLinks } from '@/ui/app-links';
 import { OfflineNotice } from '@/ui/offline-notice';
 import { addressOf, DeepLinkNavigator } from '@/utils/deep-link';
-import { startMatchReminders } from '@/ui/match-reminders';
 import { whenIdle } from '@/ui/when-idle';
 import { DeferredMainPageLoader } from '@/pages/deferred-main-page-loader';
 import './app.css';
@@ -37,8 +36,13 @@ export function LumoraApp() {
     const disconnectHistory = connectBrowserHistory(appNavigator);
     const disconnectBack = connectHardwareBack(appNavigator);
     const disconnectLinks = connectAppLinks(appNavigator);
-    // Reminders of reserved matches, once the first screen has had its turn.
-    whenIdle(startMatchReminders);
+    // Reminders of reserved matches, once the first screen has had its turn;
+    // their code (and the notifications') stays out of the entry.
+    whenIdle(() => {
+      import('@/ui/match-reminders')
+        .then(({ startMatchReminders }) => startMatchReminders())
+        .catch((error: unknown) => console.warn('Match reminders unavailable:', error));
+    });
     return () => {
       disconnectHistory();
       disconnectBack();

@@ -15,6 +15,8 @@ export function hasBuiltApp(distDir: string): boolean {
  * Serves the built app. Vite puts content-hashed files under assets/, so those
  * may be cached for good; everything else (index.html, the service worker, the
  * manifest) must be revalidated or a new build would never reach the phone.
+ * The build leaves brotli and gzip copies beside the text files; the one the
+ * browser accepts is sent, so no request pays for compressing.
  */
 export async function registerStaticSite(
   app: FastifyInstance,
@@ -47,6 +49,7 @@ export async function registerStaticSite(
   await app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const inAssets = relative(distDir, filePath).split(sep)[0] === 'assets';
       void reply.header('cache-control', inAssets ? LONG_CACHE : 'no-cache');

@@ -11,6 +11,8 @@ import { updateDialog } from '@/ui/update-dialog';
 import { UpdateService } from '@/services/update-service';
 import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
+import { liveHomeHeadStart } from './live-page-lists';
+import { ApiService } from '@/services/api-service';
 
 type MainPageModule = typeof import('./main-page');
 
@@ -39,7 +41,12 @@ export function DeferredMainPageLoader() {
     () =>
       new DeferredMainPageLoaderState<MainPageModule>({
         // The main screen talks to the servers, so it also waits for their settings.
-        loadMainPage: async () => (await Promise.all([loadMainPageModule(), whenConfigured()]))[0],
+        // The live home it opens on asks for its first lists the moment those
+        // are known, while the screens' code is still on the way.
+        loadMainPage: async () => {
+          const configured = whenConfigured().then(() => liveHomeHeadStart.start(new ApiService()));
+          return (await Promise.all([loadMainPageModule(), configured]))[0];
+        },
         showMainPage: ({ MainPage, DeviceRedirectWrapper }) => {
           void appNavigator.replaceRender(() => (
             <ErrorBoundary

@@ -11,8 +11,9 @@ import {
   type LiveApi,
   type PendingList,
 } from './live-page-state';
+import { ListHeadStart } from './live-page-lists';
 import { searchOptionsOf } from './search-page-state';
-import { flushMicrotasks } from '@/testing/async';
+import { flushMicrotasks, nextTurn } from '@/testing/async';
 import { FakeNavigator } from '@/testing/fake-navigator';
 
 type Call = { op: string; args: unknown[] };
@@ -114,7 +115,8 @@ describe('LivePageState lists', () => {
     const { api, state } = setup();
     api.fail.add('matches:Scheduled');
     state.initState();
-    await flushMicrotasks();
+    // The hidden tabs' lists follow the shown tab's: let both rounds run.
+    await nextTurn();
     expect(state.state.lists.hotMatches.status).toBe('failed');
     expect(state.state.lists.soccerMatches.status).toBe('failed');
   });
@@ -179,7 +181,7 @@ describe('LivePageState lists', () => {
     const { api, state } = setup();
     api.fail.add('rooms');
     state.initState();
-    await flushMicrotasks();
+    await nextTurn();
     expect(state.state.lists.esportsRooms.status).toBe('failed');
     api.fail.delete('rooms');
     const hot = state.state.lists.hotMatches;
@@ -272,7 +274,7 @@ describe('LivePageState lists', () => {
       );
     state.initState();
     state.showRoomHeat('soccerRooms');
-    await flushMicrotasks();
+    await nextTurn();
     expect(asked).toEqual([7]);
     expect([...state.state.heat.keys()]).toEqual([7]);
   });
@@ -440,5 +442,138 @@ describe('LivePageState search', () => {
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.calls.filter((c) => c.op === 'search')).toHaveLength(0);
+  });
+});
+
+describe('LivePageState request order', () => {
+  /** Holds every answer of the fake until released, so the test sees what has left. */
+  function gated() {
+    const setupResult = setup();
+    const { api } = setupResult;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const matches = api.getMatches;
+    const rooms = api.getRooms;
+    api.getMatches = async (status, options) => {
+      const answer = matches(status, options);
+      await gate;
+      return answer;
+    };
+    api.getRooms = async (options) => {
+      const answer = rooms(options);
+      await gate;
+      return answer;
+    };
+    return { ...setupResult, release };
+  }
+  const asked = (api: FakeLiveApi) => api.calls.map((c) => [c.op, ...c.args]);
+
+  it("asks for the shown tab's lists first, and the hidden tabs' once those have completed", async () => {
+    const { api, state, release } = gated();
+    state.initState();
+    await nextTurn();
+    expect(asked(api)).toEqual([
+      ['getMatches', 'InProgress', { isHot: true, pageSize: 30 }],
+      ['getMatches', 'Scheduled', { isHot: true, pageSize: 30 }],
+      ['getRooms', { isRecommended: true, pageSize: 6 }],
+    ]);
+    release();
+    await nextTurn();
+    // Two recommended rooms: the second call fills the grid up to six.
+    expect(api.calls).toHaveLength(4 + 4 + 8);
+    expect(
+      asked(api)
+        .slice(4)
+        .map((c) => (c[0] === 'getRooms' ? c[1] : c[2])),
+    ).toEqual([
+      ...[1, 2, 3, 4].map((sportTypeId) => ({
+        sportTypeId,
+        sortBy: 'onlinecount',
+        sortDirection: 'desc',
+      })),
+      ...[1, 2, 3, 4].flatMap((sportTypeId) => [{ sportTypeId }, { sportTypeId }]),
+    ]);
+    for (const key of Object.keys(state.state.lists) as (keyof typeof state.state.lists)[]) {
+      expect(state.state.lists[key].status).toBe('done');
+    }
+  });
+
+  it('a tab selected before its turn asks for its own lists at once, and only once', async () => {
+    const { api, state, release } = gated();
+    state.initState();
+    await nextTurn();
+    state.selectTab(2);
+    await nextTurn();
+    expect(asked(api).slice(3)).toEqual([
+      ['getMatches', 'InProgress', { sportTypeId: 2 }],
+      ['getMatches', 'Scheduled', { sportTypeId: 2 }],
+      ['getRooms', { sportTypeId: 2, sortBy: 'onlinecount', sortDirection: 'desc' }],
+    ]);
+    release();
+    await nextTurn();
+    const basketball = asked(api).filter((c) => JSON.stringify(c).includes('"sportTypeId":2'));
+    expect(basketball).toHaveLength(3);
+    expect(api.calls).toHaveLength(4 + 4 + 8);
+  });
+
+  it('refresh also asks for the shown tab first and ends when all ten have completed', async () => {
+    const { api, state, release } = gated();
+    release();
+    state.initState();
+    await nextTurn();
+    const before = api.calls.length;
+    state.selectTab(1);
+    const refresh = state._handleRefresh();
+    await flushMicrotasks();
+    expect(asked(api).slice(before)).toEqual([
+      ['getRooms', { sportTypeId: 1, sortBy: 'onlinecount', sortDirection: 'desc' }],
+      ['getMatches', 'InProgress', { sportTypeId: 1 }],
+      ['getMatches', 'Scheduled', { sportTypeId: 1 }],
+    ]);
+    await refresh;
+    expect(state.state.refreshing).toBe(false);
+    expect(api.calls.length - before).toBe(16);
+  });
+
+  it('takes the lists asked for before it was drawn instead of asking again', async () => {
+    const { api, bars, navigator } = setup();
+    const headStart = new ListHeadStart();
+    headStart.start(api);
+    expect(api.calls).toHaveLength(3);
+    const state = new LivePageState({
+      api,
+      messageBars: bars,
+      navigator,
+      statistics: { getRoomHeatIndex: () => Promise.resolve(1) },
+      headStart,
+    });
+    state.initState();
+    await nextTurn();
+    const hot = api.calls.filter((c) => (c.args[1] as { isHot?: boolean })?.isHot === true);
+    expect(hot).toHaveLength(2);
+    expect(
+      api.calls.filter((c) => (c.args[0] as { isRecommended?: boolean })?.isRecommended),
+    ).toHaveLength(1);
+    expect(items(state.state.lists.hotMatches)).toEqual([
+      { matchId: 1, status: 'InProgress' },
+      { matchId: 2, status: 'Scheduled' },
+    ]);
+    expect(headStart.take('hotMatches')).toBeNull();
+  });
+
+  it('a head start that failed shows as the failed list; a stale one is asked for again', async () => {
+    const { api } = setup();
+    api.fail.add('matches:InProgress');
+    let now = 0;
+    const headStart = new ListHeadStart(30_000, () => now);
+    headStart.start(api);
+    await expect(headStart.take('hotMatches')).rejects.toThrow('InProgress down');
+    now = 30_001;
+    expect(headStart.take('recommendedRooms')).toBeNull();
+    headStart.start(api);
+    now = 40_000;
+    headStart.start(api);
+    // Still fresh: the second start asked for nothing new.
+    expect(api.calls.filter((c) => c.op === 'getMatches')).toHaveLength(4);
   });
 });

@@ -1,4 +1,3 @@
-import type { GetRoomsOptions } from '@/services/api-service';
 import { ApiService } from '@/services/api-service';
 import type { LiveRoom } from '@/models/room-models';
 import type { SearchResponse } from '@/models/search-models';
@@ -9,18 +8,24 @@ import type { MessageBars, Navigator } from '@/utils/ui-ports';
 import { idOf, openRoom } from '@/utils/open-screens';
 import { openMatchHit, showStreamerHit, showTeamHit } from './search-hit-taps';
 import { searchOptionsOf, type SearchFilters } from './search-page-state';
+import {
+  fetchLiveList,
+  getInProgressAndScheduledMatches,
+  getRecommendedRoomsWithFallback,
+  type ListHeadStartSource,
+  type ListKey,
+  type LiveApi,
+  type MatchListKey,
+  type RoomListKey,
+} from './live-page-lists';
+
+export type { ListKey, LiveApi, MatchListKey, RoomListKey } from './live-page-lists';
 
 /** A list being fetched: what a tab shows is the latest one of its key. */
 export type PendingList<T = unknown> =
   | { readonly status: 'waiting'; readonly id: number }
   | { readonly status: 'done'; readonly id: number; readonly items: readonly T[] }
   | { readonly status: 'failed'; readonly id: number; readonly error: unknown };
-
-export type MatchListKey =
-  'hotMatches' | 'soccerMatches' | 'basketballMatches' | 'esportsMatches' | 'otherMatches';
-export type RoomListKey =
-  'recommendedRooms' | 'soccerRooms' | 'basketballRooms' | 'esportsRooms' | 'otherRooms';
-export type ListKey = MatchListKey | RoomListKey;
 
 export interface SportTab {
   label: string;
@@ -146,9 +151,6 @@ export interface LivePageFields {
   heat: ReadonlyMap<number, number>;
 }
 
-/** The part of the REST client the page uses. */
-export type LiveApi = Pick<ApiService, 'getMatches' | 'getRooms' | 'search'>;
-
 export interface HeatIndexSource {
   getRoomHeatIndex(roomId: number): Promise<number>;
 }
@@ -160,6 +162,8 @@ export interface LivePageDeps {
   statistics: HeatIndexSource;
   /** Loads the search result builders' page module. */
   loadSearchMethods?: () => Promise<unknown>;
+  /** Lists already asked for before the page was drawn; taken instead of asking again. */
+  headStart?: ListHeadStartSource;
 }
 
 export class LivePageState extends ScreenState<LivePageFields> {
@@ -172,6 +176,8 @@ export class LivePageState extends ScreenState<LivePageFields> {
   private readonly heatAskedFor = new Map<RoomListKey, number>();
   /** Bumped by every search and clear, so a superseded answer is dropped. */
   private searchGeneration = 0;
+  /** Lists of hidden tabs waiting for the shown tab's to complete. */
+  private readonly deferred = new Set<ListKey>();
 
   constructor(private readonly deps: LivePageDeps) {
     super({
@@ -191,36 +197,36 @@ export class LivePageState extends ScreenState<LivePageFields> {
   }
 
   protected override onInit(): void {
-    void this.startLists(ALL_KEYS);
+    void this.startShownTabFirst(ALL_KEYS);
   }
 
   // ---- lists ----
 
   private fetchList(key: ListKey): Promise<unknown[]> {
-    switch (key) {
-      case 'hotMatches':
-        return this._getInProgressAndScheduledMatches({ isHot: true, pageSize: 30 });
-      case 'recommendedRooms':
-        return this._getRecommendedRoomsWithFallback();
-      case 'soccerMatches':
-      case 'basketballMatches':
-      case 'esportsMatches':
-      case 'otherMatches':
-        return this._getSportTypeMatches(sportIdOf(key));
-      case 'soccerRooms':
-      case 'basketballRooms':
-      case 'esportsRooms':
-      case 'otherRooms':
-        return this.api.getRooms({
-          sportTypeId: sportIdOf(key),
-          sortBy: 'onlinecount',
-          sortDirection: 'desc',
-        });
-    }
+    return this.deps.headStart?.take(key) ?? fetchLiveList(this.api, key);
+  }
+
+  /**
+   * Starts the given lists, the shown tab's first: the hidden tabs' requests
+   * leave once its lists have completed, so theirs never queue behind six
+   * connections' worth of lists no one sees yet. A tab selected meanwhile
+   * starts its own at once. Resolves when every list has completed.
+   */
+  private async startShownTabFirst(keys: readonly ListKey[]): Promise<void> {
+    const tab = SPORT_TABS[this.state.tabIndex];
+    const shown = keys.filter((k) => k === tab.matches || k === tab.rooms);
+    const hidden = keys.filter((k) => !shown.includes(k));
+    for (const key of hidden) this.deferred.add(key);
+    await this.startLists(shown);
+    if (!this.mounted) return;
+    const due = hidden.filter((k) => this.deferred.delete(k));
+    await this.startLists(due);
   }
 
   /** Starts the given lists again in one state update; resolves when all have completed. */
   private startLists(keys: readonly ListKey[]): Promise<void> {
+    for (const key of keys) this.deferred.delete(key);
+    if (keys.length === 0) return Promise.resolve();
     const started = keys.map((key) => ({ key, id: this.nextListId++ }));
     this.setState((s) => {
       const lists = { ...s.lists };
@@ -243,37 +249,20 @@ export class LivePageState extends ScreenState<LivePageFields> {
     return Promise.all(runs).then(() => undefined);
   }
 
-  async _getInProgressAndScheduledMatches(options: {
+  _getInProgressAndScheduledMatches(options: {
     isHot?: boolean;
     pageSize?: number;
     sportTypeId?: number;
   }): Promise<unknown[]> {
-    const [inProgress, scheduled] = await Promise.all([
-      this.api.getMatches('InProgress', options),
-      this.api.getMatches('Scheduled', options),
-    ]);
-    return [...inProgress, ...scheduled];
+    return getInProgressAndScheduledMatches(this.api, options);
   }
 
   _getSportTypeMatches(sportTypeId: number): Promise<unknown[]> {
     return this._getInProgressAndScheduledMatches({ sportTypeId });
   }
 
-  async _getRecommendedRoomsWithFallback(): Promise<LiveRoom[]> {
-    const mostWatched: GetRoomsOptions = { sortBy: 'onlinecount', sortDirection: 'desc' };
-    try {
-      const recommended = await this.api.getRooms({ isRecommended: true, pageSize: 6 });
-      if (recommended.length >= 6) return recommended;
-      const more = await this.api.getRooms({
-        isRecommended: false,
-        pageSize: 6 - recommended.length,
-        ...mostWatched,
-      });
-      return [...recommended, ...more];
-    } catch (error) {
-      debugLog('获取推荐直播间失败: ', error);
-      return this.api.getRooms({ pageSize: 6, ...mostWatched });
-    }
+  _getRecommendedRoomsWithFallback(): Promise<LiveRoom[]> {
+    return getRecommendedRoomsWithFallback(this.api);
   }
 
   async _getRoomHeatIndex(roomId: number): Promise<number> {
@@ -333,7 +322,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
   async _handleRefresh(): Promise<void> {
     this.setState({ refreshing: true });
     try {
-      await this.startLists(ALL_KEYS);
+      await this.startShownTabFirst(ALL_KEYS);
     } finally {
       this.setState({ refreshing: false });
     }
@@ -342,6 +331,9 @@ export class LivePageState extends ScreenState<LivePageFields> {
   selectTab(index: number): void {
     if (index < 0 || index >= SPORT_TABS.length) return;
     this.setState({ tabIndex: index });
+    // Its lists were held back behind the tab shown before: they are the shown ones now.
+    const tab = SPORT_TABS[index];
+    void this.startLists([tab.matches, tab.rooms].filter((k) => this.deferred.has(k)));
   }
 
   // ---- inline search ----
@@ -474,11 +466,4 @@ export class LivePageState extends ScreenState<LivePageFields> {
 
 function isRoomListKey(key: ListKey): key is RoomListKey {
   return key.endsWith('Rooms');
-}
-
-function sportIdOf(key: ListKey): number {
-  if (key.startsWith('soccer')) return 1;
-  if (key.startsWith('basketball')) return 2;
-  if (key.startsWith('esports')) return 3;
-  return 4;
 }

@@ -11,6 +11,7 @@ import { LivePageSportTabs } from './widgets/live-home/live-page-sport-tabs';
 import { SearchPrompt } from './widgets/live-home/live-page-search-prompt';
 import { searchMethodsModule } from './widgets/live-home/live-page-modules';
 import { HOT_KEYWORDS, LivePageState } from './live-page-state';
+import { liveHomeHeadStart } from './live-page-lists';
 import './live-page.css';
 import { Spinner } from '@/ui/spinner';
 
@@ -25,6 +26,7 @@ export function LivePage() {
         messageBars,
         statistics: new StatisticsService(),
         loadSearchMethods: () => searchMethodsModule.load(),
+        headStart: liveHomeHeadStart,
       }),
   );
   const { searchMode } = state.state;

@@ -1,4 +1,6 @@
-import iconUrl from '../../assets/images/icon.png';
+// The drawing as SVG: small enough to ride inside the entry, so the loading
+// view needs no request of its own that would compete with the code.
+import iconUrl from '../../assets/images/icon.svg?url';
 import './loading-page.css';
 import { Spinner } from '@/ui/spinner';
 

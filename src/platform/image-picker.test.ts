@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, getImagePicker, MemoryImagePicker } from './image-picker';
+import { fitWithin, getImagePicker, LazyImagePicker, MemoryImagePicker } from './image-picker';
 
 describe('fitting a picture in 800 × 800', () => {
   it.each([
@@ -48,5 +48,26 @@ describe('the memory picker', () => {
 
   it('is what plain Node gets by default', () => {
     expect(getImagePicker()).toBeInstanceOf(MemoryImagePicker);
+  });
+});
+
+describe('LazyImagePicker', () => {
+  it('fetches the picker at the first pick only, and a failed fetch fails that pick alone', async () => {
+    const loaded = new MemoryImagePicker();
+    let loads = 0;
+    let failNext = true;
+    const picker = new LazyImagePicker(() => {
+      loads += 1;
+      if (failNext) {
+        failNext = false;
+        return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+      }
+      return Promise.resolve(loaded);
+    });
+    expect(loads).toBe(0);
+    await expect(picker.pickImage('gallery')).rejects.toThrow('Failed to fetch');
+    await expect(picker.pickImage('camera')).resolves.toBeNull();
+    expect(loaded.requests).toEqual(['camera']);
+    expect(loads).toBe(2);
   });
 });

@@ -65,6 +65,20 @@ export class MemoryImagePicker implements ImagePicker {
 }
 
 /**
+ * A picker whose code is fetched at the first pick, so the entry does not
+ * carry the file input, the canvas downscaling and the camera bridge for a
+ * screen most visits never open. A failed fetch fails that pick only.
+ */
+export class LazyImagePicker implements ImagePicker {
+  constructor(private readonly load: () => Promise<ImagePicker>) {}
+
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    const picker = await this.load();
+    return picker.pickImage(source);
+  }
+}
+
+/**
  * The picker in use. Without an installed platform (plain Node, tests) it is
  * a memory picker that answers every pick with a cancel.
  */

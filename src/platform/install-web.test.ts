@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLifecycle, WebLifecycle } from './lifecycle';
 import { getNetworkMonitor, WebNetworkMonitor } from './network';
 import { getPackageInfo } from './package-info';
-import { CapacitorPreferences, getPreferences } from './preferences';
+import { getPreferences, WebStoragePreferences } from './preferences';
 import { getWindowMetrics, WebWindowMetrics } from './window-metrics';
 import { createWebSocket } from './web-socket';
 import { getShare, WebShare } from './share';
@@ -16,7 +16,17 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('installWebPlatform', () => {
   it('installs every web facility once; a second call keeps the first installation', async () => {
-    const win = Object.assign(new Target(), { innerHeight: 800, visualViewport: null });
+    const stored = new Map<string, string>([['CapacitorStorage.accessToken', 'token-1']]);
+    const localStorage = {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    };
+    const win = Object.assign(new Target(), {
+      innerHeight: 800,
+      visualViewport: null,
+      localStorage,
+    });
     const doc = Object.assign(new Target(), { visibilityState: 'visible', hasFocus: () => true });
     const opened: string[] = [];
     vi.stubGlobal('window', win);
@@ -46,7 +56,11 @@ describe('installWebPlatform', () => {
     expect(getNetworkMonitor()).toBeInstanceOf(WebNetworkMonitor);
     expect(getWindowMetrics()).toBeInstanceOf(WebWindowMetrics);
     expect(getWindowMetrics().viewportHeight()).toBe(800);
-    expect(getPreferences()).toBeInstanceOf(CapacitorPreferences);
+    // A browser reads and writes what the storage plugin's web code keeps, without its chunk.
+    expect(getPreferences()).toBeInstanceOf(WebStoragePreferences);
+    expect(await getPreferences().get('accessToken')).toBe('token-1');
+    await getPreferences().set('refreshToken', 'token-2');
+    expect(stored.get('CapacitorStorage.refreshToken')).toBe('token-2');
     expect(getShare()).toBeInstanceOf(WebShare);
     expect(getPackageInfo()).toEqual({
       version: '2.3.4',

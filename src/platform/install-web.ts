@@ -1,4 +1,5 @@
-import { CapacitorPreferences, setPreferences } from './preferences';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPreferences, setPreferences, WebStoragePreferences } from './preferences';
 import { setLifecycle, WebLifecycle } from './lifecycle';
 import { setNetworkMonitor, WebNetworkMonitor } from './network';
 import { setWindowMetrics, WebWindowMetrics } from './window-metrics';
@@ -10,9 +11,6 @@ import { setScreenMode } from './screen-mode';
 import { WebScreenMode } from './screen-mode-web';
 import { setVideoPlayerPlatform } from './video-player';
 import { WebVideoPlayerPlatform } from './video-player-web';
-import { loadPlatformNotifications, setNotifications } from './notifications';
-import { setImagePicker } from './image-picker';
-import { platformImagePicker } from './image-picker-web';
 import { setAppCaches } from './app-caches';
 import { WebAppCaches } from './app-caches-web';
 import { getImageCache } from './image-cache';
@@ -20,6 +18,8 @@ import { setKeyStore } from './key-store';
 import { IndexedDbKeyStore } from './key-store-web';
 import { setAppUpdater } from './app-updater';
 import { WebAppUpdater } from './app-updater-web';
+import { LazyImagePicker, setImagePicker } from './image-picker';
+import { lazyImport } from '@/utils/lazy-import';
 
 let installed = false;
 
@@ -34,7 +34,12 @@ const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url);
 export function installWebPlatform(): void {
   if (installed) return;
   installed = true;
-  setPreferences(new CapacitorPreferences());
+  // In a browser the plugin would only wrap localStorage, behind a chunk of its own.
+  setPreferences(
+    Capacitor.isNativePlatform()
+      ? new CapacitorPreferences()
+      : new WebStoragePreferences(window.localStorage),
+  );
   setLifecycle(new WebLifecycle({ window, document }));
   setNetworkMonitor(new WebNetworkMonitor());
   setWindowMetrics(new WebWindowMetrics(window));
@@ -47,15 +52,25 @@ export function installWebPlatform(): void {
     buildNumber: __APP_BUILD_NUMBER__,
     appName: 'Vantiro体育',
   });
-  setImagePicker(platformImagePicker());
+  setImagePicker(
+    new LazyImagePicker(
+      lazyImport('image-picker-web', () =>
+        import('./image-picker-web').then((m) => m.platformImagePicker()),
+      ),
+    ),
+  );
   // Cache storage exists only in secure contexts (https, localhost).
   if ('caches' in window) setAppCaches(new WebAppCaches(window.caches, getImageCache));
   // Without IndexedDB (some private modes) keys live for the session only.
   if (typeof indexedDB !== 'undefined') setKeyStore(new IndexedDbKeyStore(indexedDB));
   setAppUpdater(new WebAppUpdater());
   captureInstallPrompt(window);
-  // Read at each use, so reminders scheduled before it arrives simply wait for it.
-  void loadPlatformNotifications()
-    .then(setNotifications)
+  // Outside the entry: only reminders use them, and they start once the first
+  // screen is up. Read at each use, so a reminder armed before they arrive
+  // simply waits for them.
+  void import('./notifications')
+    .then(async ({ loadPlatformNotifications, setNotifications }) =>
+      setNotifications(await loadPlatformNotifications()),
+    )
     .catch((error: unknown) => console.warn('Notifications unavailable:', error));
 }

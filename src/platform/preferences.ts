@@ -79,6 +79,56 @@ export class CapacitorPreferences implements PreferencesStore {
   }
 }
 
+/** The part of the browser's Web Storage used here. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The browser's own storage under the keys Capacitor Preferences' web code
+ * uses ("CapacitorStorage.<key>"), so what either wrote the other reads. It
+ * answers without fetching any code: the first REST call of a cold start reads
+ * the token through it and need not wait for the plugin's chunk.
+ */
+export class WebStoragePreferences implements PreferencesStore {
+  static readonly prefix = 'CapacitorStorage.';
+
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  get(key: string): Promise<string | null> {
+    try {
+      return Promise.resolve(this.storage.getItem(WebStoragePreferences.prefix + key));
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+
+  set(key: string, value: string): Promise<void> {
+    try {
+      this.storage.setItem(WebStoragePreferences.prefix + key, value);
+      return Promise.resolve();
+    } catch (error) {
+      // A full or refused storage fails the save, as the plugin's would.
+      return Promise.reject(asError(error));
+    }
+  }
+
+  remove(key: string): Promise<void> {
+    try {
+      this.storage.removeItem(WebStoragePreferences.prefix + key);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 let store: PreferencesStore = new MemoryPreferences();
 
 export function setPreferences(next: PreferencesStore): void {

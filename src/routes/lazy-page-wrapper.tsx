@@ -3,7 +3,8 @@ import { useScreenState } from '@/ui/use-screen-state';
 import { loadPageModule, type PageComponent } from '@/ui/page-modules';
 import { LoadingPage } from '@/pages/loading-page';
 import { TopBar } from '@/pages/widgets/top-bar';
-import { ErrorIcon } from '@/ui/icons';
+// Straight from its file: through the icon list, the entry would carry every icon.
+import ErrorIcon from '@material-symbols/svg-400/outlined/error.svg?react';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { LazyPageWrapperState } from './lazy-page-wrapper-state';
 import './lazy-page-wrapper.css';

@@ -9,14 +9,24 @@ interface Props {
   error: ReactNode;
   /** Lets a benchmark or test find when this image was painted. */
   elementTiming?: string;
+  /** One of the first a screen shows: fetched at once, ahead of other images. */
+  priority?: boolean;
 }
 
 /**
  * A cover, avatar or logo from the network. It sits in a box whose size the
  * caller fixes, so nothing moves when it arrives; it is fetched lazily and
- * decoded off the main thread.
+ * decoded off the main thread, unless it is among the first a screen shows.
  */
-export function NetworkImage({ src, alt = '', className, style, error, elementTiming }: Props) {
+export function NetworkImage({
+  src,
+  alt = '',
+  className,
+  style,
+  error,
+  elementTiming,
+  priority = false,
+}: Props) {
   // Keyed by URL: a new URL gets a fresh chance to load.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src === '' || failedSrc === src) return <>{error}</>;
@@ -26,7 +36,10 @@ export function NetworkImage({ src, alt = '', className, style, error, elementTi
       style={style}
       src={src}
       alt={alt}
-      loading="lazy"
+      // A lazy image waits for layout to find it in view; the first covers
+      // need not wait for that, nor queue behind the rest.
+      loading={priority ? 'eager' : 'lazy'}
+      fetchPriority={priority ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
       onError={() => setFailedSrc(src)}

@@ -10,6 +10,8 @@ export interface LiveCardProps {
   username: string;
   heatIndex: number;
   onOpen: (roomId: number | null) => void;
+  /** Among the first cards in view: its cover is fetched at once, first. */
+  priority?: boolean;
 }
 
 /** One live room: 16:9 cover with the live badge, title, streamer and heat. */
@@ -21,6 +23,7 @@ function LiveCardWithHeatIndex({
   username,
   heatIndex,
   onOpen,
+  priority = false,
 }: LiveCardProps) {
   return (
     <button
@@ -35,6 +38,7 @@ function LiveCardWithHeatIndex({
           className="live-card__image"
           src={coverUrl}
           elementTiming="room-cover"
+          priority={priority}
           error={
             <span className="live-card__cover-error" data-testid="cover-error">
               <ErrorIcon width={28} height={28} aria-hidden />

@@ -6,7 +6,8 @@ import {
   type ReactNode,
   type SVGProps,
 } from 'react';
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
+import { Spinner } from '@/ui/spinner';
 import type { LiveRoom } from '@/models/room-models';
 import type { PendingList } from '@/pages/live-page-state';
 import { whenIdle } from '@/ui/when-idle';
@@ -64,7 +65,7 @@ function MatchStrip({
     case 'waiting':
       return (
         <div className="match-strip match-strip--waiting" data-testid="matches-loading">
-          <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+          <Spinner size={24} lineWidth={2} />
         </div>
       );
     case 'failed':
@@ -122,6 +123,8 @@ export interface LiveRoomsSliverProps {
   onRetry: () => void;
   RoomCard: ComponentType<LiveCardProps>;
   onOpenRoom: (roomId: number | null) => void;
+  /** The grid is in view: its first covers are fetched at once, ahead of the others. */
+  shown?: boolean;
 }
 
 /** The two-column grid of live rooms, with its waiting, empty and failure views. */
@@ -132,12 +135,13 @@ function LiveRoomsSliver({
   onRetry,
   RoomCard,
   onOpenRoom,
+  shown = false,
 }: LiveRoomsSliverProps) {
   switch (rooms.status) {
     case 'waiting':
       return (
         <div className="room-grid-waiting" data-testid="rooms-loading">
-          <SpinLoading color="primary" aria-label="加载中" />
+          <Spinner />
         </div>
       );
     case 'failed':
@@ -151,7 +155,13 @@ function LiveRoomsSliver({
               className="room-grid__cell"
               key={room.roomId === undefined ? String(i) : `${room.roomId}:${i}`}
             >
-              <RoomCell room={room} heat={heat} RoomCard={RoomCard} onOpenRoom={onOpenRoom} />
+              <RoomCell
+                room={room}
+                heat={heat}
+                RoomCard={RoomCard}
+                onOpenRoom={onOpenRoom}
+                priority={shown && i < FIRST_VISIBLE_ROOMS}
+              />
             </li>
           ))}
         </ul>
@@ -159,15 +169,19 @@ function LiveRoomsSliver({
   }
 }
 
+/** The cards a phone shows before any scrolling: two rows of two. */
+const FIRST_VISIBLE_ROOMS = 4;
+
 interface RoomCellProps {
   room: LiveRoom;
+  priority: boolean;
   heat: ReadonlyMap<number, number>;
   RoomCard: ComponentType<LiveCardProps>;
   onOpenRoom: (roomId: number | null) => void;
 }
 
 /** Shows its card with heat 0 until the page knows the room's heat index. */
-function RoomCell({ room, heat, RoomCard, onOpenRoom }: RoomCellProps) {
+function RoomCell({ room, heat, RoomCard, onOpenRoom, priority }: RoomCellProps) {
   const roomId = room.roomId ?? null;
   const heatIndex = roomId === null ? 0 : (heat.get(roomId) ?? 0);
   return (
@@ -179,6 +193,7 @@ function RoomCell({ room, heat, RoomCard, onOpenRoom }: RoomCellProps) {
       username={room.username}
       heatIndex={heatIndex}
       onOpen={onOpenRoom}
+      priority={priority}
     />
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '@/ui/navigator';
-import { ArrowBackIcon } from '@/ui/icons';
+// Straight from its file: through the icon list, the entry would carry every icon.
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import './top-bar.css';
 
 interface Props {

@@ -9,12 +9,13 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { SpinLoading, Swiper, type SwiperRef } from 'antd-mobile';
+import { Swiper, type SwiperRef } from 'antd-mobile';
 import type { LiveRoom } from '@/models/room-models';
 import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-page-state';
 import { useLazyModule } from '@/ui/lazy-module';
 import { whenIdle } from '@/ui/when-idle';
 import { BasketballIcon, EsportsIcon, LiveTvIcon, SoccerIcon, SportsIcon } from '@/ui/icons';
+import { Spinner } from '@/ui/spinner';
 import { RetryView } from '../retry-view';
 import {
   LazyMatchCard,
@@ -139,6 +140,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
                 <TabPane
                   state={state}
                   index={i}
+                  shown={i === tabIndex}
                   matches={lists[tab.matches]}
                   rooms={lists[tab.rooms]}
                   heat={heat}
@@ -181,7 +183,7 @@ function useRenderedTabs(tabIndex: number, activeReady: boolean): ReadonlySet<nu
 function PaneSpinner() {
   return (
     <div className="sport-tabs__loading">
-      <SpinLoading color="primary" aria-label="加载中" />
+      <Spinner />
     </div>
   );
 }
@@ -189,6 +191,7 @@ function PaneSpinner() {
 interface PaneProps {
   state: LivePageState;
   index: number;
+  shown: boolean;
   matches: PendingList;
   rooms: PendingList<LiveRoom>;
   heat: ReadonlyMap<number, number>;
@@ -198,7 +201,7 @@ interface PaneProps {
  * One tab's content. Memoised on its own two lists, so another tab's list
  * arriving, or a keystroke in the search field, leaves it alone.
  */
-const TabPane = memo(function TabPane({ state, index, matches, rooms, heat }: PaneProps) {
+const TabPane = memo(function TabPane({ state, index, shown, matches, rooms, heat }: PaneProps) {
   const builders = useLazyModule(tabBuildersModule);
   useEffect(() => {
     // A tab drawn now draws its cards as soon as its lists arrive: fetch their
@@ -239,6 +242,7 @@ const TabPane = memo(function TabPane({ state, index, matches, rooms, heat }: Pa
           onRetry={() => state.retryRooms(index)}
           RoomCard={LazyRoomCard}
           onOpenRoom={openRoom}
+          shown={shown}
         />
       }
     />

@@ -1,0 +1,74 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * Preloads from the document the chunks of the screens the app opens on, with
+ * what they import: otherwise each is found only once the chunk before it has
+ * run (entry, main screen, live page, its tab builders and cards), one round
+ * trip after another, while the connection idles.
+ */
+export function preloadFirstScreens(modules: readonly string[]): Plugin {
+  let root = '';
+  let base = '/';
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const wanted = new Set(modules.map((m) => resolve(root, m)));
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((c) => c.type === 'chunk')
+            .map((c) => [c.fileName, c]),
+        );
+        // The entry and what it imports statically are in the document already.
+        const already = new Set<string>();
+        const skip = (name: string) => {
+          if (already.has(name)) return;
+          already.add(name);
+          for (const dep of chunks.get(name)?.imports ?? []) skip(dep);
+        };
+        for (const c of chunks.values()) if (c.isEntry) skip(c.fileName);
+
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const add = (name: string) => {
+          if (already.has(name)) return;
+          already.add(name);
+          const chunk = chunks.get(name);
+          if (!chunk) return;
+          for (const dep of chunk.imports) add(dep);
+          scripts.push(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!styles.includes(css)) styles.push(css);
+          }
+        };
+        for (const c of chunks.values()) {
+          if (c.facadeModuleId && wanted.has(c.facadeModuleId)) add(c.fileName);
+        }
+        return [
+          ...styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + href },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((href) => ({
+            tag: 'link',
+            // A plain preload, not modulepreload: a failed modulepreload is
+            // remembered by the module map, and every later import() of the
+            // chunk (the retry after a network blip) would fail without asking.
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: base + href },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
