@@ -122,13 +122,6 @@ async function main(): Promise<void> {
       }
     }
 
-    const alone: number[] = [];
-    const flying: number[] = [];
-    for (let i = 0; i < LOAD_RUNS; i += 1) {
-      alone.push(await mainThreadLoad(browser, pages.playerUrl({ url, feed: '0' }), false));
-      flying.push(await mainThreadLoad(browser, pages.playerUrl({ url, feed: '40' }), true));
-    }
-
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const row = (label: string, values: number[]) =>
       console.log(
@@ -146,6 +139,13 @@ async function main(): Promise<void> {
         `  ${'  ratio'.padEnd(40)} ${(median(values) / median(plainLoad)).toFixed(2).padStart(7)}x  (goal <= 1.2x)`,
       );
     }
+    const alone: number[] = [];
+    const flying: number[] = [];
+    for (let i = 0; i < LOAD_RUNS; i += 1) {
+      alone.push(await mainThreadLoad(browser, pages.playerUrl({ url, feed: '0' }), false));
+      flying.push(await mainThreadLoad(browser, pages.playerUrl({ url, feed: '40' }), true));
+    }
+
     console.log(
       `\nmain thread while playing, ${LOAD_RUNS} runs of ${LOAD_WINDOW_MS / 1000} s each (medians)`,
     );

@@ -243,16 +243,16 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it('loads details, profile and follow status, then related rooms, schedules and the URL', async () => {
+  it('loads details, then the URL beside profile and follow status, then related rooms and schedules', async () => {
     const { state, cache } = setup();
     await settle();
     expect(events.filter((e) => e.startsWith('api.') && e !== 'api.getUserProfile')).toEqual([
       'api.getRoomDetails(7)',
+      'api.getStreamUrl(7)',
       'api.getUserInfo(12)',
       'api.getRoomFollowStatus(7)',
       'api.getRecommendedRooms(7)',
       'api.getUpcomingSchedules(7)',
-      'api.getStreamUrl(7)',
     ]);
     expect(state.state).toMatchObject({
       isLoading: false,
@@ -292,17 +292,56 @@ describe('start', () => {
     expect(logLines.some((l) => l.startsWith('获取直播间关注状态失败: '))).toBe(true);
   });
 
-  it.each(['getRoomDetails', 'getUserInfo'])(
-    'a failing %s ends loading with no details and no URL request',
-    async (op) => {
-      const api = new FakeApi();
-      api.fail.add(op);
-      const { state } = setup({ api });
-      await settle();
-      expect(state.state).toMatchObject({ isLoading: false, roomData: null, playbackUrl: null });
-      expect(events).not.toContain('api.getStreamUrl(7)');
-    },
-  );
+  it('a failing getRoomDetails ends loading with no details and no URL request', async () => {
+    const api = new FakeApi();
+    api.fail.add('getRoomDetails');
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state).toMatchObject({ isLoading: false, roomData: null, playbackUrl: null });
+    expect(events).not.toContain('api.getStreamUrl(7)');
+  });
+
+  it('a failing getUserInfo ends loading with no details, and the URL asked for is not shown', async () => {
+    const api = new FakeApi();
+    api.fail.add('getUserInfo');
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state).toMatchObject({
+      isLoading: false,
+      roomData: null,
+      playbackUrl: null,
+      isLoadingStream: false,
+    });
+  });
+
+  it('asks for the playback URL while the profile and follow flag are still on their way', async () => {
+    const api = new FakeApi();
+    const profile = new HoldGate();
+    api.gates.set('getUserInfo', profile);
+    const { state } = setup({ api });
+    await settle();
+    expect(events).toContain('api.getStreamUrl(7)');
+    // Shown only with the room, once the rest of its details are in.
+    expect(state.state.playbackUrl).toBeNull();
+    profile.open();
+    await settle();
+    expect(state.state.playbackUrl).toBe('https://cdn.test/7/master.m3u8');
+    expect(events.filter((e) => e === 'api.getStreamUrl(7)')).toHaveLength(1);
+  });
+
+  it('a URL request that failed early shows its error once the room is in', async () => {
+    const api = new FakeApi();
+    api.fail.add('getStreamUrl');
+    const profile = new HoldGate();
+    api.gates.set('getUserInfo', profile);
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state.streamError).toBeNull();
+    profile.open();
+    await settle();
+    expect(state.state).toMatchObject({ playbackUrl: null, isLoadingStream: false });
+    expect(state.state.streamError).toContain('getStreamUrl 不可用');
+  });
 
   it('details without a streamer fail the load', async () => {
     const api = new FakeApi();
@@ -545,11 +584,11 @@ describe('sign-in gating', () => {
       'chat1.dispose',
       'chat2.connect(7)',
       'api.getRoomDetails(7)',
+      'api.getStreamUrl(7)',
       'api.getUserInfo(12)',
       'api.getRoomFollowStatus(7)',
       'api.getRecommendedRooms(7)',
       'api.getUpcomingSchedules(7)',
-      'api.getStreamUrl(7)',
       'api.followRoom(7)',
     ]);
     expect(chats).toHaveLength(2);

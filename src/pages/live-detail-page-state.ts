@@ -143,6 +143,8 @@ const defaultAfterFirstFrame = (callback: () => void): Teardown => {
   return () => clearTimeout(handle);
 };
 
+type StreamUrlAnswer = Awaited<ReturnType<RoomApi['getStreamUrl']>>;
+
 export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   readonly roomId: number;
   /** The id as the REST and chat clients take it. */
@@ -314,6 +316,10 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     try {
       const details = await this._apiService.getRoomDetails(this.roomKey);
       if (!this.mounted) return;
+      // The first frame waits for the playback URL and for nothing else here:
+      // it is asked for beside the profile and the follow flag, and shown with
+      // the room once those have loaded.
+      const streamUrl = details.isLive ? this.requestStreamUrl() : null;
       const profile = await this._apiService.getUserInfo(String(details.streamer.userId));
       if (!this.mounted) return;
       let following = false;
@@ -333,18 +339,26 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       void this.favorite.load();
       void this._fetchRelatedStreams();
       void this._fetchUpcomingSchedules();
-      if (details.isLive) void this._fetchStreamUrl();
+      if (details.isLive) void this._fetchStreamUrl(streamUrl ?? undefined);
     } catch (error) {
       debugLog('获取直播间详情失败: ', error);
       if (this.mounted) this.setState({ isLoading: false });
     }
   }
 
-  async _fetchStreamUrl(): Promise<void> {
+  /** A playback URL request already on its way, its failure left to whoever awaits it. */
+  private requestStreamUrl(): Promise<StreamUrlAnswer> {
+    const request = this._apiService.getStreamUrl(this.roomKey);
+    request.catch(() => undefined);
+    return request;
+  }
+
+  /** Shows the playback URL, from `pending` when the room load already asked for it. */
+  async _fetchStreamUrl(pending?: Promise<StreamUrlAnswer>): Promise<void> {
     if (this.state.isLoadingStream || !this.mounted) return;
     this.setState({ isLoadingStream: true, streamError: null });
     try {
-      const result = await this._apiService.getStreamUrl(this.roomKey);
+      const result = await (pending ?? this._apiService.getStreamUrl(this.roomKey));
       const url = result.playbackUrl;
       this.setState({
         playbackUrl: typeof url === 'string' && url !== '' ? url : null,

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNavigator } from '@/testing/fake-navigator';
+import {
+  getVideoPlayerPlatform,
+  MemoryVideoPlayerPlatform,
+  setVideoPlayerPlatform,
+} from '@/platform/video-player';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import {
   idOf,
@@ -81,6 +86,26 @@ describe('opening screens', () => {
       { key: 'user_profile', args: { userId: 12 } },
       { key: 'news_detail', args: { newsId: 3 } },
     ]);
+  });
+
+  it('a room opened starts fetching the player at once; an invalid one does not', async () => {
+    const previous = getVideoPlayerPlatform();
+    const player = new MemoryVideoPlayerPlatform();
+    setVideoPlayerPlatform(player);
+    try {
+      const navigator = new FakeNavigator();
+      await openRoom(navigator, null);
+      expect(player.prepared).toBe(0);
+      // Before the push: the room's chunk and the player's load side by side.
+      navigator.push = () => {
+        expect(player.prepared).toBe(1);
+        return Promise.resolve(undefined);
+      };
+      await openRoom(navigator, 88);
+      expect(player.prepared).toBe(1);
+    } finally {
+      setVideoPlayerPlatform(previous);
+    }
   });
 
   it('an id that names nothing opens nothing, says so in the log and tells the caller', async () => {

@@ -6,6 +6,7 @@
  * fail.
  */
 import { integerOf } from '@/models/json-readers';
+import { getVideoPlayerPlatform } from '@/platform/video-player';
 import { debugLog } from '@/utils/log';
 import type { Navigator } from '@/utils/ui-ports';
 
@@ -48,6 +49,9 @@ export async function openRoom(
     options.onInvalid?.();
     return;
   }
+  // The room's first frame needs the player's decoder library: fetched from
+  // the tap on, while the room's own code and data load, not once they have.
+  getVideoPlayerPlatform().prepare();
   const page = { key: 'live_detail', args: { roomId: id } } as const;
   await (options.replace ? navigator.pushReplacement(page) : navigator.push(page));
 }

@@ -6,8 +6,12 @@ import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
 import { CHAT_LINE_MAX_LENGTH } from '@/services/chat-send-outcome';
 import { useStore } from '@/ui/use-store';
 import { ChatLineCounter } from '../chat-line-counter';
+import { ChatLineSizes } from './chat-line-sizes';
 import { ArrowDownwardIcon, SendIcon } from './live-room-icons';
 import './live-room-chat-tab.css';
+
+/** A line's height as the list's own measurement reads it. */
+const measureLine = (element: HTMLElement) => element.getBoundingClientRect().height;
 
 /** A scroll this soon after the viewer touched the list is theirs. */
 const USER_SCROLL_WINDOW_MS = 1000;
@@ -69,14 +73,27 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
       setLeftAt(newestRef.current);
     }
   }, []);
+  const [sizes] = useState(() => new ChatLineSizes<HTMLElement>(measureLine));
+  const itemSize = useCallback((element: HTMLElement) => sizes.sizeOf(element), [sizes]);
+  const widthObserver = useRef<ResizeObserver | null>(null);
   const scrollerRef = useCallback(
     (element: HTMLElement | Window | null) => {
+      widthObserver.current?.disconnect();
+      widthObserver.current = null;
       if (!(element instanceof HTMLElement)) return;
       for (const type of ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const) {
         element.addEventListener(type, markUserScroll, { passive: true });
       }
+      // Lines wrap by the list's width; at a new one they are measured again.
+      sizes.setWidth(element.clientWidth);
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) sizes.setWidth(box.width);
+      });
+      observer.observe(element);
+      widthObserver.current = observer;
     },
-    [markUserScroll],
+    [markUserScroll, sizes],
   );
   const jumpDown = () => {
     following.current = true;
@@ -92,6 +109,7 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
         computeItemKey={(_index, message) => chat.key(message)}
         itemContent={(_index, message) => <ChatLine message={message} />}
         scrollerRef={scrollerRef}
+        itemSize={itemSize}
         followOutput={() => (following.current ? 'auto' : false)}
         atBottomStateChange={onBottomChange}
         atBottomThreshold={48}
