@@ -121,9 +121,13 @@ test('a live room from the live home: video, danmaku, heat, chat from history an
   await expect(input(page)).toBeEnabled();
   await expect(input(page)).toHaveAttribute('placeholder', '说点有爱的评论~');
   await expect(room(page).getByTestId('download-promo')).toBeVisible();
-  const live = await activity(request, roomId);
-  expect(live.openSockets).toBe(1);
-  expect(live.viewers).toHaveLength(1);
+  // Presence is entered beside the chat: wait for it rather than read it once.
+  await expect
+    .poll(async () => {
+      const live = await activity(request, roomId);
+      return { sockets: live.openSockets, viewers: live.viewers.length };
+    })
+    .toEqual({ sockets: 1, viewers: 1 });
   await page.screenshot({ path: test.info().outputPath('live-room.png') });
 });
 
