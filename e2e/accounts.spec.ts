@@ -35,9 +35,12 @@ function png(width: number, height: number): Buffer {
 
 test.beforeEach(({ request }) => resetDemoBackend(request));
 
-function bar(page: Page, text: string | RegExp) {
-  return page.getByRole('alert').or(page.getByRole('status')).filter({ hasText: text });
+/** A message bar with this text: red ones are alerts, the others status lines. */
+function bar(page: Page, text: string | RegExp, kind: 'status' | 'alert' = 'status') {
+  return page.getByRole(kind).filter({ hasText: text });
 }
+
+const errorBar = (page: Page, text: string | RegExp) => bar(page, text, 'alert');
 
 async function openProfileTab(page: Page) {
   await page.goto('/');
@@ -105,7 +108,7 @@ test('a new number registers with its SMS code, lands signed in, signs out and i
 
   // No countdown: the button works again, and the server's own limit answers.
   await form.getByRole('button', { name: '发送验证码' }).click();
-  await expect(bar(page, /验证码发送过于频繁，请\d+秒后再试/)).toBeVisible();
+  await expect(errorBar(page, /验证码发送过于频繁，请\d+秒后再试/)).toBeVisible();
 
   await form.getByPlaceholder('验证码').fill(code);
   await form.getByPlaceholder('用户名').fill('新来的球迷');
@@ -346,7 +349,7 @@ test('a rename gives the generated avatar a new address; a picture picked after 
   };
   await pick(300, 100);
   await editor.getByRole('button', { name: '保存' }).click();
-  await expect(bar(page, '服务器内部错误')).toBeVisible();
+  await expect(errorBar(page, '服务器内部错误')).toBeVisible();
   await pick(100, 300);
   await editor.getByRole('button', { name: '保存' }).click();
   await expect(bar(page, '资料更新成功')).toBeVisible();

@@ -41,8 +41,9 @@ const chatScreen = (page: Page) => top(page).getByTestId('private-chat-page');
 const bubbles = (page: Page) => chatScreen(page).getByTestId('chat-message');
 const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
 
-function bar(page: Page, text: string | RegExp) {
-  return page.getByRole('alert').or(page.getByRole('status')).filter({ hasText: text });
+/** A message bar with this text: red ones are alerts, the others status lines. */
+function bar(page: Page, text: string | RegExp, kind: 'status' | 'alert' = 'status') {
+  return page.getByRole(kind).filter({ hasText: text });
 }
 
 async function signInOnLoginPage(page: Page, mobile: string) {
