@@ -38,3 +38,19 @@ export async function failRequests(page: Page, url: string): Promise<() => void>
     fail = false;
   };
 }
+
+/** The live room on top of the stack, its chat lines and its chat input. */
+export const room = (page: Page) => page.getByTestId('top-screen').getByTestId('live-detail-page');
+export const chatLines = (page: Page) => room(page).getByTestId('chat-line');
+export const chatInput = (page: Page) => room(page).getByRole('textbox', { name: '聊天消息' });
+
+/** Opens the first recommended room from the live home; returns its id. */
+export async function openFirstRoom(page: Page): Promise<string> {
+  await page.goto('/');
+  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+  const roomId = await card.getAttribute('data-room-id');
+  expect(roomId).toBeTruthy();
+  await card.click();
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId!);
+  return roomId!;
+}

@@ -1,23 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_MOBILE, DEMO_PASSWORD, resetDemoBackend } from './app';
+import {
+  chatInput,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  openFirstRoom,
+  resetDemoBackend,
+  room,
+} from './app';
 
 /**
  * Danmaku in the busiest demo room (the first room on the live home, about
  * 30 chat lines a second), as a viewer sees them on a phone.
  */
 
-const room = (page: Page) => page.getByTestId('top-screen').getByTestId('live-detail-page');
-const input = (page: Page) => room(page).getByRole('textbox', { name: '聊天消息' });
+const input = chatInput;
 const panel = (page: Page) => page.getByTestId('danmaku-settings');
-
-async function openFirstRoom(page: Page): Promise<void> {
-  await page.goto('/');
-  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
-  const roomId = await card.getAttribute('data-room-id');
-  expect(roomId).toBeTruthy();
-  await card.click();
-  await expect(room(page)).toHaveAttribute('data-room-id', roomId!);
-}
 
 interface Box {
   id: string;

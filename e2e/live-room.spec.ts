@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const DEMO_MOBILE = '13800138000';
-const DEMO_PASSWORD = 'demo123456';
+import { chatInput, chatLines, DEMO_MOBILE, DEMO_PASSWORD, openFirstRoom, room } from './app';
 
 interface Activity {
   openSockets: number;
@@ -15,20 +13,7 @@ async function activity(request: APIRequestContext, roomId: string): Promise<Act
   return ((await answer.json()) as { data: Activity }).data;
 }
 
-const room = (page: Page) => page.getByTestId('top-screen').getByTestId('live-detail-page');
-const chatLines = (page: Page) => room(page).getByTestId('chat-line');
-const input = (page: Page) => room(page).getByRole('textbox', { name: '聊天消息' });
-
-/** Opens the first recommended room from the live home; returns its id. */
-async function openFirstRoom(page: Page): Promise<string> {
-  await page.goto('/');
-  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
-  const roomId = await card.getAttribute('data-room-id');
-  expect(roomId).toBeTruthy();
-  await card.click();
-  await expect(room(page)).toHaveAttribute('data-room-id', roomId!);
-  return roomId!;
-}
+const input = chatInput;
 
 /** A live room whose chat is quiet (past the three most watched), opened through the live home's search. */
 async function openQuietRoom(page: Page, request: APIRequestContext): Promise<string> {
