@@ -7,13 +7,16 @@ import { LumoraApp } from './app';
 
 /**
  * Work the first screen will wait for, started at once: the main screen's and
- * the live tab's code, and the
+ * the live tab's code with the builders its first tab draws with, and the
  * storage plugin's web code that every REST call reads the token through. Failures are left to the places that load these for
  * real, which show them.
  */
 function warmUp(): void {
   void import('./pages/main-page').catch(() => undefined);
   void import('./pages/live-page').catch(() => undefined);
+  void import('./pages/widgets/live-home/live-page-modules')
+    .then(({ prefetchFirstTabModules }) => prefetchFirstTabModules())
+    .catch(() => undefined);
   void getPreferences()
     .get('accessToken')
     .catch(() => undefined);
