@@ -498,34 +498,6 @@ describe('LivePageState request order', () => {
     }
   });
 
-  it("at start, the hidden tabs' lists also wait for what the page gives them to wait for", async () => {
-    const { api, bars, navigator } = setup();
-    let drawn!: () => void;
-    const state = new LivePageState({
-      navigator,
-      messageBars: bars,
-      api,
-      statistics: { getRoomHeatIndex: () => Promise.resolve(1000) },
-      beforeHiddenLists: () => new Promise<void>((r) => (drawn = r)),
-    });
-    state.initState();
-    await nextTurn();
-    // The shown tab's four requests (two recommended rooms ask for more) and no other.
-    expect(api.calls).toHaveLength(4);
-    state.selectTab(3);
-    await nextTurn();
-    expect(
-      asked(api)
-        .slice(4)
-        .map((c) => JSON.stringify(c)),
-    ).toEqual(expect.arrayContaining([expect.stringContaining('"sportTypeId":3')]));
-    expect(api.calls).toHaveLength(4 + 3);
-    drawn();
-    await nextTurn();
-    expect(api.calls).toHaveLength(4 + 4 + 8);
-    state.dispose();
-  });
-
   it('a tab selected before its turn asks for its own lists at once, and only once', async () => {
     const { api, state, release } = gated();
     state.initState();

@@ -164,12 +164,6 @@ export interface LivePageDeps {
   loadSearchMethods?: () => Promise<unknown>;
   /** Lists already asked for before the page was drawn; taken instead of asking again. */
   headStart?: ListHeadStartSource;
-  /**
-   * At start, what the hidden tabs' lists wait for besides the shown tab's:
-   * the shown tab drawing its cards and covers (on a slow phone, eight
-   * answers arriving meanwhile would each redraw the page first).
-   */
-  beforeHiddenLists?: () => Promise<void>;
 }
 
 export class LivePageState extends ScreenState<LivePageFields> {
@@ -203,7 +197,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
   }
 
   protected override onInit(): void {
-    void this.startShownTabFirst(ALL_KEYS, this.deps.beforeHiddenLists);
+    void this.startShownTabFirst(ALL_KEYS);
   }
 
   // ---- lists ----
@@ -218,20 +212,13 @@ export class LivePageState extends ScreenState<LivePageFields> {
    * connections' worth of lists no one sees yet. A tab selected meanwhile
    * starts its own at once. Resolves when every list has completed.
    */
-  private async startShownTabFirst(
-    keys: readonly ListKey[],
-    beforeHidden?: () => Promise<void>,
-  ): Promise<void> {
+  private async startShownTabFirst(keys: readonly ListKey[]): Promise<void> {
     const tab = SPORT_TABS[this.state.tabIndex];
     const shown = keys.filter((k) => k === tab.matches || k === tab.rooms);
     const hidden = keys.filter((k) => !shown.includes(k));
     for (const key of hidden) this.deferred.add(key);
     await this.startLists(shown);
     if (!this.mounted) return;
-    if (beforeHidden) {
-      await beforeHidden();
-      if (!this.mounted) return;
-    }
     const due = hidden.filter((k) => this.deferred.delete(k));
     await this.startLists(due);
   }

@@ -14,7 +14,6 @@ import { HOT_KEYWORDS, LivePageState } from './live-page-state';
 import { liveHomeHeadStart } from './live-page-lists';
 import './live-page.css';
 import { Spinner } from '@/ui/spinner';
-import { whenIdle } from '@/ui/when-idle';
 
 const PROMO_MARGIN = { left: 16, top: 0, right: 16, bottom: 8 } as const;
 
@@ -28,8 +27,6 @@ export function LivePage() {
         statistics: new StatisticsService(),
         loadSearchMethods: () => searchMethodsModule.load(),
         headStart: liveHomeHeadStart,
-        // Idle once the shown tab's answers have been drawn.
-        beforeHiddenLists: () => new Promise<void>((resolve) => whenIdle(resolve)),
       }),
   );
   const { searchMode } = state.state;
