@@ -7,6 +7,7 @@ import { DeviceRedirect } from '@/utils/device-redirect';
 import { lazyImport } from '@/utils/lazy-import';
 import { whenConfigured } from '@/ui/app-config-ready';
 import { openStartLink } from '@/ui/app-links';
+import { whenIdle } from '@/ui/when-idle';
 import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 import { liveHomeHeadStart } from './live-page-lists';
@@ -33,6 +34,12 @@ function afterNextFrame(action: () => void): void {
 
 function onFirstFrame(): void {
   void DeviceRedirect.redirectIfNeeded();
+  // Once the main screen has had its turn: the check's code and answer would
+  // otherwise land while the live home draws its first cards.
+  whenIdle(startUpdateCheck);
+}
+
+function startUpdateCheck(): void {
   loadUpdateCheck()
     .then(({ UpdateService, updateDialog }) =>
       new UpdateService().checkAndPromptUpdate({ dialog: updateDialog }),
