@@ -12,8 +12,7 @@ const [chunkPart, modulePart] = process.argv.slice(2);
 const outDir = mkdtempSync(join(tmpdir(), 'chunk-contents-'));
 try {
   const result = (await build({ logLevel: 'silent', build: { write: false, outDir } })) as
-    | Rolldown.RolldownOutput
-    | Rolldown.RolldownOutput[];
+    Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const chunks = (Array.isArray(result) ? result : [result])
     .flatMap((r) => r.output)
     .filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
