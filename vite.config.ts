@@ -8,6 +8,16 @@ import { precompressPlugin } from './server/src/precompress';
 import { preloadFirstScreens } from './build/home-preload';
 import { pureIcons } from './build/pure-icons';
 
+/** The modules the app opens on: the app itself, the main screen, the live home and its builders. */
+const FIRST_SCREEN = [
+  'src/mount-app.tsx',
+  'src/pages/main-page.tsx',
+  'src/pages/live-page.tsx',
+  'src/pages/widgets/live-page-tab-builders.tsx',
+  'src/pages/widgets/live-page-live-cards.tsx',
+  'src/pages/widgets/live-page-match-cards.tsx',
+];
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -17,14 +27,8 @@ export default defineConfig({
     react(),
     svgr(),
     pureIcons(),
-    // The main screen opens on the live home: its code is fetched with the entry.
-    preloadFirstScreens([
-      'src/pages/main-page.tsx',
-      'src/pages/live-page.tsx',
-      'src/pages/widgets/live-page-tab-builders.tsx',
-      'src/pages/widgets/live-page-live-cards.tsx',
-      'src/pages/widgets/live-page-match-cards.tsx',
-    ]),
+    // Their code is fetched with the entry.
+    preloadFirstScreens(FIRST_SCREEN),
     VitePWA({
       // The app registers the worker itself (production only) and activates a
       // new one when the update check's "立即更新" asks for it.

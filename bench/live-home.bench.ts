@@ -12,11 +12,17 @@
  * with a room opened above it; and the animations still running inside the
  * home, shown and covered.
  * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs.
+ * COMPARE=<label>=<checkout>,... builds other checkouts (each served by its own
+ * backend) and loads them interleaved with this one, so a before/after pair is
+ * measured under the same load. BENCH_PORT / PEER_PORT fix the ports (the
+ * compared checkouts take BENCH_PORT+1, +2, ...); WATERFALL=1 prints each
+ * app's requests of its median load.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -46,7 +52,7 @@ const SETTLE_MS = 3000;
 const IDLE_RUNS = Number(process.env.IDLE_RUNS ?? 3);
 
 /** Serves the peer's build and passes /media on to the demo backend, so both pages show the same images. */
-function servePeer(root: string, backend: string): Promise<Site> {
+function servePeer(root: string, backend: string, port = 0): Promise<Site> {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path.startsWith('/media/')) {
@@ -60,23 +66,32 @@ function servePeer(root: string, backend: string): Promise<Site> {
     }
     sendStatic(root, req, res);
   });
-  return listen(server);
+  return listen(server, port);
 }
 
 interface PageFigures {
   imageMs: number;
   interactiveMs: number;
   jsGzipBytes: number;
-  /** Where the time went before the first cover: the moments these resources arrived. */
+  /** Where the time went before the first cover: the moments these resources were asked for or arrived. */
   milestones: Record<string, number>;
+  /** Every request until then: url, asked for, arrived, bytes on the wire. */
+  requests: [string, number, number, number][];
 }
 
-/** Resources whose arrival tells the app shell's share from the live home's own. */
-const MILESTONES: readonly [string, RegExp][] = [
-  ['app-config.json', /\/app-config\.json$/],
-  ['live page chunk', /\/assets\/live-page-[\w-]+\.js$/],
-  ['first API answer', /\/api\/v1\/(Rooms|matches)\?/],
-  ['last room list', /\/api\/v1\/Rooms\?/],
+/**
+ * Resources whose timing tells the app shell's share from the live home's own:
+ * when the first of them was asked for ("sent"), when the first arrived, or
+ * when the last arrived ("last").
+ */
+const MILESTONES: readonly [string, RegExp, 'sent' | 'first' | 'last'][] = [
+  ['app-config.json', /\/app-config\.json$/, 'first'],
+  ['entry chunk', /\/assets\/index-[\w-]+\.js$/, 'first'],
+  ['live page chunk', /\/assets\/live-page-[\w-]+\.js$/, 'first'],
+  ['first API request sent', /\/api\//, 'sent'],
+  ['first list request sent', /\/api\/v1\/(Rooms|matches)\?/, 'sent'],
+  ['first API answer', /\/api\/v1\/(Rooms|matches)\?/, 'first'],
+  ['last room list', /\/api\/v1\/Rooms\?/, 'last'],
 ];
 
 interface Observed {
@@ -85,7 +100,7 @@ interface Observed {
   longTasks: [number, number][];
   now: number;
   scripts: { name: string; responseEnd: number; encoded: number; decoded: number }[];
-  arrivals: [string, number][];
+  arrivals: [string, number, number, number][];
 }
 
 /** Collects paint, long-task and card timings from the first byte of the page on. */
@@ -159,9 +174,15 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
               decoded: r.decodedBodySize,
             };
           });
-        const arrivals = performance
-          .getEntriesByType('resource')
-          .map((e): [string, number] => [e.name, (e as PerformanceResourceTiming).responseEnd]);
+        const arrivals = performance.getEntriesByType('resource').map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return [r.name, r.fetchStart, r.responseEnd, r.transferSize] as [
+            string,
+            number,
+            number,
+            number,
+          ];
+        });
         return { ...b, now: performance.now(), scripts, arrivals };
       });
       if (seen.firstImage !== null && seen.firstCard !== null) {
@@ -177,12 +198,24 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
               0,
             );
           const milestones: Record<string, number> = {};
-          for (const [name, pattern] of MILESTONES) {
-            const times = seen.arrivals.filter(([url]) => pattern.test(url)).map(([, t]) => t);
-            if (times.length === 0) continue;
-            milestones[name] = name.startsWith('last') ? Math.max(...times) : Math.min(...times);
+          for (const [name, pattern, which] of MILESTONES) {
+            const matching = seen.arrivals.filter(([url]) => pattern.test(url));
+            if (matching.length === 0) continue;
+            milestones[name] =
+              which === 'sent'
+                ? Math.min(...matching.map(([, sent]) => sent))
+                : which === 'first'
+                  ? Math.min(...matching.map(([, , arrived]) => arrived))
+                  : Math.max(...matching.map(([, , arrived]) => arrived));
           }
-          return { imageMs: seen.firstImage, interactiveMs: ready, jsGzipBytes, milestones };
+          const requests = seen.arrivals.filter(([, sent]) => sent <= ready);
+          return {
+            imageMs: seen.firstImage,
+            interactiveMs: ready,
+            jsGzipBytes,
+            milestones,
+            requests,
+          };
         }
       }
       await new Promise((r) => setTimeout(r, 200));
@@ -277,19 +310,84 @@ async function measureIdle(
   return figures as IdleFigures;
 }
 
+interface App {
+  label: string;
+  /** The checkout it is built from and whose backend serves it. */
+  tree: string;
+  dir: string;
+  backend?: DemoBackend;
+  runs: PageFigures[];
+}
+
+/** The checkouts named by COMPARE, beside this one. */
+function comparedApps(work: string): App[] {
+  return (process.env.COMPARE ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry, i) => {
+      const at = entry.indexOf('=');
+      if (at <= 0) throw new Error(`COMPARE entry "${entry}" is not <label>=<checkout>`);
+      const tree = resolve(entry.slice(at + 1));
+      if (!existsSync(join(tree, 'node_modules'))) {
+        throw new Error(`${tree} has no node_modules (link the repo's)`);
+      }
+      return { label: entry.slice(0, at), tree, dir: join(work, `compare-${i}`), runs: [] };
+    });
+}
+
+/** The port an env setting fixes (plus offset), else a free one. A fixed one already taken fails the run: another server would answer in our place. */
+async function portFrom(name: string, offset = 0): Promise<number> {
+  const fixed = process.env[name];
+  if (!fixed) return freePort();
+  const port = Number(fixed) + offset;
+  await new Promise<void>((done, reject) => {
+    const probe = createNetServer();
+    probe.once('error', () => reject(new Error(`${name}: port ${port} is in use`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done()));
+  });
+  return port;
+}
+
+/** The run whose interactive time is the median one, for its waterfall. */
+function medianRun(runs: readonly PageFigures[]): PageFigures {
+  const sorted = [...runs].sort((a, b) => a.interactiveMs - b.interactiveMs);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+function printWaterfall(label: string, run: PageFigures): void {
+  console.log(`\n${label}: requests of its median load, until interactive (ms, bytes on the wire)`);
+  for (const [url, sent, arrived, bytes] of [...run.requests].sort((a, b) => a[1] - b[1])) {
+    const { pathname, search } = new URL(url);
+    console.log(
+      `  ${sent.toFixed(0).padStart(6)} → ${arrived.toFixed(0).padStart(6)} ${String(bytes).padStart(8)}  ${pathname}${search}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'live-home-bench-'));
   const appDir = join(work, 'app');
   const peerDir = join(work, 'peer');
-  let backend: DemoBackend | undefined;
+  const apps: App[] = [{ label: 'home', tree: repo, dir: appDir, runs: [] }, ...comparedApps(work)];
   let peer: Site | undefined;
   let browser: Browser | undefined;
   try {
-    console.log('building the app ...');
-    await build({ root: repo, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-
-    backend = await startDemoBackend(await freePort(), { DIST_DIR: appDir });
-    const backendUrl = backend.url;
+    for (const [i, app] of apps.entries()) {
+      console.log(`building ${app.label} (${app.tree}) ...`);
+      await build({
+        root: app.tree,
+        configFile: join(app.tree, 'vite.config.ts'),
+        logLevel: 'error',
+        build: { outDir: app.dir, emptyOutDir: true },
+      });
+      app.backend = await startDemoBackend(
+        await portFrom('BENCH_PORT', i),
+        { DIST_DIR: app.dir },
+        app.tree,
+      );
+    }
+    const backendUrl = apps[0].backend!.url;
 
     // The peer shows the covers the home shows, fixed into its build.
     const rooms = (await (
@@ -309,46 +407,59 @@ async function main(): Promise<void> {
       define: { __PEER_COVERS__: JSON.stringify(covers) },
       build: { outDir: peerDir, emptyOutDir: true, target: 'es2022' },
     });
-    peer = await servePeer(peerDir, backendUrl);
+    peer = await servePeer(peerDir, backendUrl, await portFrom('PEER_PORT'));
 
     browser = await launchChromium(['--disable-gpu']);
-    const home: PageFigures[] = [];
     const base: PageFigures[] = [];
-    // Alternated, so drift in the machine's load falls on both alike; the first pair warms up.
+    // Alternated, so drift in the machine's load falls on all alike; the first round warms up.
     for (let i = 0; i <= RUNS; i += 1) {
-      const h = await measure(browser, `${backendUrl}/`, appDir);
-      const p = await measure(browser, `${peer.url}/`, peerDir);
-      if (i > 0) {
-        home.push(h);
-        base.push(p);
+      for (const app of apps) {
+        const figures = await measure(browser, `${app.backend!.url}/`, app.dir);
+        if (i > 0) app.runs.push(figures);
       }
+      const p = await measure(browser, `${peer.url}/`, peerDir);
+      if (i > 0) base.push(p);
       process.stdout.write('.');
     }
     process.stdout.write('\n');
 
-    const row = (name: string, pick: (f: PageFigures) => number, unit: (v: number) => string) => {
-      const a = median(home.map(pick));
-      const b = median(base.map(pick));
-      console.log(
-        `${name.padEnd(26)} ${unit(a).padStart(10)} ${unit(b).padStart(10)} ${(a / b).toFixed(2).padStart(8)}x`,
-      );
-    };
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+    const cell = (text: string) => text.padStart(12);
     console.log(
       `\nlive home vs peer, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower (medians)`,
     );
     console.log(
-      `${''.padEnd(26)} ${'home'.padStart(10)} ${'peer'.padStart(10)} ${'ratio'.padStart(9)}`,
+      `${''.padEnd(26)}${apps.map((a) => cell(a.label)).join('')}${cell('peer')}${apps.map((a) => cell(`${a.label}/peer`)).join('')}`,
     );
+    const row = (name: string, pick: (f: PageFigures) => number, unit: (v: number) => string) => {
+      const values = apps.map((a) => median(a.runs.map(pick)));
+      const b = median(base.map(pick));
+      console.log(
+        `${name.padEnd(26)}${values.map((v) => cell(unit(v))).join('')}${cell(unit(b))}${values.map((v) => cell(`${(v / b).toFixed(2)}x`)).join('')}`,
+      );
+      for (const other of apps.slice(1)) {
+        const v = values[apps.indexOf(other)];
+        console.log(
+          `${''.padEnd(26)}${apps[0].label} vs ${other.label}: ${(((values[0] - v) / v) * 100).toFixed(0)} %`,
+        );
+      }
+    };
     row('first cover painted', (f) => f.imageMs, ms);
     row('interactive', (f) => f.interactiveMs, ms);
     row('JS before interactive', (f) => f.jsGzipBytes, kb);
-    console.log('\nhome, on the way to its first cover (medians):');
+    console.log('\non the way to the first cover (medians):');
+    console.log(`${''.padEnd(26)}${apps.map((a) => cell(a.label)).join('')}`);
     for (const [name] of MILESTONES) {
-      const times = home.map((f) => f.milestones[name]).filter((t) => t !== undefined);
-      if (times.length > 0) console.log(`  ${name.padEnd(24)} ${ms(median(times)).padStart(10)}`);
+      const cells = apps.map((a) => {
+        const times = a.runs.map((f) => f.milestones[name]).filter((t) => t !== undefined);
+        return cell(times.length > 0 ? ms(median(times)) : '-');
+      });
+      console.log(`  ${name.padEnd(24)}${cells.join('')}`);
     }
+    if (process.env.WATERFALL)
+      for (const app of apps) printWaterfall(app.label, medianRun(app.runs));
+    if (IDLE_RUNS === 0) return;
 
     const idle: IdleFigures[] = [];
     for (let i = 0; i < IDLE_RUNS; i += 1) {
@@ -382,7 +493,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await peer?.close();
-    backend?.stop();
+    for (const app of apps) app.backend?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

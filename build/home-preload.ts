@@ -19,9 +19,16 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
+        // The entry runs as soon as it has arrived rather than once the
+        // document is parsed: the parser shares the main thread with every
+        // preloaded response, and the entry's first work (the settings, the
+        // first lists) needs nothing from the document.
+        const entryTag = /<script type="module" crossorigin src="[^"]+"/;
+        if (!entryTag.test(html)) throw new Error('preload-first-screens: no entry script tag');
+        html = html.replace(entryTag, (tag) => `${tag} async`);
         const wanted = new Set(modules.map((m) => resolve(root, m)));
         const chunks = new Map(
           Object.values(bundle)
@@ -53,7 +60,7 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
         for (const c of chunks.values()) {
           if (c.facadeModuleId && wanted.has(c.facadeModuleId)) add(c.fileName);
         }
-        return [
+        const tags = [
           ...styles.map((href) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', href: base + href },
@@ -68,6 +75,7 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+        return { html, tags };
       },
     },
   };

@@ -70,6 +70,41 @@ test('the document, the code and app-config.json are sent compressed and cached 
   expect(config.headers()['cache-control']).toBe('no-store');
 });
 
+test('the entry holds no React nor toolkit, and the first lists leave before the app draws anything', async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get('/')).text();
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  const code = await (await request.get(entry!)).text();
+  // React DOM's production errors point at this address; the toolkit's classes carry its prefix.
+  expect(code).not.toContain('react.dev/errors');
+  expect(code).not.toContain('adm-');
+  expect(code).toContain('/api/v1');
+
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawnAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('root')?.firstChild) {
+        w.__drawnAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+  const { drawnAt, listsAskedAt } = await page.evaluate(() => ({
+    drawnAt: (window as unknown as { __drawnAt?: number }).__drawnAt ?? Infinity,
+    listsAskedAt: Math.min(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/api\/v1\/(Rooms|matches)\?/.test(e.name))
+        .map((e) => e.startTime),
+    ),
+  }));
+  expect(listsAskedAt).toBeLessThan(drawnAt);
+});
+
 test("the document preloads the live home's code, and the shown tab's lists leave first", async ({
   page,
 }) => {

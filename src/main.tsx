@@ -1,60 +1,38 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { configureApi } from '@/config/api-config';
 import { readAppConfig } from '@/config/app-config-file';
+import { liveHomeHeadStart } from '@/pages/live-page-lists';
 import { installWebPlatform } from '@/platform/install-web';
-import { registerServiceWorker } from '@/platform/app-updater-web';
-import { getPreferences } from '@/platform/preferences';
-import { setLogSink } from '@/utils/log';
+import { ApiService } from '@/services/api-service';
 import { configurationApplied } from '@/ui/app-config-ready';
-import { LumoraApp } from './app';
-
-// antd-mobile's imperative Toast/Dialog render through this; React 19 removed the old API.
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return () =>
-    new Promise<void>((resolve) => {
-      setTimeout(() => {
-        root.unmount();
-        resolve();
-      }, 0);
-    });
-});
+import { setLogSink } from '@/utils/log';
 
 /**
- * Work the first screen will wait for, started at once: the main screen's and the live tab's code, and the storage plugin's
- * web code that every REST call reads the token through. Failures are left to
- * the places that load these for real, which show them.
+ * How long the app's code waits for the server settings before it is run all
+ * the same. The file is preloaded with the entry and normally in before this
+ * module has run; one that is late must not keep the loading view away.
  */
-function warmUp(): void {
-  void import('./pages/main-page').catch(() => undefined);
-  void import('./pages/live-page').catch(() => undefined);
-  void getPreferences()
-    .get('accessToken')
-    .catch(() => undefined);
-}
+const settingsGraceMs = 300;
 
-function start(): void {
+/**
+ * The process entry holds no React: it installs the platform, reads the
+ * server settings and starts the live home's first lists, and only then
+ * evaluates the app's code (React DOM, the toolkit, the screens' plumbing),
+ * which the document has been fetching meanwhile. Evaluating that first held
+ * the lists back by about half a second on a slow phone.
+ */
+async function start(): Promise<void> {
   if (import.meta.env.PROD) setLogSink(null);
-  // Only a build has the worker's precache list; in development it would serve stale modules.
-  if (import.meta.env.PROD) registerServiceWorker();
   installWebPlatform();
-  warmUp();
-  // index.html preloads the file so it arrives alongside the code; a slow or
-  // missing one times out into the same-origin defaults rather than a hang.
-  void readAppConfig().then((settings) => {
+  // A slow or missing file times out into the same-origin defaults rather than a hang.
+  const configured = readAppConfig().then((settings) => {
     configureApi(settings);
     configurationApplied();
+    // The main screen opens on the live home, under any screen a link opens.
+    liveHomeHeadStart.start(new ApiService());
   });
-  const container = document.getElementById('root');
-  if (!container) throw new Error('missing #root');
-  createRoot(container).render(
-    <StrictMode>
-      <LumoraApp />
-    </StrictMode>,
-  );
+  await Promise.race([configured, new Promise((resolve) => setTimeout(resolve, settingsGraceMs))]);
+  const { mountApp } = await import('./mount-app');
+  mountApp();
 }
 
-start();
+void start();

@@ -80,14 +80,16 @@ export interface DemoBackend {
 
 /**
  * The demo backend on an in-memory database, answering once its config is
- * served. `env` adds settings, such as DIST_DIR for the app's build.
+ * served. `env` adds settings, such as DIST_DIR for the app's build; `tree`
+ * is the checkout whose backend runs (another commit's, to compare with it).
  */
 export async function startDemoBackend(
   port: number,
   env: Record<string, string> = {},
+  tree: string = repo,
 ): Promise<DemoBackend> {
-  const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: repo,
+  const child = spawn(join(tree, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: tree,
     env: {
       ...process.env,
       PORT: String(port),

@@ -7,8 +7,7 @@ import { DeviceRedirect } from '@/utils/device-redirect';
 import { lazyImport } from '@/utils/lazy-import';
 import { whenConfigured } from '@/ui/app-config-ready';
 import { openStartLink } from '@/ui/app-links';
-import { updateDialog } from '@/ui/update-dialog';
-import { UpdateService } from '@/services/update-service';
+import { whenIdle } from '@/ui/when-idle';
 import { DeferredMainPageLoaderState, mainPageFailureBar } from './deferred-main-page-loader-state';
 import { LoadingPage } from './loading-page';
 import { liveHomeHeadStart } from './live-page-lists';
@@ -18,6 +17,16 @@ type MainPageModule = typeof import('./main-page');
 
 const loadMainPageModule = lazyImport('main-page', () => import('./main-page'));
 
+// Not part of the first screen: the check and its dialog (the toolkit's dialog,
+// popup and mask, and the animation library under them) arrive after it.
+const loadUpdateCheck = lazyImport('update-check', async () => {
+  const [{ UpdateService }, { updateDialog }] = await Promise.all([
+    import('@/services/update-service'),
+    import('@/ui/update-dialog'),
+  ]);
+  return { UpdateService, updateDialog };
+});
+
 function afterNextFrame(action: () => void): void {
   // rAF runs before the paint; the timeout lands just after it.
   requestAnimationFrame(() => setTimeout(action, 0));
@@ -25,7 +34,18 @@ function afterNextFrame(action: () => void): void {
 
 function onFirstFrame(): void {
   void DeviceRedirect.redirectIfNeeded();
-  void new UpdateService().checkAndPromptUpdate({ dialog: updateDialog });
+  // Once the main screen has had its turn: the check's code and answer would
+  // otherwise land while the live home draws its first cards.
+  whenIdle(startUpdateCheck);
+}
+
+function startUpdateCheck(): void {
+  loadUpdateCheck()
+    .then(({ UpdateService, updateDialog }) =>
+      new UpdateService().checkAndPromptUpdate({ dialog: updateDialog }),
+    )
+    // Like a failed check, a failed load only means no prompt this time.
+    .catch((error: unknown) => console.warn('Update check unavailable:', error));
 }
 
 /** The main screen threw while drawing: the loading view, and the red bar whose "重试" draws it again. */

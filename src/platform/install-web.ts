@@ -67,10 +67,18 @@ export function installWebPlatform(): void {
   captureInstallPrompt(window);
   // Outside the entry: only reminders use them, and they start once the first
   // screen is up. Read at each use, so a reminder armed before they arrive
-  // simply waits for them.
-  void import('./notifications')
-    .then(async ({ loadPlatformNotifications, setNotifications }) =>
-      setNotifications(await loadPlatformNotifications()),
-    )
-    .catch((error: unknown) => console.warn('Notifications unavailable:', error));
+  // simply waits for them. On Android at once, since a tap on a notification
+  // may be what launched the app; in a browser when the first screen leaves
+  // the main thread idle.
+  const installNotifications = () =>
+    void import('./notifications')
+      .then(async ({ loadPlatformNotifications, setNotifications }) =>
+        setNotifications(await loadPlatformNotifications()),
+      )
+      .catch((error: unknown) => console.warn('Notifications unavailable:', error));
+  if (Capacitor.isNativePlatform() || typeof window.requestIdleCallback !== 'function') {
+    installNotifications();
+  } else {
+    window.requestIdleCallback(installNotifications);
+  }
 }

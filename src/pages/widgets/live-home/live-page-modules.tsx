@@ -22,6 +22,18 @@ export const searchMethodsModule = new LazyModule(() =>
   import('../live-page-search-methods').then((m) => m.LivePageSearchMethods),
 );
 
+/**
+ * Starts fetching what the first tab draws its lists with, ahead of the tab's
+ * first use: its lists arrive early (they are asked for at start-up), and the
+ * tab then draws its cards in one pass instead of a spinner, placeholders and
+ * cards, each a render of its own. A failure shows where the part is used.
+ */
+export function prefetchFirstTabModules(): void {
+  for (const part of [tabBuildersModule, liveCardsModule, matchCardsModule]) {
+    part.load().catch(() => undefined);
+  }
+}
+
 interface PlaceholderProps {
   height: number;
   failed: boolean;
