@@ -63,7 +63,10 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
         const tags = [
           ...styles.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + href },
+            // The loader of each chunk asks for its styles with crossorigin;
+            // a preload in another credentials mode would not be matched and
+            // every style would be fetched twice.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href },
             injectTo: 'head' as const,
           })),
           ...scripts.map((href) => ({

@@ -118,7 +118,7 @@ test("the document preloads the live home's code, and the shown tab's lists leav
   });
   await page.goto('/');
   const preloads = await page
-    .locator('link[rel="preload"][as="script"]')
+    .locator('link[rel="preload"]:is([as="script"], [as="style"])')
     .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
   for (const chunk of [
     'main-page',
@@ -131,13 +131,14 @@ test("the document preloads the live home's code, and the shown tab's lists leav
     );
   }
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
-  // The code's own import() takes the preloaded response: each chunk is fetched once.
+  // The code's own import() takes the preloaded response: each chunk and style is fetched once.
   const fetched = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((e) => e.name)
-      .filter((name) => name.endsWith('.js')),
+      .filter((name) => /\.(js|css)$/.test(name)),
   );
+  expect(preloads.some((href) => href.endsWith('.css'))).toBe(true);
   for (const href of preloads) expect(fetched.filter((name) => name === href)).toHaveLength(1);
   await expect
     .poll(() => events.filter((e) => e.startsWith('got') && /sportTypeId=4/i.test(e)).length)
