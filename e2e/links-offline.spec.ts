@@ -208,6 +208,34 @@ test.describe('the advertisement banner', () => {
     await expect(dots.first()).toHaveClass(/ad-banner__dot--current/);
     await expect(dots.nth(1)).toHaveClass(/ad-banner__dot--current/, { timeout: 8_000 });
   });
+
+  test('holds still under a room, and turns on once the home is back in front', async ({
+    page,
+  }) => {
+    // The page's clock, moved on by the test: intervals fire as they would
+    // in that time, and no test waits for them in real time.
+    await page.clock.install();
+    await page.goto('/');
+    const dots = page.getByTestId('ad-banner').getByTestId('ad-dot');
+    await expect(dots.first()).toHaveClass(/ad-banner__dot--current/);
+    const current = () =>
+      dots.evaluateAll((all) =>
+        all.findIndex((d) => d.classList.contains('ad-banner__dot--current')),
+      );
+    await page.clock.runFor(3_000);
+    await expect.poll(current).toBe(1);
+
+    await page.getByTestId('sport-panel-0').getByTestId('room-card').first().click();
+    await expect(top(page).getByTestId('live-detail-page')).toBeVisible();
+    const under = await current();
+    await page.clock.runFor(9_000);
+    expect(await current()).toBe(under);
+
+    await page.goBack();
+    await expect(top(page).getByTestId('live-page')).toBeVisible();
+    await page.clock.runFor(3_000);
+    await expect.poll(current).toBe((under + 1) % (await dots.count()));
+  });
 });
 
 test.describe('the update check', () => {

@@ -1,9 +1,17 @@
-import { useEffect, useRef, useState, type CSSProperties, type TouchEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type TouchEvent,
+} from 'react';
 import { Button } from 'antd-mobile';
 import { useScreenState } from '@/ui/use-screen-state';
 import { appNavigator } from '@/ui/navigator';
 import { NetworkImage } from '@/ui/network-image';
 import { Spinner } from '@/ui/spinner';
+import { useOnScreen } from '@/ui/use-on-screen';
 import { ErrorIcon } from '@/ui/icons';
 import { AdvertisementBannerState, PAGE_TURN_MS } from './advertisement-banner-state';
 import './advertisement-banner.css';
@@ -58,14 +66,24 @@ export function AdvertisementBanner({ position, height, margin }: Props) {
 
 function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProperties }) {
   const { advertisements, currentIndex, animate } = state.state;
-  const frame = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
+  // Scrolled away or under another screen, the pages hold still: a turn no
+  // one sees would still cost a restyle and a repaint every 3 s.
+  const [watch, onScreen] = useOnScreen<HTMLDivElement>(true);
+  const frameRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      frame.current = element;
+      watch(element);
+    },
+    [watch],
+  );
 
   useEffect(() => {
-    state.attachPageView(true);
+    state.attachPageView(onScreen);
     return () => state.attachPageView(false);
-  }, [state]);
+  }, [state, onScreen]);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -106,7 +124,7 @@ function AdPages({ state, box }: { state: AdvertisementBannerState; box: CSSProp
     <div
       className="ad-banner"
       style={box}
-      ref={frame}
+      ref={frameRef}
       data-testid="ad-banner"
       role="button"
       tabIndex={0}
