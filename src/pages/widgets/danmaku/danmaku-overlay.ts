@@ -127,6 +127,12 @@ export class DanmakuOverlay {
   private resync = false;
   private frame = 0;
   private visible: boolean;
+  /**
+   * The layer has a size: not inside a screen that is hidden (display: none).
+   * The compositor cannot move what is not laid out, so there the animation
+   * would cost the main thread every frame; the world holds still instead.
+   */
+  private laidOut = false;
   private enabledShown = true;
   private disposed = false;
 
@@ -156,7 +162,14 @@ export class DanmakuOverlay {
 
     this.sizeObserver = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
-      if (box && !this.disposed) this.controller.setContainerSize(box.width, box.height);
+      if (!box || this.disposed) return;
+      this.controller.setContainerSize(box.width, box.height);
+      const laidOut = box.width > 0 && box.height > 0;
+      if (laidOut === this.laidOut) return;
+      this.laidOut = laidOut;
+      // Hidden, the engine went on without the world: start again from it.
+      this.resync = laidOut;
+      this.schedule();
     });
     this.sizeObserver.observe(root);
     this.widthObserver = new ResizeObserver((entries) => this.measured(entries));
@@ -223,10 +236,12 @@ export class DanmakuOverlay {
     return false;
   }
 
-  /** The rate the world moves at now: the engine's, while it runs. */
+  /** The rate the world moves at now: the engine's, while it runs and can be seen. */
   private rate(): number {
     const controller = this.controller;
-    return controller.isEnabled && !controller.isPaused ? controller.pixelsPerMs : 0;
+    return controller.isEnabled && !controller.isPaused && this.laidOut
+      ? controller.pixelsPerMs
+      : 0;
   }
 
   private sweepSoon(): void {
