@@ -49,8 +49,12 @@ export {
 
 /** The chat keeps this many lines: a stream watched for hours would otherwise grow without end. */
 export const MAX_CHAT_MESSAGES = 1000;
-/** The chat list takes new lines at most this often: a few batches a second read the same as 30 single lines. */
-export const CHAT_LIST_UPDATE_MS = 100;
+/**
+ * The chat list takes new lines at most this often: four batches a second
+ * read the same as 30 single lines, and each batch costs the list a render
+ * and a layout however few lines it brings.
+ */
+export const CHAT_LIST_UPDATE_MS = 250;
 export const IMAGE_CACHE_BYTES = 52_428_800;
 export const KEYBOARD_SETTLE_MS = 200;
 /** A bottom inset above this is the on-screen keyboard; the gesture bar and such are smaller. */

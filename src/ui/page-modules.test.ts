@@ -6,9 +6,15 @@ import { loadPageModule } from './page-modules';
 import { LazyRoutes } from './page-registry';
 
 describe('page modules', () => {
-  it.each(PAGE_KEYS)('%s loads a component', async (key) => {
-    expect(typeof (await loadPageModule(key))).toBe('function');
-  });
+  // The first load of a page module transforms its whole tree of sources; the
+  // room's takes seconds on a busy machine, beyond the default 5 s.
+  it.each(PAGE_KEYS)(
+    '%s loads a component',
+    async (key) => {
+      expect(typeof (await loadPageModule(key))).toBe('function');
+    },
+    20_000,
+  );
 
   it('refuses a key the route table does not know', async () => {
     expect(String(await failureOf(loadPageModule('nope')))).toBe('Error: Unknown library: nope');

@@ -167,6 +167,15 @@ export class DanmakuController extends ChangeNotifier {
     return this._speed;
   }
 
+  /**
+   * How fast placed messages move while the engine runs, in pixels per
+   * millisecond of steps: the overlay lets the compositor move them at this
+   * rate instead of redrawing at every step.
+   */
+  get pixelsPerMs(): number {
+    return danmakuSpeedSteps[this._speed] / stepIntervalMs;
+  }
+
   /** The words whose messages do not fly, in the order added. */
   get blockedWords(): readonly string[] {
     return this._blockedWords;

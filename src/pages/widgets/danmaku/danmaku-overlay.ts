@@ -1,16 +1,24 @@
 /**
  * Draws a danmaku engine's messages into a DOM element without React.
  *
- * The engine steps 62.5 times a second; rendering 100 items through React that
- * often would spend the main thread on reconciliation. Instead each message
- * gets one small element, built once, and the frame writes as little as it
- * can: the engine moves every measured message by the same step, so all items
- * sit in one "world" layer and a step is a single transform on it, which the
- * compositor applies without style, layout or paint work for the items. Only
- * an item that did not move with the world (a new one, not yet measured) gets
- * a write of its own. Nothing in the frame reads layout: widths come from a
- * ResizeObserver, which reports each new item after the browser has laid it
- * out anyway, and the overlay's own size comes from another one.
+ * The engine steps 62.5 times a second; redrawing at every step would cost
+ * the main thread a full rendering pass per frame (style, paint, layerizing,
+ * commit) for as long as anything flies. Instead the placed messages, which
+ * all move by the same step, sit in one "world" layer that the compositor
+ * moves at the engine's rate by itself, and the main thread draws only when
+ * something changes that the motion does not cover: a new item, one that
+ * starts or stops moving, a new size, frame or lane, pause and speed. Items
+ * that do not move with the world (not measured yet, or waiting for the one
+ * ahead of them on their lane) wait pinned in a "dock" beside it, at the
+ * engine's position. Nothing reads layout: widths come from a ResizeObserver,
+ * which reports each new item after the browser has laid it out anyway, and
+ * the overlay's own size comes from another one.
+ *
+ * The world moves by the clock, the engine by its timer, which skips steps
+ * when the main thread is busy; an item therefore never trails its engine
+ * position, it can only be ahead of it. That is the safe side: the engine
+ * frees a lane later than the drawing would allow, and a message placed
+ * behind another starts at least the lane gap behind where that one is drawn.
  */
 import type { DanmakuMessage } from '@/models/danmaku-model';
 import { getLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
@@ -19,11 +27,13 @@ import type { DanmakuController } from '../danmaku-controller';
 interface ItemHandle {
   readonly element: HTMLDivElement;
   readonly name: HTMLSpanElement | null;
-  /** The engine's x when last drawn. */
-  x: number;
-  y: number;
-  /** Left edge inside the world: drawn at `base` + the world's offset. */
+  /** Moving with the world, or pinned in the dock. */
+  inWorld: boolean;
+  /** Left edge in its container: world coordinates in the world, the engine's x in the dock. */
   base: number;
+  /** In the world: the engine's x + travelled when placed, which a message moving with it keeps. */
+  engineWorld: number;
+  y: number;
   fontSize: number;
   /** Drawn with the viewer's own frame. */
   own: boolean;
@@ -49,7 +59,11 @@ function px(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** An item drawn this close to its position needs no write. */
+function translate(offset: number): string {
+  return `translate3d(${px(offset)}px,0,0)`;
+}
+
+/** An item this close to where the engine has it needs no write. */
 const positionTolerance = 0.05;
 /** The world's offset is brought back to 0 beyond this many pixels. */
 const maxWorldOffset = 20_000;
@@ -61,26 +75,64 @@ const maxWorldOffset = 20_000;
 const maxNewItemsPerFrame = 12;
 /** Half the lane height: items are centred on their lane. */
 const laneCentre = 15;
+/**
+ * Items of messages that have left wait this long for a frame drawn for
+ * another reason before one is drawn just to take them away: they are past
+ * the left edge by then, so their removal is not worth a frame of its own.
+ */
+const sweepDelayMs = 500;
 
 const drawnStates: ReadonlySet<AppLifecycleState> = new Set(['resumed', 'inactive']);
+
+/** How the world moves: from `offset` at `time`, `rate` px/ms to the left. */
+interface Motion {
+  time: number;
+  offset: number;
+  rate: number;
+  /** How long the compositor's animation runs; it holds its end after that. */
+  duration: number;
+  /** Without the compositor: the engine's travelled at `time`, which the world follows. */
+  travelled: number;
+}
 
 export class DanmakuOverlay {
   private readonly root: HTMLElement;
   private readonly controller: DanmakuController;
   private readonly world: HTMLDivElement;
+  private readonly dock: HTMLDivElement;
+  /**
+   * The compositor moves the world by an animation. Without Web Animations
+   * (an old WebView, a test DOM) every step is drawn instead, and the world
+   * follows the engine's travelled.
+   */
+  private readonly animated: boolean;
+  private animation: Animation | null = null;
+  private motion: Motion = { time: 0, offset: 0, rate: 0, duration: Infinity, travelled: 0 };
   private readonly handles = new Map<string, ItemHandle>();
   private readonly idsByElement = new WeakMap<Element, string>();
   private readonly sizeObserver: ResizeObserver;
   private readonly widthObserver: ResizeObserver;
   private readonly stopLifecycle: () => void;
-  private readonly onChange = () => this.schedule();
-  /** The world's horizontal offset as last written. */
-  private offset = 0;
-  /** The engine's `travelled` at the last frame drawn. */
-  private travelledDrawn: number | null = null;
+  private readonly onChange = () => {
+    if (this.wantsFrame()) this.schedule();
+  };
+  /** The engine's message list and travelled at the last frame drawn. */
+  private listDrawn: readonly DanmakuMessage[] | null = null;
+  private travelledDrawn = NaN;
+  /** The world's offset as last written without the compositor. */
+  private offsetWritten = 0;
   private frameRequest: number | null = null;
+  private sweepTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next frame writes every item where the engine has it. */
+  private resync = false;
   private frame = 0;
   private visible: boolean;
+  /**
+   * The layer has a size: not inside a screen that is hidden (display: none).
+   * The compositor cannot move what is not laid out, so there the animation
+   * would cost the main thread every frame; the world holds still instead.
+   */
+  private laidOut = false;
   private enabledShown = true;
   private disposed = false;
 
@@ -89,7 +141,10 @@ export class DanmakuOverlay {
     this.controller = controller;
     this.world = document.createElement('div');
     this.world.className = 'danmaku-world';
-    root.append(this.world);
+    this.dock = document.createElement('div');
+    this.dock.className = 'danmaku-dock';
+    root.append(this.world, this.dock);
+    this.animated = typeof this.world.animate === 'function';
 
     const lifecycle = getLifecycle();
     this.visible = drawnStates.has(lifecycle.state);
@@ -97,13 +152,24 @@ export class DanmakuOverlay {
       const visible = drawnStates.has(state);
       if (visible === this.visible) return;
       this.visible = visible;
-      // Catch up at once with whatever the engine did meanwhile.
-      if (visible) this.schedule();
+      // The clock went on while the engine's timer was held back: start again
+      // from where the engine has everything.
+      if (visible) {
+        this.resync = true;
+        this.schedule();
+      }
     });
 
     this.sizeObserver = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
-      if (box && !this.disposed) this.controller.setContainerSize(box.width, box.height);
+      if (!box || this.disposed) return;
+      this.controller.setContainerSize(box.width, box.height);
+      const laidOut = box.width > 0 && box.height > 0;
+      if (laidOut === this.laidOut) return;
+      this.laidOut = laidOut;
+      // Hidden, the engine went on without the world: start again from it.
+      this.resync = laidOut;
+      this.schedule();
     });
     this.sizeObserver.observe(root);
     this.widthObserver = new ResizeObserver((entries) => this.measured(entries));
@@ -121,47 +187,159 @@ export class DanmakuOverlay {
     this.widthObserver.disconnect();
     if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
     this.frameRequest = null;
+    if (this.sweepTimer !== null) clearTimeout(this.sweepTimer);
+    this.sweepTimer = null;
+    this.animation?.cancel();
+    this.animation = null;
     this.world.remove();
+    this.dock.remove();
     this.handles.clear();
   }
 
-  /** One frame per burst of engine notifications; none while the page cannot be seen. */
+  /**
+   * Whether the engine's latest change needs a frame. It runs at every step,
+   * so it decides from what was drawn last without touching the DOM.
+   */
+  private wantsFrame(): boolean {
+    if (this.disposed || !this.visible || this.frameRequest !== null) return false;
+    const controller = this.controller;
+    const enabled = controller.isEnabled;
+    if (enabled !== this.enabledShown) return true;
+    if (!enabled) return false;
+    if (this.resync || this.rate() !== this.motion.rate) return true;
+    const travelled = controller.travelled;
+    if (!this.animated && travelled !== this.travelledDrawn) return true;
+    const messages = controller.messages;
+    let shown = 0;
+    for (const message of messages) {
+      if (message.id === '') continue;
+      const handle = this.handles.get(message.id);
+      if (!handle) return true;
+      shown += 1;
+      if (
+        handle.fontSize !== message.fontSize ||
+        handle.own !== message.isOwn ||
+        handle.y !== (message.y ?? 0)
+      ) {
+        return true;
+      }
+      const x = message.x ?? 0;
+      if (handle.inWorld) {
+        // Out of step with the world: it has to wait pinned.
+        if (!(Math.abs(x + travelled - handle.engineWorld) <= positionTolerance)) return true;
+      } else if (!(Math.abs(x - handle.base) <= positionTolerance)) {
+        // Moving now, or placed elsewhere while it waits.
+        return true;
+      }
+    }
+    if (messages !== this.listDrawn && shown < this.handles.size) this.sweepSoon();
+    return false;
+  }
+
+  /** The rate the world moves at now: the engine's, while it runs and can be seen. */
+  private rate(): number {
+    const controller = this.controller;
+    return controller.isEnabled && !controller.isPaused && this.laidOut
+      ? controller.pixelsPerMs
+      : 0;
+  }
+
+  private sweepSoon(): void {
+    if (this.sweepTimer !== null) return;
+    this.sweepTimer = setTimeout(() => {
+      this.sweepTimer = null;
+      this.schedule();
+    }, sweepDelayMs);
+  }
+
+  /** One frame per burst of changes; none while the page cannot be seen. */
   private schedule(): void {
     if (this.disposed || !this.visible || this.frameRequest !== null) return;
-    this.frameRequest = requestAnimationFrame(() => {
+    this.frameRequest = requestAnimationFrame((time) => {
       this.frameRequest = null;
-      if (!this.disposed && this.visible) this.draw();
+      if (!this.disposed && this.visible) this.draw(this.timelineNow(time));
     });
   }
 
-  private draw(): void {
+  /** The time of this frame on the clock the compositor's animations follow. */
+  private timelineNow(frameTime: number): number {
+    const now = this.animated ? document.timeline?.currentTime : null;
+    return typeof now === 'number' ? now : frameTime;
+  }
+
+  /** The world's offset at `now`. */
+  private offsetAt(now: number): number {
+    const m = this.motion;
+    if (!this.animated) return m.offset - (this.controller.travelled - m.travelled);
+    return m.offset - m.rate * Math.min(Math.max(0, now - m.time), m.duration);
+  }
+
+  /** From `now` on the world moves from `offset` at `rate`. */
+  private setMotion(now: number, offset: number, rate: number): void {
+    this.animation?.cancel();
+    this.animation = null;
+    const travelled = this.controller.travelled;
+    if (!this.animated) {
+      this.motion = { time: now, offset, rate, duration: Infinity, travelled };
+      this.writeWorld(offset);
+      return;
+    }
+    // Twice the rebasing distance: a frame drawn for any reason on the way
+    // rebases long before the end, and if none is, the end asks for one.
+    const distance = 2 * maxWorldOffset;
+    const duration = rate > 0 ? distance / rate : Infinity;
+    this.motion = { time: now, offset, rate, duration, travelled };
+    this.world.style.transform = translate(offset);
+    if (rate <= 0) return;
+    const animation = this.world.animate(
+      [{ transform: translate(offset) }, { transform: translate(offset - distance) }],
+      { duration, easing: 'linear', fill: 'forwards' },
+    );
+    animation.startTime = now;
+    animation.onfinish = () => {
+      if (this.animation === animation) this.schedule();
+    };
+    this.animation = animation;
+  }
+
+  private writeWorld(offset: number): void {
+    if (offset === this.offsetWritten) return;
+    this.offsetWritten = offset;
+    this.world.style.transform = translate(offset);
+  }
+
+  private draw(now: number): void {
     const controller = this.controller;
     const enabled = controller.isEnabled;
     if (enabled !== this.enabledShown) {
       this.enabledShown = enabled;
       this.root.style.visibility = enabled ? '' : 'hidden';
     }
+    const travelled = controller.travelled;
+    this.travelledDrawn = travelled;
+    const rate = this.rate();
+    let offset = this.offsetAt(now);
+    // Keep the world's coordinates small; a rebase costs one write per item,
+    // once every few minutes of flight.
+    const shift = Math.abs(offset) > maxWorldOffset ? offset : 0;
+    if (shift !== 0) offset = 0;
+    if (shift !== 0 || rate !== this.motion.rate) this.setMotion(now, offset, rate);
+    else if (!this.animated) this.writeWorld(offset);
     // While disabled nothing moves and nothing arrives: the items wait where
     // they stopped, hidden.
     if (!enabled) return;
 
     const frame = ++this.frame;
     const messages = controller.messages;
-    // Every placed message moved by what the engine travelled since the last
-    // frame; the world moves by that, and only items that did not move with
-    // it (new, waiting or just placed) get a write of their own.
-    const travelled = controller.travelled;
-    const moved = this.offset - (travelled - (this.travelledDrawn ?? travelled));
-    this.travelledDrawn = travelled;
-    // Keep the world's coordinates small; a rebase costs one write per item,
-    // once every few minutes of flight.
-    const rebase = Math.abs(moved) > maxWorldOffset;
-    const offset = rebase ? 0 : moved;
+    this.listDrawn = messages;
+    const resync = this.resync;
+    this.resync = false;
     let budget = maxNewItemsPerFrame;
     let deferred = false;
     for (const message of messages) {
       if (message.id === '') continue;
       let handle = this.handles.get(message.id);
+      let created = false;
       if (!handle) {
         if (budget === 0) {
           deferred = true;
@@ -169,6 +347,7 @@ export class DanmakuOverlay {
         }
         budget -= 1;
         handle = this.create(message);
+        created = true;
       } else {
         if (handle.fontSize !== message.fontSize) {
           handle.fontSize = message.fontSize;
@@ -179,20 +358,27 @@ export class DanmakuOverlay {
       handle.seen = frame;
       const x = message.x ?? 0;
       const y = message.y ?? 0;
-      handle.x = x;
       if (y !== handle.y) {
         handle.y = y;
         handle.element.style.top = `${y + laneCentre}px`;
       }
-      // Written as `!(… <= …)` so that a new item's NaN base counts as misplaced.
-      if (rebase || !(Math.abs(handle.base + offset - x) <= positionTolerance)) {
-        handle.base = x - offset;
-        handle.element.style.transform = `translate(${px(handle.base)}px,-50%)`;
+      if (created) {
+        // Pinned until the engine moves it: unmeasured, it waits at the edge.
+        this.pin(handle, x);
+      } else if (handle.inWorld) {
+        if (!(Math.abs(x + travelled - handle.engineWorld) <= positionTolerance)) {
+          this.pin(handle, x);
+        } else if (resync) {
+          this.place(handle, x, offset, travelled);
+        } else if (shift !== 0) {
+          handle.base += shift;
+          this.writeItem(handle);
+        }
+      } else if (!(Math.abs(x - handle.base) <= positionTolerance)) {
+        // It moved since it was pinned, so from here it moves with the world.
+        // One placed elsewhere while still waiting is pinned again next step.
+        this.place(handle, x, offset, travelled);
       }
-    }
-    if (offset !== this.offset) {
-      this.offset = offset;
-      this.world.style.transform = `translate3d(${px(offset)}px,0,0)`;
     }
     // Messages that left the engine give up their items and handles.
     for (const [id, handle] of this.handles) {
@@ -201,7 +387,36 @@ export class DanmakuOverlay {
       handle.element.remove();
       this.handles.delete(id);
     }
+    if (this.sweepTimer !== null) {
+      clearTimeout(this.sweepTimer);
+      this.sweepTimer = null;
+    }
     if (deferred) this.schedule();
+  }
+
+  /** Into the world, drawn where the engine has it now. */
+  private place(handle: ItemHandle, x: number, offset: number, travelled: number): void {
+    handle.base = x - offset;
+    handle.engineWorld = x + travelled;
+    if (!handle.inWorld) {
+      handle.inWorld = true;
+      this.world.append(handle.element);
+    }
+    this.writeItem(handle);
+  }
+
+  /** Into the dock, held where the engine has it. */
+  private pin(handle: ItemHandle, x: number): void {
+    handle.base = x;
+    if (handle.inWorld) {
+      handle.inWorld = false;
+      this.dock.append(handle.element);
+    }
+    this.writeItem(handle);
+  }
+
+  private writeItem(handle: ItemHandle): void {
+    handle.element.style.transform = `translate(${px(handle.base)}px,-50%)`;
   }
 
   private create(message: DanmakuMessage): ItemHandle {
@@ -229,9 +444,10 @@ export class DanmakuOverlay {
     const handle: ItemHandle = {
       element,
       name,
-      x: NaN,
-      y: NaN,
+      inWorld: false,
       base: NaN,
+      engineWorld: NaN,
+      y: NaN,
       fontSize: message.fontSize,
       own: false,
       seen: 0,
@@ -240,7 +456,7 @@ export class DanmakuOverlay {
     if (message.isOwn) this.applyOwn(handle, message);
     this.handles.set(message.id, handle);
     this.idsByElement.set(element, message.id);
-    this.world.append(element);
+    this.dock.append(element);
     if (message.width === null) this.widthObserver.observe(element, { box: 'border-box' });
     return handle;
   }

@@ -1,17 +1,12 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { RoomChatMessage } from '@/models/room-chat-message';
 import { ChatConnectionState } from '@/services/chat-service';
 import type { LiveDetailPageState } from '@/pages/live-detail-page-state';
 import { CHAT_LINE_MAX_LENGTH } from '@/services/chat-send-outcome';
 import { useStore } from '@/ui/use-store';
 import { ChatLineCounter } from '../chat-line-counter';
-import { ChatLineSizes } from './chat-line-sizes';
 import { ArrowDownwardIcon, SendIcon } from './live-room-icons';
 import './live-room-chat-tab.css';
-
-/** A line's height as the list's own measurement reads it. */
-const measureLine = (element: HTMLElement) => element.getBoundingClientRect().height;
 
 /** A scroll this soon after the viewer touched the list is theirs. */
 const USER_SCROLL_WINDOW_MS = 1000;
@@ -36,9 +31,26 @@ export const ChatLine = memo(function ChatLine({ message }: { message: RoomChatM
 });
 
 /**
+ * Lines drawn while the list follows the newest: a few screens' worth. The
+ * older ones are drawn once the viewer scrolls up to read them.
+ */
+export const FOLLOWING_LINES = 120;
+/** Within this distance of the bottom the list counts as at the bottom. */
+const AT_BOTTOM_PX = 48;
+
+/**
  * The chat, oldest at the top and the newest at the bottom. It follows new
  * lines while the viewer is at the bottom; once they scroll up it stays where
  * they are and offers "新消息" to jump back down.
+ *
+ * A busy room brings 30 lines a second, published in a few batches; each
+ * batch should cost the lines it adds and little else. So the list is plain
+ * DOM in one scroller: every line's element is made once and handed to React
+ * again unchanged (React skips it without comparing), lines off screen are
+ * skipped by the browser's rendering (content-visibility), the browser's
+ * scroll anchoring keeps the view still when old lines drop off the top, and
+ * nothing is measured per line. Following reads the scroller's height once
+ * per batch.
  */
 export const LiveRoomChatList = memo(function LiveRoomChatList({
   state,
@@ -49,22 +61,41 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
   // only this list subscribes to them.
   const chat = state.chat;
   const messages = useStore(chat);
-  // The store keeps the newest first; the list draws from the top down.
-  const data = useMemo(() => [...messages].reverse(), [messages]);
-  const list = useRef<VirtuosoHandle>(null);
-  const newest = data.length > 0 ? chat.key(data[data.length - 1]) : 0;
-  const newestRef = useRef(newest);
-  newestRef.current = newest;
+  const [elements] = useState(() => new WeakMap<RoomChatMessage, ReactElement>());
   // Following is given up only by the viewer's own scrolling: a burst of lines
   // (the history, a busy room) also leaves the bottom for a moment.
   const following = useRef(true);
-  const lastUserScroll = useRef(0);
+  // The store keeps the newest first; the list draws from the top down.
+  const lines: ReactElement[] = [];
+  const drawn = following.current ? Math.min(messages.length, FOLLOWING_LINES) : messages.length;
+  for (let i = drawn - 1; i >= 0; i -= 1) {
+    const message = messages[i];
+    let element = elements.get(message);
+    if (!element) {
+      element = <ChatLine key={chat.key(message)} message={message} />;
+      elements.set(message, element);
+    }
+    lines.push(element);
+  }
+  const scroller = useRef<HTMLDivElement>(null);
+  const newest = messages.length > 0 ? chat.key(messages[0]) : 0;
+  const newestRef = useRef(newest);
+  newestRef.current = newest;
+  const lastUserScroll = useRef(Number.NEGATIVE_INFINITY);
   const markUserScroll = useCallback(() => {
     lastUserScroll.current = performance.now();
   }, []);
   /** The newest line when the viewer left the bottom; null while following. */
   const [leftAt, setLeftAt] = useState<number | null>(null);
-  const onBottomChange = useCallback((atBottom: boolean) => {
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && following.current) element.scrollTop = element.scrollHeight;
+  }, [messages]);
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const atBottom =
+      element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_PX;
     if (atBottom) {
       following.current = true;
       setLeftAt(null);
@@ -73,50 +104,25 @@ export const LiveRoomChatList = memo(function LiveRoomChatList({
       setLeftAt(newestRef.current);
     }
   }, []);
-  const [sizes] = useState(() => new ChatLineSizes<HTMLElement>(measureLine));
-  const itemSize = useCallback((element: HTMLElement) => sizes.sizeOf(element), [sizes]);
-  const widthObserver = useRef<ResizeObserver | null>(null);
-  const scrollerRef = useCallback(
-    (element: HTMLElement | Window | null) => {
-      widthObserver.current?.disconnect();
-      widthObserver.current = null;
-      if (!(element instanceof HTMLElement)) return;
-      for (const type of ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const) {
-        element.addEventListener(type, markUserScroll, { passive: true });
-      }
-      // Lines wrap by the list's width; at a new one they are measured again.
-      sizes.setWidth(element.clientWidth);
-      const observer = new ResizeObserver((entries) => {
-        const box = entries[entries.length - 1]?.contentRect;
-        if (box) sizes.setWidth(box.width);
-      });
-      observer.observe(element);
-      widthObserver.current = observer;
-    },
-    [markUserScroll, sizes],
-  );
   const jumpDown = () => {
     following.current = true;
-    list.current?.scrollToIndex({ index: data.length - 1, align: 'end' });
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
     setLeftAt(null);
   };
   return (
     <div className="room-chat" data-testid="chat-list">
-      <Virtuoso
-        ref={list}
+      <div
+        ref={scroller}
         className="room-chat__scroller"
-        data={data}
-        computeItemKey={(_index, message) => chat.key(message)}
-        itemContent={(_index, message) => <ChatLine message={message} />}
-        scrollerRef={scrollerRef}
-        itemSize={itemSize}
-        followOutput={() => (following.current ? 'auto' : false)}
-        atBottomStateChange={onBottomChange}
-        atBottomThreshold={48}
-        initialTopMostItemIndex={Math.max(0, data.length - 1)}
-        alignToBottom
-        increaseViewportBy={200}
-      />
+        onScroll={onScroll}
+        onWheel={markUserScroll}
+        onTouchMove={markUserScroll}
+        onKeyDown={markUserScroll}
+        onPointerDown={markUserScroll}
+      >
+        {lines}
+      </div>
       {leftAt !== null && newest !== leftAt && (
         <button type="button" className="room-chat__pill" onClick={jumpDown}>
           <ArrowDownwardIcon width={16} height={16} aria-hidden />
