@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh Debian machine with Node 20:
 # the npm packages (when missing or out of date), Debian's ffmpeg for the demo
-# streams and, for the browser tests, Debian's chromium and CJK fonts.
+# streams and, for the browser tests, Debian's chromium, CJK and emoji fonts.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -22,6 +22,9 @@ command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
 if [ "${1:-}" = "--browser" ]; then
   command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
+  # Chat lines and commentary carry emoji; without a font for them the
+  # browser draws empty boxes, and the screenshots show a page no phone shows.
+  dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || missing+=(fonts-noto-color-emoji)
 fi
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "==> apt-get install ${missing[*]}"
