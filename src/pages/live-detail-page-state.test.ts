@@ -8,6 +8,7 @@ import { MemoryImageCache } from '@/platform/image-cache';
 import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
 import { MemoryShare, setShare } from '@/platform/share';
+import { MemoryVideoPlayerPlatform } from '@/platform/video-player';
 import { MemoryWindowMetrics } from '@/platform/window-metrics';
 import { ChatConnectionState } from '@/services/chat-service';
 import { Session } from '@/services/session';
@@ -29,6 +30,7 @@ import {
   type RoomApi,
   type RoomStatistics,
 } from './live-detail-page-state';
+import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
 
 /** Everything the fakes were asked, in order, across all of them. */
 let events: string[];
@@ -180,6 +182,7 @@ function setup(
     stats?: RoomStatistics;
     start?: boolean;
     session?: Session;
+    videos?: MemoryVideoPlayerPlatform;
   } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
@@ -209,6 +212,7 @@ function setup(
     windowMetrics: metrics,
     imageCache: cache,
     session: options.session,
+    videoPlatform: options.videos ?? new MemoryVideoPlayerPlatform(),
   });
   if (options.start !== false) state.initState();
   return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
@@ -327,6 +331,48 @@ describe('start', () => {
     await settle();
     expect(state.state.playbackUrl).toBe('https://cdn.test/7/master.m3u8');
     expect(events.filter((e) => e === 'api.getStreamUrl(7)')).toHaveLength(1);
+  });
+
+  it('starts loading the stream as soon as its URL is in, before the room is shown', async () => {
+    const api = new FakeApi();
+    const profile = new HoldGate();
+    api.gates.set('getUserInfo', profile);
+    const videos = new MemoryVideoPlayerPlatform();
+    const { state } = setup({ api, videos });
+    await settle();
+    expect(videos.preloaded).toEqual(['https://cdn.test/7/master.m3u8']);
+    expect(state.state.playbackUrl).toBeNull();
+    expect(videos.last?.options).toEqual(PLAYER_OPTIONS);
+    // The player drawn for that URL plays what has loaded.
+    profile.open();
+    await settle();
+    const url = state.state.playbackUrl!;
+    const surface = videos.createSurface(url);
+    expect(videos.create(url, surface, PLAYER_OPTIONS)).toBe(videos.players[0]);
+    expect(videos.players).toHaveLength(1);
+    state.dispose();
+    expect(videos.players[0].released).toBe(false);
+  });
+
+  it('a stream loaded ahead is let go when the room closes before its player is drawn', async () => {
+    const api = new FakeApi();
+    api.gates.set('getUserInfo', new HoldGate());
+    const videos = new MemoryVideoPlayerPlatform();
+    const { state } = setup({ api, videos });
+    await settle();
+    const preloaded = videos.players[0];
+    state.dispose();
+    expect(preloaded.released).toBe(true);
+    expect(videos.releasedSurfaces).toEqual([preloaded.surface]);
+  });
+
+  it('a room not live loads no stream ahead', async () => {
+    const api = new FakeApi();
+    api.details = { ...api.details, isLive: false };
+    const videos = new MemoryVideoPlayerPlatform();
+    setup({ api, videos });
+    await settle();
+    expect(videos.preloaded).toEqual([]);
   });
 
   it('a URL request that failed early shows its error once the room is in', async () => {

@@ -15,6 +15,7 @@ import type { UserDetails } from '@/models/user-models';
 import { getImageCache, type ImageCache } from '@/platform/image-cache';
 import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
 import { getShare } from '@/platform/share';
+import { getVideoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video-player';
 import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
@@ -39,7 +40,7 @@ import { LiveRoomChatStore } from './live-room-chat-store';
 import { LiveRoomFavorite } from './live-room-favorite';
 import { LiveRoomOwnLines } from './live-room-own-lines';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
-import type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
+import { PLAYER_OPTIONS, type LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
 export {
   HEAT_INDEX_REFRESH_MS,
@@ -105,6 +106,8 @@ export interface LiveDetailDeps {
   afterFirstFrame?: (callback: () => void) => Teardown;
   /** The app's session unless a test gives its own. */
   session?: Session;
+  /** Where the room's stream starts loading before its player is drawn; the platform's by default. */
+  videoPlatform?: VideoPlayerPlatform;
 }
 
 /**
@@ -346,10 +349,24 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     }
   }
 
-  /** A playback URL request already on its way, its failure left to whoever awaits it. */
+  /**
+   * A playback URL request already on its way, its failure left to whoever
+   * awaits it. The stream starts loading as soon as its URL is in, while the
+   * room still waits for the rest of its data and draws; the player drawn for
+   * that URL takes over what has loaded.
+   */
   private requestStreamUrl(): Promise<StreamUrlAnswer> {
     const request = this._apiService.getStreamUrl(this.roomKey);
-    request.catch(() => undefined);
+    request.then(
+      (answer) => {
+        const url = answer.playbackUrl;
+        if (!this.mounted || typeof url !== 'string' || url === '') return;
+        const platform = this.deps.videoPlatform ?? getVideoPlayerPlatform();
+        const stream = platform.preload(url, PLAYER_OPTIONS);
+        this.disposables.track(() => stream.release());
+      },
+      () => undefined,
+    );
     return request;
   }
 

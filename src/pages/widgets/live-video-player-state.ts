@@ -12,6 +12,7 @@ import {
   getVideoPlayerPlatform,
   initialVideoValue,
   type PlatformVideoPlayer,
+  type VideoPlayerOptions,
   type VideoPlayerPlatform,
   type VideoPlayerValue,
   type VideoSurface,
@@ -104,6 +105,12 @@ export interface LiveVideoPlayerViewState {
   isOffline: boolean;
   showCastSheet: boolean;
 }
+
+/** How every stream player plays: beside other apps' sound, paused in the background. */
+export const PLAYER_OPTIONS: VideoPlayerOptions = {
+  mixWithOthers: true,
+  allowBackgroundPlayback: false,
+};
 
 const REBUILD_DEBOUNCE_MS = 100;
 /**
@@ -228,7 +235,8 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._messageBars = deps.messageBars ?? null;
     this._dismissKeyboard = deps.dismissKeyboard ?? (() => {});
     this._createDlnaService = deps.createDlnaService ?? (() => new DlnaService());
-    this._videoViewKey = this._videoPlatform.createSurface();
+    // The room may have started loading its stream already; its surface holds what has loaded.
+    this._videoViewKey = this._videoPlatform.createSurface(props.url ?? undefined);
     // A head start for the decoder library, from the moment the player is
     // created; it then arrives while the master playlist downloads.
     this._videoPlatform.prepare();
@@ -405,10 +413,7 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._checkCurrent(generation);
     await this._releaseController();
     this._checkCurrent(generation);
-    const controller = this._videoPlatform.create(url, this._videoViewKey, {
-      mixWithOthers: true,
-      allowBackgroundPlayback: false,
-    });
+    const controller = this._videoPlatform.create(url, this._videoViewKey, PLAYER_OPTIONS);
     this._controller = controller;
     await controller.initialize();
     this._checkCurrent(generation);
