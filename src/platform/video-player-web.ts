@@ -34,7 +34,10 @@ function loadHls(): Promise<HlsClass> {
 
 /** Settings for live sport: smooth first, then close to the edge without jumps. */
 export const LIVE_HLS_CONFIG: Partial<HlsConfig> = {
-  // Demuxing off the main thread leaves it to the controls and the danmaku.
+  // hls.js's module build carries no worker of its own: without `workerPath`
+  // it demuxes on the main thread, as now. Its worker script (hls.worker.js)
+  // starts up while the first segment waits, which put the room's first frame
+  // later in our measurements; the steady cost of demuxing here is small.
   enableWorker: true,
   // A 1080p variant in a 390 px wide player only costs bandwidth.
   capLevelToPlayerSize: true,
