@@ -161,3 +161,19 @@ test('the first covers in view are fetched at once and first, the others when sc
     await beside.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('loading'))),
   ).not.toContain('eager');
 });
+
+test("the room's code is fetched while the home is idle, so a tap opens a screen whose code is in", async ({
+  page,
+}) => {
+  const roomCode: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/live-detail-page-[^/]*\.js$/.test(request.url())) roomCode.push(request.url());
+  });
+  await page.goto('/');
+  await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+  // No tap yet: the home asks for it by itself once it has nothing else to do.
+  await expect.poll(() => roomCode.length).toBe(1);
+  await panel(page, 0).getByTestId('room-card').first().tap();
+  await expect(page.getByTestId('live-detail-page')).toBeVisible();
+  expect(roomCode).toHaveLength(1);
+});
