@@ -21,6 +21,7 @@ import { HttpPeer } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars, type PageDescriptor } from '@/utils/ui-ports';
 import {
+  CHAT_HOLD_MAX_MS,
   CHAT_JOIN_WAIT_MS,
   CHAT_LIST_UPDATE_MS,
   HEAT_INDEX_REFRESH_MS,
@@ -216,6 +217,13 @@ function setup(
   });
   if (options.start !== false) state.initState();
   return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
+}
+
+/** A room whose player plays, so its chat lines are no longer held for the first frame. */
+function playingRoom(): Harness {
+  const h = setup();
+  h.state._onPlayerPlaying();
+  return h;
 }
 
 async function signIn(): Promise<void> {
@@ -438,8 +446,59 @@ describe('start', () => {
 });
 
 describe('chat', () => {
-  it('lists messages newest first and hands each to the player', async () => {
+  it('holds its first lines until the player plays, then shows them in one batch', async () => {
     const { state, chats } = setup();
+    await settle();
+    chats[0].deliver(line('A'));
+    chats[0].deliver(line('B'));
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([]);
+    expect(state.state.startupDone).toBe(false);
+    state._onPlayerPlaying();
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('B'), line('A')]);
+    expect(state.state.startupDone).toBe(true);
+  });
+
+  it('shows held lines after at most CHAT_HOLD_MAX_MS when the video does not start', async () => {
+    const { state, chats } = setup();
+    await settle();
+    chats[0].deliver(line('A'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(CHAT_HOLD_MAX_MS - 1);
+    expect(state.chat.getSnapshot()).toEqual([]);
+    expect(state.state.startupDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('A')]);
+    expect(state.state.startupDone).toBe(true);
+  });
+
+  it.each([
+    ['the room is not live', (api: FakeApi) => (api.details = { ...api.details, isLive: false })],
+    ['its details fail', (api: FakeApi) => api.fail.add('getRoomDetails')],
+    ['its playback URL fails', (api: FakeApi) => api.fail.add('getStreamUrl')],
+  ])('holds nothing once no video will come: %s', async (_, arrange) => {
+    const api = new FakeApi();
+    arrange(api);
+    const { state, chats } = setup({ api });
+    await settle();
+    chats[0].deliver(line('A'));
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('A')]);
+  });
+
+  it('a player that fails lets the held lines through', async () => {
+    const { state, chats } = setup();
+    await settle();
+    chats[0].deliver(line('A'));
+    state._onPlayerError('视频加载失败');
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('A')]);
+  });
+
+  it('lists messages newest first and hands each to the player', async () => {
+    const { state, chats } = playingRoom();
     const player = new FakePlayer();
     state._videoPlayerKey.current = player;
     await settle();
@@ -454,7 +513,7 @@ describe('chat', () => {
   });
 
   it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].deliver(line(`m${i}`));
     await settle();
@@ -466,7 +525,7 @@ describe('chat', () => {
   });
 
   it('lines delivered in one go (the history) reach the screen as one update, in order', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
@@ -480,7 +539,7 @@ describe('chat', () => {
   });
 
   it('chat lines and heat leave the page snapshot as it is', async () => {
-    const { state, chats, stats } = setup();
+    const { state, chats, stats } = playingRoom();
     await settle();
     const before = state.getSnapshot();
     let pageUpdates = 0;
@@ -502,7 +561,7 @@ describe('chat', () => {
   });
 
   it('a steady flow reaches the list at most once per update interval', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
@@ -525,7 +584,7 @@ describe('chat', () => {
   });
 
   it('a message without a shown player stays in the list only', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     chats[0].deliver(line('solo'));
     await settle();

@@ -58,6 +58,12 @@ export const KEYBOARD_SETTLE_MS = 200;
 export const KEYBOARD_INSET_THRESHOLD = 100;
 export const CHAT_TAB_COUNT = 3;
 /**
+ * The chat's first lines are drawn once the video plays, or this long after
+ * the room opened if it has not by then: on a slow phone, drawing the history
+ * beside the player's start put the first frame later.
+ */
+export const CHAT_HOLD_MAX_MS = 2000;
+/**
  * How long a line sent through a sign-in waits for the new chat connection
  * to join before it is given up (and stays in its input).
  */
@@ -139,6 +145,12 @@ export interface LiveDetailFields {
   upcomingSchedules: readonly RoomScheduleEntry[];
   isLoadingSchedules: boolean;
   schedulesError: string | null;
+  /**
+   * The room's start is over: its video plays, or none will come soon. What
+   * the viewer does not see at first (the chat history, the other tabs) waits
+   * for it, so that it does not put the first frame later.
+   */
+  startupDone: boolean;
 }
 
 const defaultAfterFirstFrame = (callback: () => void): Teardown => {
@@ -170,6 +182,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   /** A line is on its way; a second tap on send waits for its outcome. */
   private chatLineInFlight = false;
   private followToggleRunning = false;
+  /** Lets the held chat lines through; null once they have been. */
+  private releaseChatHold: (() => void) | null = null;
 
   _isNavigating = false;
   _isInBackground = false;
@@ -213,6 +227,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       upcomingSchedules: [],
       isLoadingSchedules: false,
       schedulesError: null,
+      startupDone: false,
     });
     this.roomId = roomId;
     this.roomKey = String(roomId);
@@ -261,6 +276,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.disposables.track(() => this._clearImageCache());
     this.disposables.track(this.presence);
     this.disposables.track(this.chat);
+    this.releaseChatHold = this.chat.hold();
+    this.disposables.trackTimer(() => this._showHeldChat(), CHAT_HOLD_MAX_MS);
     this.favorite.initState();
     this.disposables.track(this.favorite);
     this._configureImageCache();
@@ -343,9 +360,11 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       void this._fetchRelatedStreams();
       void this._fetchUpcomingSchedules();
       if (details.isLive) void this._fetchStreamUrl(streamUrl ?? undefined);
+      else this._showHeldChat();
     } catch (error) {
       debugLog('获取直播间详情失败: ', error);
       if (this.mounted) this.setState({ isLoading: false });
+      this._showHeldChat();
     }
   }
 
@@ -377,20 +396,38 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     try {
       const result = await (pending ?? this._apiService.getStreamUrl(this.roomKey));
       const url = result.playbackUrl;
+      const playable = typeof url === 'string' && url !== '';
       this.setState({
-        playbackUrl: typeof url === 'string' && url !== '' ? url : null,
+        playbackUrl: playable ? url : null,
         isLoadingStream: false,
         streamError: null,
       });
+      if (!playable) this._showHeldChat();
     } catch (error) {
       debugLog('获取播放流地址失败: ', error);
       this.setState({ isLoadingStream: false, streamError: readableErrorText(error) });
+      this._showHeldChat();
     }
+  }
+
+  /** The room's start is over: the chat lines held back for the first frame go to the list. */
+  _showHeldChat(): void {
+    const release = this.releaseChatHold;
+    if (!release) return;
+    this.releaseChatHold = null;
+    release();
+    this.setState({ startupDone: true });
+  }
+
+  /** The player plays: its first picture is up, the chat may draw. */
+  _onPlayerPlaying(): void {
+    this._showHeldChat();
   }
 
   /** The player gave up: show the placeholder with its retry instead. */
   _onPlayerError(text: string): void {
     debugLog('视频播放器错误: ', text);
+    this._showHeldChat();
     // The player goes with its URL, and with it any fullscreen it had.
     this.setState({ playbackUrl: null, streamError: text, isFullscreen: false });
   }

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator, useBackHandler } from '@/ui/navigator';
 import { useScreenState } from '@/ui/use-screen-state';
@@ -31,6 +31,7 @@ export function LiveDetailPage({ roomId }: Props) {
   const callbacks = useMemo(
     () => ({
       onError: (text: string) => state._onPlayerError(text),
+      onPlaying: () => state._onPlayerPlaying(),
       onFullscreenToggle: () => state._onFullscreenToggle(),
       sendChatLine: (text: string) => state.sendChatLine(text),
     }),
@@ -49,6 +50,7 @@ export function LiveDetailPage({ roomId }: Props) {
       title={s.roomData?.name ?? null}
       chatService={chat}
       onError={callbacks.onError}
+      onPlaying={callbacks.onPlaying}
       onFullscreenToggle={callbacks.onFullscreenToggle}
       sendChatLine={callbacks.sendChatLine}
     />
@@ -90,11 +92,11 @@ export function LiveDetailPage({ roomId }: Props) {
         </div>
       )}
       <div className="live-room__pages">
-        <TabPanel index={0} selected={s.tabIndex}>
+        <TabPanel index={0} selected={s.tabIndex} ready={s.startupDone}>
           <LiveRoomChatList state={state} />
           <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
         </TabPanel>
-        <TabPanel index={1} selected={s.tabIndex}>
+        <TabPanel index={1} selected={s.tabIndex} ready={s.startupDone}>
           <LiveRoomStreamerTab
             state={state}
             roomData={s.roomData}
@@ -105,7 +107,7 @@ export function LiveDetailPage({ roomId }: Props) {
             schedulesError={s.schedulesError}
           />
         </TabPanel>
-        <TabPanel index={2} selected={s.tabIndex}>
+        <TabPanel index={2} selected={s.tabIndex} ready={s.startupDone}>
           <LiveRoomRelatedTab
             state={state}
             rooms={s.relatedStreams}
@@ -138,16 +140,24 @@ export function LiveDetailPage({ roomId }: Props) {
   );
 }
 
-/** Tab pages stay mounted, so the chat keeps its place while another tab is shown. */
-function TabPanel({
+/**
+ * Tab pages stay mounted, so the chat keeps its place while another tab is
+ * shown. One not shown is first drawn once the room's start is over (or when
+ * it is chosen), not beside the player's start.
+ */
+export function TabPanel({
   index,
   selected,
+  ready,
   children,
 }: {
   index: number;
   selected: number;
+  ready: boolean;
   children: ReactNode;
 }) {
+  const [drawn, setDrawn] = useState(false);
+  if (!drawn && (ready || index === selected)) setDrawn(true);
   return (
     <div
       className="live-room__panel"
@@ -156,7 +166,7 @@ function TabPanel({
       aria-labelledby={`room-tab-${index}`}
       hidden={index !== selected}
     >
-      {children}
+      {drawn && children}
     </div>
   );
 }

@@ -233,6 +233,18 @@ describe('starting playback', () => {
     expect(h.state.state.isInitialized).toBe(true);
   });
 
+  it('tells its owner once the stream plays', async () => {
+    let playing = 0;
+    const harness = makeHarness({ autoInitialize: false });
+    harness.state.updateProps({ ...harness.state.props, onPlaying: () => (playing += 1) });
+    h = await start(harness);
+    expect(playing).toBe(0);
+    last().completeInitialization();
+    await flushMicrotasks(20);
+    expect(last().calls).toEqual(['initialize', 'play']);
+    expect(playing).toBe(1);
+  });
+
   it('plays the stream loaded ahead for its URL on the surface it loaded on', async () => {
     h = await start(makeHarness({ preload: MASTER_URL }));
     expect(h.videos.players).toHaveLength(1);

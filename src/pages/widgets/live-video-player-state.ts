@@ -61,6 +61,8 @@ export interface LiveVideoPlayerParams {
   autoPlay: boolean;
   showControls: boolean;
   onError: (text: string) => void;
+  /** Each time a stream it loaded starts playing; its first picture is then up. */
+  onPlaying?: () => void;
   onFullscreenToggle: () => void;
   title: string | null;
   /** The room's current chat service; the room replaces it after a sign-in. */
@@ -420,7 +422,9 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     if (this._controller !== controller) throw new Superseded();
     controller.addListener(this._onControllerChange);
     this.setState({ isInitialized: true });
-    if (this._props.autoPlay) await controller.play();
+    if (!this._props.autoPlay) return;
+    await controller.play();
+    if (this.mounted && this._controller === controller) this._props.onPlaying?.();
   }
 
   /** Stops a start once the screen has closed or a newer start has begun. */
