@@ -162,18 +162,19 @@ test('the first covers in view are fetched at once and first, the others when sc
   ).not.toContain('eager');
 });
 
-test("the room's code is fetched while the home is idle, so a tap opens a screen whose code is in", async ({
+test("the room's code and the player's library are fetched while the home is idle, so a tap opens a screen whose code is in", async ({
   page,
 }) => {
-  const roomCode: string[] = [];
+  const fetched: string[] = [];
   page.on('request', (request) => {
-    if (/\/assets\/live-detail-page-[^/]*\.js$/.test(request.url())) roomCode.push(request.url());
+    const name = /\/assets\/(live-detail-page|hls\.light)-[^/]*\.js$/.exec(request.url());
+    if (name) fetched.push(name[1]);
   });
   await page.goto('/');
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
-  // No tap yet: the home asks for it by itself once it has nothing else to do.
-  await expect.poll(() => roomCode.length).toBe(1);
+  // No tap yet: the home asks for them by itself once it has nothing else to do.
+  await expect.poll(() => fetched.slice().sort()).toEqual(['hls.light', 'live-detail-page']);
   await panel(page, 0).getByTestId('room-card').first().tap();
   await expect(page.getByTestId('live-detail-page')).toBeVisible();
-  expect(roomCode).toHaveLength(1);
+  expect(fetched).toHaveLength(2);
 });

@@ -4,10 +4,10 @@ import { whenIdle } from './when-idle';
 
 /**
  * The live room is where the live home's cards lead, and on a slow phone its
- * code takes a good part of the way from the tap to the first frame. It is
+ * code and the player's decoder library take a good part of the way from the
+ * tap to the first frame (each about 300 ms of running at 4x). Both are
  * fetched and run while the home is idle; a touch on a card asks again (a
- * fetch that failed is tried anew) and starts the player's decoder library,
- * so the tap opens a screen whose code is in.
+ * fetch that failed is tried anew), so the tap opens a screen whose code is in.
  */
 export function prepareRoomOnTouch(): void {
   preloadRoomCode();
@@ -16,11 +16,19 @@ export function prepareRoomOnTouch(): void {
 
 let idleLoadArmed = false;
 
-/** Once per app run, however many cards ask. */
-export function preloadRoomCodeWhenIdle(): void {
+/**
+ * Once per app run, however many cards ask; one at a time, so that a tap
+ * meanwhile waits for one of them at most.
+ */
+export function preloadRoomWhenIdle(): void {
   if (idleLoadArmed) return;
   idleLoadArmed = true;
-  whenIdle(preloadRoomCode);
+  whenIdle(() => {
+    loadPageModule('live_detail').then(
+      () => whenIdle(() => getVideoPlayerPlatform().prepare()),
+      () => undefined,
+    );
+  });
 }
 
 function preloadRoomCode(): void {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { NetworkImage } from '@/ui/network-image';
-import { prepareRoomOnTouch, preloadRoomCodeWhenIdle } from '@/ui/room-preload';
+import { prepareRoomOnTouch, preloadRoomWhenIdle } from '@/ui/room-preload';
 import { ErrorIcon, FlameIcon, PersonIcon } from '@/ui/icons';
 import './live-page-live-cards.css';
 
@@ -27,7 +27,7 @@ function LiveCardWithHeatIndex({
   onOpen,
   priority = false,
 }: LiveCardProps) {
-  useEffect(preloadRoomCodeWhenIdle, []);
+  useEffect(preloadRoomWhenIdle, []);
   return (
     <button
       type="button"
