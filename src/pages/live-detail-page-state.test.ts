@@ -374,6 +374,22 @@ describe('start', () => {
     expect(videos.releasedSurfaces).toEqual([preloaded.surface]);
   });
 
+  it('a stream loaded ahead is let go when the rest of the room fails to load', async () => {
+    const api = new FakeApi();
+    const profile = new HoldGate();
+    api.gates.set('getUserInfo', profile);
+    api.fail.add('getUserInfo');
+    const videos = new MemoryVideoPlayerPlatform();
+    const { state } = setup({ api, videos });
+    await settle();
+    const preloaded = videos.players[0];
+    expect(preloaded.released).toBe(false);
+    profile.open();
+    await settle();
+    expect(state.state).toMatchObject({ isLoading: false, roomData: null, playbackUrl: null });
+    expect(preloaded.released).toBe(true);
+  });
+
   it('a room not live loads no stream ahead', async () => {
     const api = new FakeApi();
     api.details = { ...api.details, isLive: false };

@@ -182,6 +182,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   /** A line is on its way; a second tap on send waits for its outcome. */
   private chatLineInFlight = false;
   private followToggleRunning = false;
+  /** Lets go of the stream loaded ahead of the player, while no player has taken it. */
+  private releasePreloadedStream: Teardown | null = null;
   /** Lets the held chat lines through; null once they have been. */
   private releaseChatHold: (() => void) | null = null;
 
@@ -363,6 +365,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       else this._showHeldChat();
     } catch (error) {
       debugLog('获取直播间详情失败: ', error);
+      // No player will come for it: it would go on loading out of sight.
+      this.releasePreloadedStream?.();
       if (this.mounted) this.setState({ isLoading: false });
       this._showHeldChat();
     }
@@ -382,7 +386,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         if (!this.mounted || typeof url !== 'string' || url === '') return;
         const platform = this.deps.videoPlatform ?? getVideoPlayerPlatform();
         const stream = platform.preload(url, PLAYER_OPTIONS);
-        this.disposables.track(() => stream.release());
+        this.releasePreloadedStream = this.disposables.track(() => stream.release());
       },
       () => undefined,
     );
