@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { messageBars } from '@/ui/message-bars';
 import { appNavigator, useBackHandler } from '@/ui/navigator';
 import { useScreenState } from '@/ui/use-screen-state';
@@ -7,6 +7,7 @@ import { LiveRoomChatList, LiveRoomInputBar } from './widgets/live-room/live-roo
 import { LiveRoomRelatedTab, LiveRoomStreamerTab } from './widgets/live-room/live-room-info-tabs';
 import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room/live-room-bars';
 import { LiveRoomVideoSection } from './widgets/live-room/live-room-video-section';
+import { TabPanel } from './widgets/live-room/room-tab-panel';
 import { LiveVideoPlayer } from './widgets/live-video-player';
 import { ShareIcon } from './widgets/live-room/live-room-icons';
 import { LiveDetailPageState } from './live-detail-page-state';
@@ -136,37 +137,6 @@ export function LiveDetailPage({ roomId }: Props) {
           </button>
         </div>
       )}
-    </div>
-  );
-}
-
-/**
- * Tab pages stay mounted, so the chat keeps its place while another tab is
- * shown. One not shown is first drawn once the room's start is over (or when
- * it is chosen), not beside the player's start.
- */
-export function TabPanel({
-  index,
-  selected,
-  ready,
-  children,
-}: {
-  index: number;
-  selected: number;
-  ready: boolean;
-  children: ReactNode;
-}) {
-  const [drawn, setDrawn] = useState(false);
-  if (!drawn && (ready || index === selected)) setDrawn(true);
-  return (
-    <div
-      className="live-room__panel"
-      role="tabpanel"
-      id={`room-panel-${index}`}
-      aria-labelledby={`room-tab-${index}`}
-      hidden={index !== selected}
-    >
-      {drawn && children}
     </div>
   );
 }
