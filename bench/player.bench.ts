@@ -3,8 +3,12 @@
  * on the same live demo stream, in one Chromium:
  *   - first frame: navigation to the first video frame presented
  *     (requestVideoFrameCallback), cold, CPU slowed 4x, alternating pages;
- *   - main thread: busy time per second of playback with 100 danmaku on
- *     screen against playing alone (Performance.getMetrics TaskDuration).
+ *   - main thread: busy time per second of playback with the danmaku overlay
+ *     as full as a busy feed makes it, against playing alone
+ *     (Performance.getMetrics TaskDuration). The lanes queue messages and
+ *     drop those that would wait too long, so how many fly at once is not
+ *     chosen here: the run waits until the count on screen stops growing,
+ *     and prints it.
  * Run with `npm run bench:player`; PAIRS=<n> changes the number of pairs.
  */
 import type { Browser, Page } from 'playwright-core';
@@ -51,11 +55,43 @@ async function firstFrame(browser: Browser, url: string): Promise<FirstFrame> {
   }
 }
 
-const danmakuCount = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('[data-testid="danmaku-item"]').length);
+/** Danmaku on screen, and the lanes they fly on (one top per lane). */
+const danmakuOnScreen = (page: Page) =>
+  page.evaluate(() => {
+    const items = [...document.querySelectorAll<HTMLElement>('[data-testid="danmaku-item"]')];
+    return { count: items.length, lanes: new Set(items.map((item) => item.style.top)).size };
+  });
+
+/** How long the count must stay below its highest for the overlay to count as full. */
+const FULL_AFTER_MS = 3000;
+
+/** Waits until the overlay holds as many danmaku as the feed brings it to, and returns them. */
+async function fullOverlay(page: Page): Promise<{ count: number; lanes: number }> {
+  const deadline = Date.now() + 60_000;
+  let best = { count: 0, lanes: 0 };
+  let bestAt = Date.now();
+  for (;;) {
+    const now = await danmakuOnScreen(page);
+    if (now.count > best.count) {
+      best = now;
+      bestAt = Date.now();
+    } else if (best.count > 0 && Date.now() - bestAt >= FULL_AFTER_MS) {
+      return best;
+    }
+    if (Date.now() > deadline) throw new Error('the danmaku overlay never settled');
+    await page.waitForTimeout(200);
+  }
+}
+
+interface Load {
+  msPerS: number;
+  /** The overlay when full, and at the end of the window. */
+  full?: { count: number; lanes: number };
+  atEnd?: number;
+}
 
 /** Main-thread busy milliseconds per second while the page plays (and flies danmaku). */
-async function mainThreadLoad(browser: Browser, url: string, danmaku: boolean): Promise<number> {
+async function mainThreadLoad(browser: Browser, url: string, danmaku: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -66,12 +102,7 @@ async function mainThreadLoad(browser: Browser, url: string, danmaku: boolean): 
       const video = document.querySelector('video');
       return video !== null && video.currentTime > 1 && !video.paused;
     });
-    if (danmaku)
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="danmaku-item"]').length >= 100,
-        undefined,
-        { timeout: 30_000 },
-      );
+    const full = danmaku ? await fullOverlay(page) : undefined;
     const read = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
@@ -81,9 +112,11 @@ async function mainThreadLoad(browser: Browser, url: string, danmaku: boolean): 
     await page.waitForTimeout(LOAD_WINDOW_MS);
     const busy = (await read()) - before;
     const elapsed = (Date.now() - started) / 1000;
-    if (danmaku && (await danmakuCount(page)) < 90)
-      throw new Error('fewer than 90 danmaku on screen');
-    return (busy * 1000) / elapsed;
+    const atEnd = danmaku ? (await danmakuOnScreen(page)).count : undefined;
+    // A window whose overlay emptied measured something else.
+    if (full && atEnd !== undefined && atEnd < full.count * 0.6)
+      throw new Error(`the overlay emptied: ${atEnd} danmaku at the end, ${full.count} when full`);
+    return { msPerS: (busy * 1000) / elapsed, full, atEnd };
   } finally {
     await context.close();
   }
@@ -139,19 +172,28 @@ async function main(): Promise<void> {
         `  ${'  ratio'.padEnd(40)} ${(median(values) / median(plainLoad)).toFixed(2).padStart(7)}x  (goal <= 1.2x)`,
       );
     }
+    if (LOAD_RUNS <= 0) return;
     const alone: number[] = [];
-    const flying: number[] = [];
+    const flying: Load[] = [];
     for (let i = 0; i < LOAD_RUNS; i += 1) {
-      alone.push(await mainThreadLoad(browser, pages.playerUrl({ url, feed: '0' }), false));
+      alone.push(
+        (await mainThreadLoad(browser, pages.playerUrl({ url, feed: '0' }), false)).msPerS,
+      );
       flying.push(await mainThreadLoad(browser, pages.playerUrl({ url, feed: '40' }), true));
     }
+    const flyingMs = flying.map((f) => f.msPerS);
+    const onScreen = median(flying.map((f) => f.full?.count ?? 0));
+    const lanes = median(flying.map((f) => f.full?.lanes ?? 0));
+    const atEnd = median(flying.map((f) => f.atEnd ?? 0));
 
     console.log(
       `\nmain thread while playing, ${LOAD_RUNS} runs of ${LOAD_WINDOW_MS / 1000} s each (medians)`,
     );
     console.log(`  playing alone         ${ms(median(alone)).padStart(9)} per s`);
-    console.log(`  with 100 danmaku      ${ms(median(flying)).padStart(9)} per s`);
-    console.log(`  ratio                 ${(median(flying) / median(alone)).toFixed(2)}x`);
+    console.log(
+      `  with a full overlay   ${ms(median(flyingMs)).padStart(9)} per s   (${onScreen} danmaku on ${lanes} lanes when full, ${atEnd} at the end; 40 a second fed)`,
+    );
+    console.log(`  ratio                 ${(median(flyingMs) / median(alone)).toFixed(2)}x`);
   } finally {
     await browser?.close();
     await pages?.close();

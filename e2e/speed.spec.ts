@@ -197,3 +197,20 @@ test('the first covers in view are fetched at once and first, the others when sc
     await beside.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('loading'))),
   ).not.toContain('eager');
 });
+
+test("the room's code and the player's library are fetched while the home is idle, so a tap opens a screen whose code is in", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/assets\/(live-detail-page|hls\.light)-[^/]*\.js$/.exec(request.url());
+    if (name) fetched.push(name[1]);
+  });
+  await page.goto('/');
+  await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
+  // No tap yet: the home asks for them by itself once it has nothing else to do.
+  await expect.poll(() => fetched.slice().sort()).toEqual(['hls.light', 'live-detail-page']);
+  await panel(page, 0).getByTestId('room-card').first().tap();
+  await expect(page.getByTestId('live-detail-page')).toBeVisible();
+  expect(fetched).toHaveLength(2);
+});

@@ -8,6 +8,7 @@ import { MemoryImageCache } from '@/platform/image-cache';
 import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
 import { MemoryShare, setShare } from '@/platform/share';
+import { MemoryVideoPlayerPlatform } from '@/platform/video-player';
 import { MemoryWindowMetrics } from '@/platform/window-metrics';
 import { ChatConnectionState } from '@/services/chat-service';
 import { Session } from '@/services/session';
@@ -20,6 +21,7 @@ import { HttpPeer } from '@/testing/http-peer';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars, type PageDescriptor } from '@/utils/ui-ports';
 import {
+  CHAT_HOLD_MAX_MS,
   CHAT_JOIN_WAIT_MS,
   CHAT_LIST_UPDATE_MS,
   HEAT_INDEX_REFRESH_MS,
@@ -29,6 +31,7 @@ import {
   type RoomApi,
   type RoomStatistics,
 } from './live-detail-page-state';
+import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
 
 /** Everything the fakes were asked, in order, across all of them. */
 let events: string[];
@@ -180,6 +183,7 @@ function setup(
     stats?: RoomStatistics;
     start?: boolean;
     session?: Session;
+    videos?: MemoryVideoPlayerPlatform;
   } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
@@ -209,9 +213,17 @@ function setup(
     windowMetrics: metrics,
     imageCache: cache,
     session: options.session,
+    videoPlatform: options.videos ?? new MemoryVideoPlayerPlatform(),
   });
   if (options.start !== false) state.initState();
   return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
+}
+
+/** A room whose player plays, so its chat lines are no longer held for the first frame. */
+function playingRoom(): Harness {
+  const h = setup();
+  h.state._onPlayerPlaying();
+  return h;
 }
 
 async function signIn(): Promise<void> {
@@ -329,6 +341,64 @@ describe('start', () => {
     expect(events.filter((e) => e === 'api.getStreamUrl(7)')).toHaveLength(1);
   });
 
+  it('starts loading the stream as soon as its URL is in, before the room is shown', async () => {
+    const api = new FakeApi();
+    const profile = new HoldGate();
+    api.gates.set('getUserInfo', profile);
+    const videos = new MemoryVideoPlayerPlatform();
+    const { state } = setup({ api, videos });
+    await settle();
+    expect(videos.preloaded).toEqual(['https://cdn.test/7/master.m3u8']);
+    expect(state.state.playbackUrl).toBeNull();
+    expect(videos.last?.options).toEqual(PLAYER_OPTIONS);
+    // The player drawn for that URL plays what has loaded.
+    profile.open();
+    await settle();
+    const url = state.state.playbackUrl!;
+    const surface = videos.createSurface(url);
+    expect(videos.create(url, surface, PLAYER_OPTIONS)).toBe(videos.players[0]);
+    expect(videos.players).toHaveLength(1);
+    state.dispose();
+    expect(videos.players[0].released).toBe(false);
+  });
+
+  it('a stream loaded ahead is let go when the room closes before its player is drawn', async () => {
+    const api = new FakeApi();
+    api.gates.set('getUserInfo', new HoldGate());
+    const videos = new MemoryVideoPlayerPlatform();
+    const { state } = setup({ api, videos });
+    await settle();
+    const preloaded = videos.players[0];
+    state.dispose();
+    expect(preloaded.released).toBe(true);
+    expect(videos.releasedSurfaces).toEqual([preloaded.surface]);
+  });
+
+  it('a stream loaded ahead is let go when the rest of the room fails to load', async () => {
+    const api = new FakeApi();
+    const profile = new HoldGate();
+    api.gates.set('getUserInfo', profile);
+    api.fail.add('getUserInfo');
+    const videos = new MemoryVideoPlayerPlatform();
+    const { state } = setup({ api, videos });
+    await settle();
+    const preloaded = videos.players[0];
+    expect(preloaded.released).toBe(false);
+    profile.open();
+    await settle();
+    expect(state.state).toMatchObject({ isLoading: false, roomData: null, playbackUrl: null });
+    expect(preloaded.released).toBe(true);
+  });
+
+  it('a room not live loads no stream ahead', async () => {
+    const api = new FakeApi();
+    api.details = { ...api.details, isLive: false };
+    const videos = new MemoryVideoPlayerPlatform();
+    setup({ api, videos });
+    await settle();
+    expect(videos.preloaded).toEqual([]);
+  });
+
   it('a URL request that failed early shows its error once the room is in', async () => {
     const api = new FakeApi();
     api.fail.add('getStreamUrl');
@@ -392,8 +462,59 @@ describe('start', () => {
 });
 
 describe('chat', () => {
-  it('lists messages newest first and hands each to the player', async () => {
+  it('holds its first lines until the player plays, then shows them in one batch', async () => {
     const { state, chats } = setup();
+    await settle();
+    chats[0].deliver(line('A'));
+    chats[0].deliver(line('B'));
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([]);
+    expect(state.state.startupDone).toBe(false);
+    state._onPlayerPlaying();
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('B'), line('A')]);
+    expect(state.state.startupDone).toBe(true);
+  });
+
+  it('shows held lines after at most CHAT_HOLD_MAX_MS when the video does not start', async () => {
+    const { state, chats } = setup();
+    await settle();
+    chats[0].deliver(line('A'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(CHAT_HOLD_MAX_MS - 1);
+    expect(state.chat.getSnapshot()).toEqual([]);
+    expect(state.state.startupDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('A')]);
+    expect(state.state.startupDone).toBe(true);
+  });
+
+  it.each([
+    ['the room is not live', (api: FakeApi) => (api.details = { ...api.details, isLive: false })],
+    ['its details fail', (api: FakeApi) => api.fail.add('getRoomDetails')],
+    ['its playback URL fails', (api: FakeApi) => api.fail.add('getStreamUrl')],
+  ])('holds nothing once no video will come: %s', async (_, arrange) => {
+    const api = new FakeApi();
+    arrange(api);
+    const { state, chats } = setup({ api });
+    await settle();
+    chats[0].deliver(line('A'));
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('A')]);
+  });
+
+  it('a player that fails lets the held lines through', async () => {
+    const { state, chats } = setup();
+    await settle();
+    chats[0].deliver(line('A'));
+    state._onPlayerError('视频加载失败');
+    await settle();
+    expect(state.chat.getSnapshot()).toEqual([line('A')]);
+  });
+
+  it('lists messages newest first and hands each to the player', async () => {
+    const { state, chats } = playingRoom();
     const player = new FakePlayer();
     state._videoPlayerKey.current = player;
     await settle();
@@ -408,7 +529,7 @@ describe('chat', () => {
   });
 
   it('keeps the newest 1 000 lines: the 1 001st drops the oldest', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     for (let i = 0; i <= MAX_CHAT_MESSAGES; i += 1) chats[0].deliver(line(`m${i}`));
     await settle();
@@ -420,7 +541,7 @@ describe('chat', () => {
   });
 
   it('lines delivered in one go (the history) reach the screen as one update, in order', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
@@ -434,7 +555,7 @@ describe('chat', () => {
   });
 
   it('chat lines and heat leave the page snapshot as it is', async () => {
-    const { state, chats, stats } = setup();
+    const { state, chats, stats } = playingRoom();
     await settle();
     const before = state.getSnapshot();
     let pageUpdates = 0;
@@ -456,7 +577,7 @@ describe('chat', () => {
   });
 
   it('a steady flow reaches the list at most once per update interval', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     let updates = 0;
     state.chat.subscribe(() => (updates += 1));
@@ -479,7 +600,7 @@ describe('chat', () => {
   });
 
   it('a message without a shown player stays in the list only', async () => {
-    const { state, chats } = setup();
+    const { state, chats } = playingRoom();
     await settle();
     chats[0].deliver(line('solo'));
     await settle();

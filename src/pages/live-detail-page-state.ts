@@ -15,6 +15,7 @@ import type { UserDetails } from '@/models/user-models';
 import { getImageCache, type ImageCache } from '@/platform/image-cache';
 import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
 import { getShare } from '@/platform/share';
+import { getVideoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video-player';
 import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
@@ -39,7 +40,7 @@ import { LiveRoomChatStore } from './live-room-chat-store';
 import { LiveRoomFavorite } from './live-room-favorite';
 import { LiveRoomOwnLines } from './live-room-own-lines';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
-import type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
+import { PLAYER_OPTIONS, type LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
 export {
   HEAT_INDEX_REFRESH_MS,
@@ -60,6 +61,12 @@ export const KEYBOARD_SETTLE_MS = 200;
 /** A bottom inset above this is the on-screen keyboard; the gesture bar and such are smaller. */
 export const KEYBOARD_INSET_THRESHOLD = 100;
 export const CHAT_TAB_COUNT = 3;
+/**
+ * The chat's first lines are drawn once the video plays, or this long after
+ * the room opened if it has not by then: on a slow phone, drawing the history
+ * beside the player's start put the first frame later.
+ */
+export const CHAT_HOLD_MAX_MS = 2000;
 /**
  * How long a line sent through a sign-in waits for the new chat connection
  * to join before it is given up (and stays in its input).
@@ -109,6 +116,8 @@ export interface LiveDetailDeps {
   afterFirstFrame?: (callback: () => void) => Teardown;
   /** The app's session unless a test gives its own. */
   session?: Session;
+  /** Where the room's stream starts loading before its player is drawn; the platform's by default. */
+  videoPlatform?: VideoPlayerPlatform;
 }
 
 /**
@@ -140,6 +149,12 @@ export interface LiveDetailFields {
   upcomingSchedules: readonly RoomScheduleEntry[];
   isLoadingSchedules: boolean;
   schedulesError: string | null;
+  /**
+   * The room's start is over: its video plays, or none will come soon. What
+   * the viewer does not see at first (the chat history, the other tabs) waits
+   * for it, so that it does not put the first frame later.
+   */
+  startupDone: boolean;
 }
 
 const defaultAfterFirstFrame = (callback: () => void): Teardown => {
@@ -171,6 +186,10 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   /** A line is on its way; a second tap on send waits for its outcome. */
   private chatLineInFlight = false;
   private followToggleRunning = false;
+  /** Lets go of the stream loaded ahead of the player, while no player has taken it. */
+  private releasePreloadedStream: Teardown | null = null;
+  /** Lets the held chat lines through; null once they have been. */
+  private releaseChatHold: (() => void) | null = null;
 
   _isNavigating = false;
   _isInBackground = false;
@@ -214,6 +233,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       upcomingSchedules: [],
       isLoadingSchedules: false,
       schedulesError: null,
+      startupDone: false,
     });
     this.roomId = roomId;
     this.roomKey = String(roomId);
@@ -262,6 +282,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.disposables.track(() => this._clearImageCache());
     this.disposables.track(this.presence);
     this.disposables.track(this.chat);
+    this.releaseChatHold = this.chat.hold();
+    this.disposables.trackTimer(() => this._showHeldChat(), CHAT_HOLD_MAX_MS);
     this.favorite.initState();
     this.disposables.track(this.favorite);
     this._configureImageCache();
@@ -344,16 +366,34 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       void this._fetchRelatedStreams();
       void this._fetchUpcomingSchedules();
       if (details.isLive) void this._fetchStreamUrl(streamUrl ?? undefined);
+      else this._showHeldChat();
     } catch (error) {
       debugLog('获取直播间详情失败: ', error);
+      // No player will come for it: it would go on loading out of sight.
+      this.releasePreloadedStream?.();
       if (this.mounted) this.setState({ isLoading: false });
+      this._showHeldChat();
     }
   }
 
-  /** A playback URL request already on its way, its failure left to whoever awaits it. */
+  /**
+   * A playback URL request already on its way, its failure left to whoever
+   * awaits it. The stream starts loading as soon as its URL is in, while the
+   * room still waits for the rest of its data and draws; the player drawn for
+   * that URL takes over what has loaded.
+   */
   private requestStreamUrl(): Promise<StreamUrlAnswer> {
     const request = this._apiService.getStreamUrl(this.roomKey);
-    request.catch(() => undefined);
+    request.then(
+      (answer) => {
+        const url = answer.playbackUrl;
+        if (!this.mounted || typeof url !== 'string' || url === '') return;
+        const platform = this.deps.videoPlatform ?? getVideoPlayerPlatform();
+        const stream = platform.preload(url, PLAYER_OPTIONS);
+        this.releasePreloadedStream = this.disposables.track(() => stream.release());
+      },
+      () => undefined,
+    );
     return request;
   }
 
@@ -364,20 +404,38 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     try {
       const result = await (pending ?? this._apiService.getStreamUrl(this.roomKey));
       const url = result.playbackUrl;
+      const playable = typeof url === 'string' && url !== '';
       this.setState({
-        playbackUrl: typeof url === 'string' && url !== '' ? url : null,
+        playbackUrl: playable ? url : null,
         isLoadingStream: false,
         streamError: null,
       });
+      if (!playable) this._showHeldChat();
     } catch (error) {
       debugLog('获取播放流地址失败: ', error);
       this.setState({ isLoadingStream: false, streamError: readableErrorText(error) });
+      this._showHeldChat();
     }
+  }
+
+  /** The room's start is over: the chat lines held back for the first frame go to the list. */
+  _showHeldChat(): void {
+    const release = this.releaseChatHold;
+    if (!release) return;
+    this.releaseChatHold = null;
+    release();
+    this.setState({ startupDone: true });
+  }
+
+  /** The player plays: its first picture is up, the chat may draw. */
+  _onPlayerPlaying(): void {
+    this._showHeldChat();
   }
 
   /** The player gave up: show the placeholder with its retry instead. */
   _onPlayerError(text: string): void {
     debugLog('视频播放器错误: ', text);
+    this._showHeldChat();
     // The player goes with its URL, and with it any fullscreen it had.
     this.setState({ playbackUrl: null, streamError: text, isFullscreen: false });
   }

@@ -7,6 +7,7 @@ import { LiveRoomChatList, LiveRoomInputBar } from './widgets/live-room/live-roo
 import { LiveRoomRelatedTab, LiveRoomStreamerTab } from './widgets/live-room/live-room-info-tabs';
 import { LiveRoomTabBar, LiveRoomTopBar } from './widgets/live-room/live-room-bars';
 import { LiveRoomVideoSection } from './widgets/live-room/live-room-video-section';
+import { TabPanel } from './widgets/live-room/room-tab-panel';
 import { LiveVideoPlayer } from './widgets/live-video-player';
 import { ShareIcon } from './widgets/live-room/live-room-icons';
 import { LiveDetailPageState } from './live-detail-page-state';
@@ -31,6 +32,7 @@ export function LiveDetailPage({ roomId }: Props) {
   const callbacks = useMemo(
     () => ({
       onError: (text: string) => state._onPlayerError(text),
+      onPlaying: () => state._onPlayerPlaying(),
       onFullscreenToggle: () => state._onFullscreenToggle(),
       sendChatLine: (text: string) => state.sendChatLine(text),
     }),
@@ -49,6 +51,7 @@ export function LiveDetailPage({ roomId }: Props) {
       title={s.roomData?.name ?? null}
       chatService={chat}
       onError={callbacks.onError}
+      onPlaying={callbacks.onPlaying}
       onFullscreenToggle={callbacks.onFullscreenToggle}
       sendChatLine={callbacks.sendChatLine}
     />
@@ -90,11 +93,11 @@ export function LiveDetailPage({ roomId }: Props) {
         </div>
       )}
       <div className="live-room__pages">
-        <TabPanel index={0} selected={s.tabIndex}>
+        <TabPanel index={0} selected={s.tabIndex} ready={s.startupDone}>
           <LiveRoomChatList state={state} />
           <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
         </TabPanel>
-        <TabPanel index={1} selected={s.tabIndex}>
+        <TabPanel index={1} selected={s.tabIndex} ready={s.startupDone}>
           <LiveRoomStreamerTab
             state={state}
             roomData={s.roomData}
@@ -105,7 +108,7 @@ export function LiveDetailPage({ roomId }: Props) {
             schedulesError={s.schedulesError}
           />
         </TabPanel>
-        <TabPanel index={2} selected={s.tabIndex}>
+        <TabPanel index={2} selected={s.tabIndex} ready={s.startupDone}>
           <LiveRoomRelatedTab
             state={state}
             rooms={s.relatedStreams}
@@ -134,29 +137,6 @@ export function LiveDetailPage({ roomId }: Props) {
           </button>
         </div>
       )}
-    </div>
-  );
-}
-
-/** Tab pages stay mounted, so the chat keeps its place while another tab is shown. */
-function TabPanel({
-  index,
-  selected,
-  children,
-}: {
-  index: number;
-  selected: number;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      className="live-room__panel"
-      role="tabpanel"
-      id={`room-panel-${index}`}
-      aria-labelledby={`room-tab-${index}`}
-      hidden={index !== selected}
-    >
-      {children}
     </div>
   );
 }

@@ -33,6 +33,41 @@ const line = (text: string): Line => ({ text });
 const texts = (store: LiveRoomChatStore<Line>) => store.getSnapshot().map((l) => l.text);
 
 describe('LiveRoomChatStore', () => {
+  it('a hold keeps lines from the list; the release publishes what queued in one batch', async () => {
+    const store = new LiveRoomChatStore<Line>({ cap: 100 });
+    let published = 0;
+    store.subscribe(() => (published += 1));
+    store.add(line('a'));
+    const release = store.hold();
+    store.add(line('b'));
+    await flushMicrotasks();
+    expect(published).toBe(0);
+    expect(texts(store)).toEqual([]);
+    expect(store.size).toBe(2);
+    release();
+    await flushMicrotasks();
+    expect(published).toBe(1);
+    expect(texts(store)).toEqual(['b', 'a']);
+    // Released once: a second call does not lift another hold.
+    const second = store.hold();
+    release();
+    store.add(line('c'));
+    await flushMicrotasks();
+    expect(texts(store)).toEqual(['b', 'a']);
+    second();
+    await flushMicrotasks();
+    expect(texts(store)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('a release with nothing queued publishes nothing', async () => {
+    const store = new LiveRoomChatStore<Line>({ cap: 100 });
+    let published = 0;
+    store.subscribe(() => (published += 1));
+    store.hold()();
+    await flushMicrotasks();
+    expect(published).toBe(0);
+  });
+
   it('lines delivered in one go are published once, newest first', async () => {
     const store = new LiveRoomChatStore<Line>({ cap: 100 });
     let published = 0;

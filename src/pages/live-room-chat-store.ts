@@ -35,6 +35,8 @@ export class LiveRoomChatStore<M extends object> {
   private lastPublishedAt = Number.NEGATIVE_INFINITY;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /** Publication waits while any hold is on; lines still queue. */
+  private holds = 0;
   /** Keys for the list: lines carry no id of their own we could trust. */
   private readonly keys = new WeakMap<M, number>();
   private nextKey = 1;
@@ -72,7 +74,7 @@ export class LiveRoomChatStore<M extends object> {
     if (this.disposed) return this.size;
     this.key(message);
     this.pending.push(message);
-    if (!this.scheduled) this.schedule();
+    if (!this.scheduled && this.holds === 0) this.schedule();
     return this.size;
   }
 
@@ -84,6 +86,22 @@ export class LiveRoomChatStore<M extends object> {
       this.keys.set(message, key);
     }
     return key;
+  }
+
+  /**
+   * Keeps lines from the list until the returned release is called (once
+   * counts; later calls do nothing): what queued meanwhile is then published
+   * in one batch.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0 && this.pending.length > 0 && !this.scheduled) this.schedule();
+    };
   }
 
   /** Stops all delivery: queued lines are dropped and listeners are never called again. */
@@ -109,7 +127,7 @@ export class LiveRoomChatStore<M extends object> {
   private publish(): void {
     this.scheduled = false;
     this.cancelTimer = null;
-    if (this.disposed) return;
+    if (this.disposed || this.holds > 0) return;
     const arrived = this.pending;
     this.pending = [];
     if (arrived.length === 0) return;

@@ -3,7 +3,9 @@ import type { ErrorData, HlsConfig } from 'hls.js';
 import { ChangeNotifier } from '@/utils/change-notifier';
 import {
   initialVideoValue,
+  PreloadSlot,
   type PlatformVideoPlayer,
+  type PreloadedStream,
   type VideoPlayerOptions,
   type VideoPlayerPlatform,
   type VideoPlayerValue,
@@ -32,7 +34,10 @@ function loadHls(): Promise<HlsClass> {
 
 /** Settings for live sport: smooth first, then close to the edge without jumps. */
 export const LIVE_HLS_CONFIG: Partial<HlsConfig> = {
-  // Demuxing off the main thread leaves it to the controls and the danmaku.
+  // hls.js's module build carries no worker of its own: without `workerPath`
+  // it demuxes on the main thread, as now. Its worker script (hls.worker.js)
+  // starts up while the first segment waits, which put the room's first frame
+  // later in our measurements; the steady cost of demuxing here is small.
   enableWorker: true,
   // A 1080p variant in a 390 px wide player only costs bandwidth.
   capLevelToPlayerSize: true,
@@ -122,6 +127,8 @@ class WebVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
   private released = false;
   private mediaRecoveryUsed = false;
   private initFailure: ((error: Error) => void) | null = null;
+  /** One start per player: a preloaded player is initialised again by whoever takes it over. */
+  private starting: Promise<void> | null = null;
   private readonly video: HTMLVideoElement;
   /** Background playback off: a hidden page pauses, unless the viewer chose picture-in-picture. */
   private readonly onVisibility = () => {
@@ -145,7 +152,12 @@ class WebVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
     return this._value;
   }
 
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    this.starting ??= this.start();
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     const HlsClass = await loadHls();
     if (this.released) throw new Error('播放器已释放');
     const video = this.video;
@@ -354,16 +366,49 @@ class WebVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
   }
 }
 
+/**
+ * Keeps a video that loads ahead of its player in the document, out of sight:
+ * the browser builds a media pipeline (and reports metadata) only for videos
+ * in a document. The player's view moves it into its own layout later.
+ */
+function parkVideo(video: HTMLVideoElement): void {
+  let parking = document.getElementById(PARKING_ID);
+  if (!parking) {
+    parking = document.createElement('div');
+    parking.id = PARKING_ID;
+    parking.setAttribute('aria-hidden', 'true');
+    parking.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
+    document.body.appendChild(parking);
+  }
+  parking.appendChild(video);
+}
+
+const PARKING_ID = 'video-parking';
+
 export class WebVideoPlayerPlatform implements VideoPlayerPlatform {
   private nextSurface = 1;
+  private readonly slot = new PreloadSlot<WebVideoPlayer, WebVideoSurface>((player, surface) => {
+    void player.release();
+    this.releaseSurface(surface);
+  });
 
   prepare(): void {
     // Errors surface when a player initialises; here it is only a head start.
     loadHls().catch(() => undefined);
   }
 
-  createSurface(): VideoSurface {
-    return new WebVideoSurface(this.nextSurface++);
+  preload(url: string, options: VideoPlayerOptions): PreloadedStream {
+    const surface = new WebVideoSurface(this.nextSurface++);
+    parkVideo(surface.element);
+    const player = new WebVideoPlayer(url, surface, options);
+    // Its failure is the taker's to see, when it initialises the player.
+    player.initialize().catch(() => undefined);
+    return this.slot.hold(url, options, surface, player);
+  }
+
+  createSurface(url?: string): VideoSurface {
+    return this.slot.surfaceFor(url) ?? new WebVideoSurface(this.nextSurface++);
   }
 
   releaseSurface(surface: VideoSurface): void {
@@ -373,6 +418,6 @@ export class WebVideoPlayerPlatform implements VideoPlayerPlatform {
 
   create(url: string, surface: VideoSurface, options: VideoPlayerOptions): PlatformVideoPlayer {
     if (!(surface instanceof WebVideoSurface)) throw new Error('not a web video surface');
-    return new WebVideoPlayer(url, surface, options);
+    return this.slot.take(url, surface, options) ?? new WebVideoPlayer(url, surface, options);
   }
 }

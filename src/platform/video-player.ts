@@ -65,10 +65,23 @@ export interface PlatformVideoPlayer {
   removeListener(listener: () => void): void;
 }
 
+/** A stream loading ahead of its player; `release` lets go of it when no player took it over. */
+export interface PreloadedStream {
+  release(): void;
+}
+
 export interface VideoPlayerPlatform {
   /** Starts fetching what players need (a decoder library), so the first one starts sooner. */
   prepare(): void;
-  createSurface(): VideoSurface;
+  /**
+   * Starts loading `url` before its player exists: a screen knows its stream
+   * some time before it has drawn the player. The next surface asked for with
+   * this URL, and the player created on it with the same options, take over
+   * what has loaded by then. One stream loads ahead at a time.
+   */
+  preload(url: string, options: VideoPlayerOptions): PreloadedStream;
+  /** A surface for a player of `url`; the one already loading it when it was preloaded. */
+  createSurface(url?: string): VideoSurface;
   /** Frees what the surface holds; called once its owner is gone. */
   releaseSurface(surface: VideoSurface): void;
   create(url: string, surface: VideoSurface, options: VideoPlayerOptions): PlatformVideoPlayer;
@@ -198,11 +211,69 @@ export class MemoryVideoPlayer extends ChangeNotifier implements PlatformVideoPl
   }
 }
 
+function sameOptions(a: VideoPlayerOptions, b: VideoPlayerOptions): boolean {
+  return (
+    a.mixWithOthers === b.mixWithOthers && a.allowBackgroundPlayback === b.allowBackgroundPlayback
+  );
+}
+
+/**
+ * The stream loading ahead of its player, on a platform: handed over once to
+ * the player created for its URL on its surface with the same options, and
+ * released when nobody takes it.
+ */
+export class PreloadSlot<P extends PlatformVideoPlayer, S extends VideoSurface> {
+  private pending: { url: string; options: VideoPlayerOptions; surface: S; player: P } | null =
+    null;
+
+  constructor(private readonly discard: (player: P, surface: S) => void) {}
+
+  /** Keeps this stream, dropping one loaded before it that nobody took. */
+  hold(url: string, options: VideoPlayerOptions, surface: S, player: P): PreloadedStream {
+    this.drop();
+    const entry = { url, options, surface, player };
+    this.pending = entry;
+    return {
+      release: () => {
+        if (this.pending === entry) this.drop();
+      },
+    };
+  }
+
+  /** The preloaded stream's surface for a player of `url`; it stays reserved for that player. */
+  surfaceFor(url: string | undefined): S | null {
+    return url !== undefined && this.pending?.url === url ? this.pending.surface : null;
+  }
+
+  /** The preloaded player, when this is the player it was loaded for. */
+  take(url: string, surface: VideoSurface, options: VideoPlayerOptions): P | null {
+    const entry = this.pending;
+    if (!entry || entry.surface !== surface) return null;
+    this.pending = null;
+    if (entry.url === url && sameOptions(entry.options, options)) return entry.player;
+    // Its surface went to another stream: what it loaded is of no use.
+    void entry.player.release();
+    return null;
+  }
+
+  private drop(): void {
+    const entry = this.pending;
+    this.pending = null;
+    if (entry) this.discard(entry.player, entry.surface);
+  }
+}
+
 /** Hands out memory players and keeps them, newest last, for tests to drive. */
 export class MemoryVideoPlayerPlatform implements VideoPlayerPlatform {
   readonly players: MemoryVideoPlayer[] = [];
   readonly releasedSurfaces: VideoSurface[] = [];
+  /** The URLs loaded ahead of their players, in order. */
+  readonly preloaded: string[] = [];
   private nextSurface = 1;
+  private readonly slot = new PreloadSlot<MemoryVideoPlayer, VideoSurface>((player, surface) => {
+    void player.release();
+    this.releaseSurface(surface);
+  });
 
   prepared = 0;
 
@@ -216,8 +287,17 @@ export class MemoryVideoPlayerPlatform implements VideoPlayerPlatform {
     return this.players[this.players.length - 1];
   }
 
-  createSurface(): VideoSurface {
-    return { id: this.nextSurface++ };
+  preload(url: string, options: VideoPlayerOptions): PreloadedStream {
+    this.preloaded.push(url);
+    const surface: VideoSurface = { id: this.nextSurface++ };
+    const player = new MemoryVideoPlayer(url, surface, options, this.autoInitialize);
+    this.players.push(player);
+    void player.initialize().catch(() => undefined);
+    return this.slot.hold(url, options, surface, player);
+  }
+
+  createSurface(url?: string): VideoSurface {
+    return this.slot.surfaceFor(url) ?? { id: this.nextSurface++ };
   }
 
   releaseSurface(surface: VideoSurface): void {
@@ -225,6 +305,8 @@ export class MemoryVideoPlayerPlatform implements VideoPlayerPlatform {
   }
 
   create(url: string, surface: VideoSurface, options: VideoPlayerOptions): MemoryVideoPlayer {
+    const preloaded = this.slot.take(url, surface, options);
+    if (preloaded) return preloaded;
     const player = new MemoryVideoPlayer(url, surface, options, this.autoInitialize);
     this.players.push(player);
     return player;

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { NetworkImage } from '@/ui/network-image';
+import { prepareRoomOnTouch, preloadRoomWhenIdle } from '@/ui/room-preload';
 import { ErrorIcon, FlameIcon, PersonIcon } from '@/ui/icons';
 import './live-page-live-cards.css';
 
@@ -25,12 +27,14 @@ function LiveCardWithHeatIndex({
   onOpen,
   priority = false,
 }: LiveCardProps) {
+  useEffect(preloadRoomWhenIdle, []);
   return (
     <button
       type="button"
       className="live-card"
       data-testid="room-card"
       data-room-id={roomId ?? undefined}
+      onPointerDown={prepareRoomOnTouch}
       onClick={() => onOpen(roomId)}
     >
       <span className="live-card__cover">

@@ -20,6 +20,7 @@ import {
   CAST_STOPPED_TEXT,
   CAST_UNAVAILABLE_PREFIX,
   LiveVideoPlayerState,
+  PLAYER_OPTIONS,
   VideoQuality,
   type LiveVideoPlayerDeps,
   type LiveVideoPlayerParams,
@@ -136,9 +137,12 @@ function makeHarness(
     isLive?: boolean;
     download?: (url: string) => Promise<string | null>;
     autoInitialize?: boolean;
+    /** A stream the platform loads ahead, before the player exists. */
+    preload?: string;
   } = {},
 ): Harness {
   const videos = new MemoryVideoPlayerPlatform(options.autoInitialize ?? true);
+  if (options.preload !== undefined) videos.preload(options.preload, PLAYER_OPTIONS);
   const screen = new MemoryScreenMode();
   const lifecycle = new MemoryLifecycle();
   const network = new MemoryNetworkMonitor();
@@ -227,6 +231,38 @@ describe('starting playback', () => {
     expect(last().options).toEqual({ mixWithOthers: true, allowBackgroundPlayback: false });
     expect(last().calls).toEqual(['initialize', 'play']);
     expect(h.state.state.isInitialized).toBe(true);
+  });
+
+  it('tells its owner once the stream plays', async () => {
+    let playing = 0;
+    const harness = makeHarness({ autoInitialize: false });
+    harness.state.updateProps({ ...harness.state.props, onPlaying: () => (playing += 1) });
+    h = await start(harness);
+    expect(playing).toBe(0);
+    last().completeInitialization();
+    await flushMicrotasks(20);
+    expect(last().calls).toEqual(['initialize', 'play']);
+    expect(playing).toBe(1);
+  });
+
+  it('plays the stream loaded ahead for its URL on the surface it loaded on', async () => {
+    h = await start(makeHarness({ preload: MASTER_URL }));
+    expect(h.videos.players).toHaveLength(1);
+    const player = last();
+    expect(player.surface).toBe(h.state._videoViewKey);
+    // Initialised once by the platform when it started loading, again by the player.
+    expect(player.calls).toEqual(['initialize', 'initialize', 'play']);
+    expect(h.state.state.isInitialized).toBe(true);
+    h.state.dispose();
+    expect(player.released).toBe(true);
+    expect(h.videos.releasedSurfaces).toEqual([player.surface]);
+  });
+
+  it('leaves a stream loaded ahead for another URL alone', async () => {
+    h = await start(makeHarness({ preload: 'https://cdn.test/other.m3u8' }));
+    expect(h.videos.players.map((p) => p.url)).toEqual(['https://cdn.test/other.m3u8', MASTER_URL]);
+    expect(h.state._videoViewKey).not.toBe(h.videos.players[0].surface);
+    expect(h.videos.players[0].released).toBe(false);
   });
 
   it('offers only "默认" for a media playlist', async () => {

@@ -12,6 +12,7 @@ import {
   getVideoPlayerPlatform,
   initialVideoValue,
   type PlatformVideoPlayer,
+  type VideoPlayerOptions,
   type VideoPlayerPlatform,
   type VideoPlayerValue,
   type VideoSurface,
@@ -60,6 +61,8 @@ export interface LiveVideoPlayerParams {
   autoPlay: boolean;
   showControls: boolean;
   onError: (text: string) => void;
+  /** Each time a stream it loaded starts playing; its first picture is then up. */
+  onPlaying?: () => void;
   onFullscreenToggle: () => void;
   title: string | null;
   /** The room's current chat service; the room replaces it after a sign-in. */
@@ -104,6 +107,12 @@ export interface LiveVideoPlayerViewState {
   isOffline: boolean;
   showCastSheet: boolean;
 }
+
+/** How every stream player plays: beside other apps' sound, paused in the background. */
+export const PLAYER_OPTIONS: VideoPlayerOptions = {
+  mixWithOthers: true,
+  allowBackgroundPlayback: false,
+};
 
 const REBUILD_DEBOUNCE_MS = 100;
 /**
@@ -228,7 +237,8 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._messageBars = deps.messageBars ?? null;
     this._dismissKeyboard = deps.dismissKeyboard ?? (() => {});
     this._createDlnaService = deps.createDlnaService ?? (() => new DlnaService());
-    this._videoViewKey = this._videoPlatform.createSurface();
+    // The room may have started loading its stream already; its surface holds what has loaded.
+    this._videoViewKey = this._videoPlatform.createSurface(props.url ?? undefined);
     // A head start for the decoder library, from the moment the player is
     // created; it then arrives while the master playlist downloads.
     this._videoPlatform.prepare();
@@ -405,17 +415,16 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this._checkCurrent(generation);
     await this._releaseController();
     this._checkCurrent(generation);
-    const controller = this._videoPlatform.create(url, this._videoViewKey, {
-      mixWithOthers: true,
-      allowBackgroundPlayback: false,
-    });
+    const controller = this._videoPlatform.create(url, this._videoViewKey, PLAYER_OPTIONS);
     this._controller = controller;
     await controller.initialize();
     this._checkCurrent(generation);
     if (this._controller !== controller) throw new Superseded();
     controller.addListener(this._onControllerChange);
     this.setState({ isInitialized: true });
-    if (this._props.autoPlay) await controller.play();
+    if (!this._props.autoPlay) return;
+    await controller.play();
+    if (this.mounted && this._controller === controller) this._props.onPlaying?.();
   }
 
   /** Stops a start once the screen has closed or a newer start has begun. */
