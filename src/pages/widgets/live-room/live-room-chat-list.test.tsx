@@ -1,37 +1,29 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomChatMessage } from '@/models/room-chat-message';
 import { CHAT_LIST_UPDATE_MS, LiveDetailPageState } from '@/pages/live-detail-page-state';
 import { FakeNavigator } from '@/testing/fake-navigator';
+import { reactHostPerTest } from '@/testing/react-host';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import { FOLLOWING_LINES, LiveRoomChatList } from './live-room-chat-tab';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
+const host = reactHostPerTest();
 let state: LiveDetailPageState;
 let sent = 0;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   // A room that is never started: only its chat store is fed.
   state = new LiveDetailPageState(7, {
     navigator: new FakeNavigator(),
     messageBars: new RecordingMessageBars(),
   });
   sent = 0;
-  act(() => root.render(<LiveRoomChatList state={state} />));
+  host.render(<LiveRoomChatList state={state} />);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
@@ -46,10 +38,11 @@ async function lines(count: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(CHAT_LIST_UPDATE_MS));
 }
 
-const drawn = () => [...host.querySelectorAll<HTMLElement>('[data-testid="chat-line"]')];
+const drawn = () => [...host.element.querySelectorAll<HTMLElement>('[data-testid="chat-line"]')];
 const texts = () => drawn().map((line) => line.querySelector('.room-chat__content')?.textContent);
-const scroller = () => host.querySelector<HTMLElement>('.room-chat__scroller')!;
-const pill = () => [...host.querySelectorAll('button')].find((b) => b.textContent === '新消息');
+const scroller = () => host.element.querySelector<HTMLElement>('.room-chat__scroller')!;
+const pill = () =>
+  [...host.element.querySelectorAll('button')].find((b) => b.textContent === '新消息');
 
 /** A scroller of this many pixels of content, 300 tall, scrolled to `top`. */
 function layout(element: HTMLElement, height: () => number, top: number): void {

@@ -1,41 +1,24 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactHostPerTest } from '@/testing/react-host';
 import { TabPanel } from './room-tab-panel';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const host = reactHostPerTest();
 
 function draw(selected: number, ready: boolean): void {
-  act(() =>
-    root.render(
-      <>
-        <TabPanel index={0} selected={selected} ready={ready}>
-          <p data-testid="chat">聊天</p>
-        </TabPanel>
-        <TabPanel index={1} selected={selected} ready={ready}>
-          <p data-testid="streamer">主播</p>
-        </TabPanel>
-      </>,
-    ),
+  host.render(
+    <>
+      <TabPanel index={0} selected={selected} ready={ready}>
+        <p data-testid="chat">聊天</p>
+      </TabPanel>
+      <TabPanel index={1} selected={selected} ready={ready}>
+        <p data-testid="streamer">主播</p>
+      </TabPanel>
+    </>,
   );
 }
 
-const drawn = (id: string) => host.querySelector(`[data-testid="${id}"]`) !== null;
+const drawn = (id: string) => host.element.querySelector(`[data-testid="${id}"]`) !== null;
 
 describe('room tab pages', () => {
   it('a page not shown is drawn once the start is over, and then stays', () => {
@@ -44,7 +27,9 @@ describe('room tab pages', () => {
     expect(drawn('streamer')).toBe(false);
     draw(0, true);
     expect(drawn('streamer')).toBe(true);
-    expect(host.querySelectorAll('[role="tabpanel"]')[1]?.hasAttribute('hidden')).toBe(true);
+    expect(host.element.querySelectorAll('[role="tabpanel"]')[1]?.hasAttribute('hidden')).toBe(
+      true,
+    );
   });
 
   it('a page chosen before the start is over is drawn at once and kept when left', () => {
