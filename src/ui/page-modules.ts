@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AnyPageKey, DirectPageProps, PageKey, PageProps } from '@/routes/lazy-routes';
 import { lazyImport } from '@/utils/lazy-import';
+import { setRoomCodeLoader } from './room-preload';
 
 // Props differ per page; the route table has already checked them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -60,3 +61,5 @@ export function loadPageModule(pageKey: string): Promise<PageComponent> {
   if (!load) return Promise.reject(new Error(`Unknown library: ${pageKey}`));
   return load();
 }
+
+setRoomCodeLoader(() => loadPageModule('live_detail'));

@@ -1,6 +1,16 @@
 import { getVideoPlayerPlatform } from '@/platform/video-player';
-import { loadPageModule } from './page-modules';
 import { whenIdle } from './when-idle';
+
+let loadRoomCode: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * Set by the table of page modules, which knows where the room's code is:
+ * the cards that lead to the room do not import every screen through it
+ * (the live home among them, which would make a circle of imports).
+ */
+export function setRoomCodeLoader(load: () => Promise<unknown>): void {
+  loadRoomCode = load;
+}
 
 /**
  * The live room is where the live home's cards lead, and on a slow phone its
@@ -24,7 +34,7 @@ export function preloadRoomWhenIdle(): void {
   if (idleLoadArmed) return;
   idleLoadArmed = true;
   whenIdle(() => {
-    loadPageModule('live_detail').then(
+    loadRoomCode().then(
       () => whenIdle(() => getVideoPlayerPlatform().prepare()),
       () => undefined,
     );
@@ -33,5 +43,5 @@ export function preloadRoomWhenIdle(): void {
 
 function preloadRoomCode(): void {
   // Failures are the room's to show, when it is opened.
-  loadPageModule('live_detail').catch(() => undefined);
+  loadRoomCode().catch(() => undefined);
 }
