@@ -10,6 +10,7 @@ import {
   LivePageState,
   type LiveApi,
   type PendingList,
+  SEARCH_DEBOUNCE_MS,
 } from './live-page-state';
 import { ListHeadStart } from './live-page-lists';
 import { searchOptionsOf } from './search-page-state';
@@ -431,6 +432,33 @@ describe('LivePageState search', () => {
     pending[2](response('third', 1));
     await flushMicrotasks();
     expect(state.state).toMatchObject({ results: null, searchMode: false });
+  });
+
+  it('Enter right after the typing pause started the same search sends no second request', async () => {
+    vi.useFakeTimers();
+    const { api, state } = setup();
+    state.initState();
+    const pending: ((r: SearchResponse) => void)[] = [];
+    api.searchAnswers = () => new Promise((r) => pending.push(r));
+    const searches = () => api.calls.filter((c) => c.op === 'search').length;
+    state.onSearchTextChanged('NBA');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(searches()).toBe(1);
+    state.submitSearch();
+    await flushMicrotasks();
+    expect(searches()).toBe(1);
+    pending[0](response('NBA', 2));
+    await flushMicrotasks();
+    expect(state.state).toMatchObject({ searching: false, searchMode: true });
+    expect(state.state.results?.summary.keyword).toBe('NBA');
+    // Other words, or the same ones after a clear, are a search of their own.
+    state.onSearchTextChanged('NBA 湖人');
+    state.submitSearch();
+    state._clearSearch();
+    state.onSearchTextChanged('NBA');
+    state.submitSearch();
+    await flushMicrotasks();
+    expect(searches()).toBe(3);
   });
 
   it('nothing fires after dispose: no timer, no late state', async () => {

@@ -176,6 +176,8 @@ export class LivePageState extends ScreenState<LivePageFields> {
   private readonly heatAskedFor = new Map<RoomListKey, number>();
   /** Bumped by every search and clear, so a superseded answer is dropped. */
   private searchGeneration = 0;
+  /** The keyword of the latest search while its answer is awaited, with that search's generation. */
+  private searchingFor: { keyword: string; generation: number } | null = null;
   /** Lists of hidden tabs waiting for the shown tab's to complete. */
   private readonly deferred = new Set<ListKey>();
 
@@ -387,12 +389,17 @@ export class LivePageState extends ScreenState<LivePageFields> {
       return;
     }
     if (this.state.results && this.state.results.summary.keyword === k) return;
+    // The typing pause and an Enter just after it ask for the same words: one request answers both.
+    const pending = this.searchingFor;
+    if (pending?.keyword === k && pending.generation === this.searchGeneration) return;
     const generation = ++this.searchGeneration;
+    this.searchingFor = { keyword: k, generation };
     this.setState({ searching: true, searchMode: true });
     try {
       await this.deps.loadSearchMethods?.();
       const results = await this.api.search(k, searchOptionsOf(INLINE_SEARCH_FILTERS));
       if (!this.mounted || generation !== this.searchGeneration) return;
+      this.searchingFor = null;
       this.setState((s) => ({
         results,
         searching: false,
@@ -401,6 +408,7 @@ export class LivePageState extends ScreenState<LivePageFields> {
       void this.loadHeatOf(results.results.rooms.map((room) => room.roomId));
     } catch (error) {
       if (!this.mounted || generation !== this.searchGeneration) return;
+      this.searchingFor = null;
       this.setState({ searching: false });
       ErrorHandler.showRetrySnackBar(this.deps.messageBars, error, () => {
         void this._performSearch(k);
