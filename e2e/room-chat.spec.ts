@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { resetDemoBackend } from './app';
+import { chatInput, chatLines, openFirstRoom, resetDemoBackend } from './app';
 
 /**
  * A signed-out viewer's chat connection joins once, by the socket's
@@ -16,10 +16,6 @@ import { resetDemoBackend } from './app';
 const JOINED_HINT = '说点有爱的评论~';
 const ERROR_HINT = '连接错误，请重试';
 const ERROR_BAR = '无法连接到聊天室';
-
-const room = (page: Page) => page.getByTestId('top-screen').getByTestId('live-detail-page');
-const input = (page: Page) => room(page).getByRole('textbox', { name: '聊天消息' });
-const chatLines = (page: Page) => room(page).getByTestId('chat-line');
 
 /**
  * Notes every chat hint and message bar text the page ever renders, from the
@@ -140,28 +136,23 @@ for (const link of links) {
     const frames = recordFrames(page);
     const { releasePreConnect } = await shapeLink(page, link, frames);
 
-    await page.goto('/');
-    const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
-    const roomId = await card.getAttribute('data-room-id');
-    expect(roomId).toBeTruthy();
-    await card.click();
-    await expect(room(page)).toHaveAttribute('data-room-id', roomId!);
+    await openFirstRoom(page);
     if (releasePreConnect) {
       // The pre-connect is still held: the room says it is connecting.
-      await expect(input(page)).toHaveAttribute('placeholder', '正在连接...');
-      await expect(input(page)).toBeDisabled();
+      await expect(chatInput(page)).toHaveAttribute('placeholder', '正在连接...');
+      await expect(chatInput(page)).toBeDisabled();
       releasePreConnect();
     }
 
     // Joined: the history and the bots fill the list, the input is open.
-    await expect(input(page)).toHaveAttribute('placeholder', JOINED_HINT);
-    await expect(input(page)).toBeEnabled();
+    await expect(chatInput(page)).toHaveAttribute('placeholder', JOINED_HINT);
+    await expect(chatInput(page)).toBeEnabled();
     await expect(chatLines(page).first()).toBeVisible();
     await expect.poll(() => frames.includes('connected')).toBe(true);
     // A bot line arriving after the join shows the socket is in the room.
     const last = await chatLines(page).last().textContent();
     await expect(chatLines(page).last()).not.toHaveText(last ?? '', { timeout: 15_000 });
-    await expect(input(page)).toHaveAttribute('placeholder', JOINED_HINT);
+    await expect(chatInput(page)).toHaveAttribute('placeholder', JOINED_HINT);
 
     // One join, by connection id, answered 200.
     expect(joins.map((j) => [JSON.parse(j.body) as unknown, j.status])).toEqual([
