@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { registerServiceWorker } from '@/platform/app-updater-web';
 import { getPreferences } from '@/platform/preferences';
+import { installToolkitRender } from '@/ui/toolkit-render';
 import { LumoraApp } from './app';
 
 /**
@@ -24,18 +24,7 @@ function warmUp(): void {
 
 /** Draws the app into #root; the platform and the server settings are in place (main.tsx). */
 export function mountApp(): void {
-  // antd-mobile's imperative Toast/Dialog render through this; React 19 removed the old API.
-  unstableSetRender((node, container) => {
-    const root = createRoot(container);
-    root.render(node);
-    return () =>
-      new Promise<void>((resolve) => {
-        setTimeout(() => {
-          root.unmount();
-          resolve();
-        }, 0);
-      });
-  });
+  installToolkitRender();
   // Only a build has the worker's precache list; in development it would serve stale modules.
   if (import.meta.env.PROD) registerServiceWorker();
   warmUp();

@@ -1,10 +1,10 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
 import { RoomChatMessage } from '@/models/room-chat-message';
 import { installWebPlatform } from '@/platform/install-web';
 import type { ChatConnectionState } from '@/services/chat-service';
 import { MessageBarHost } from '@/ui/message-bars';
+import { installToolkitRender } from '@/ui/toolkit-render';
 import { ObservableValue } from '@/utils/observable';
 import { LiveVideoPlayer } from '@/pages/widgets/live-video-player';
 import type { LiveVideoPlayerHandle } from '@/pages/widgets/live-video-player-state';
@@ -19,17 +19,7 @@ import './page.css';
  * Query: url (stream), title, live (1/0), feed (danmaku per second).
  */
 
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return () =>
-    new Promise<void>((resolve) => {
-      setTimeout(() => {
-        root.unmount();
-        resolve();
-      }, 0);
-    });
-});
+installToolkitRender();
 
 interface PageProbe {
   handle: LiveVideoPlayerHandle | null;
