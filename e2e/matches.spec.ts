@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 // The demo reads calendar days in its own zone; a viewer there sees the same days.
 const ZONE = process.env.DEMO_TZ ?? 'Asia/Shanghai';
@@ -48,18 +55,15 @@ interface LiveTarget {
 }
 
 /**
- * A match being played now and the sport tab whose first list (all leagues)
- * holds it as its first live match; with `scoring`, one that will still score.
- */
-/**
- * A match being played in a sport tab, with a score still to come when
- * `scoring`: one already live, else today's first match of a sport tab moved
+ * A match being played in a sport tab (the one named, when `sport` is given),
+ * with a score still to come when `scoring`: one already live, else today's first match of a sport tab moved
  * by the test hook to have started half an hour ago, so no test depends on
  * the hour the suite runs at.
  */
 async function liveMatchInSportTab(
   request: APIRequestContext,
   scoring = false,
+  sport?: string,
 ): Promise<LiveTarget> {
   const answer = await request.get(
     '/api/v1/Matches/main-tabs?IncludeSubTabs=true&IncludeMatches=false',
@@ -79,7 +83,9 @@ async function liveMatchInSportTab(
       dry.ok() && ((await dry.json()) as { data: { status: string } }).data.status === 'InProgress'
     );
   };
-  const sportTabs = [...tabs.entries()].filter(([, { tab }]) => tab.tabType === 'SportType');
+  const sportTabs = [...tabs.entries()].filter(
+    ([, { tab }]) => tab.tabType === 'SportType' && (sport === undefined || tab.name === sport),
+  );
   for (const [index, { tab }] of sportTabs) {
     const live = (await scheduleOf(request, `SportTypeId=${tab.targetId}`)).find(isLive);
     if (live && (await canScore(live.baseItem.matchId))) {
@@ -311,7 +317,8 @@ test('a card opens the detail; every tab shows the demo data and the live score 
   request,
 }) => {
   test.setTimeout(60_000);
-  const live = await liveMatchInSportTab(request, true);
+  // A football goal is a key event; a basketball basket, say, need not be.
+  const live = await liveMatchInSportTab(request, true, '足球');
   const id = live.matchId;
   await openLiveMatch(page, live);
   const detail = page.getByTestId('match-detail-page');
@@ -460,45 +467,56 @@ test('a stream row opens its live room', async ({ page, request }) => {
   await expect(room).toHaveAttribute('data-room-id', /^[1-9]\d*$/);
 });
 
-// Fails in the evening demo world (seen from 18:35 Asia/Shanghai, on the tree
-// before this week's speed work too; passed at 18:10): after the kick-off the
-// cancelled card still offers 预约. Held until the cause is found, not removed.
-test.fixme('reserving asks for sign-in, shows 已预约, reminds at kick-off and can be cancelled', async ({
+test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can be cancelled', async ({
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
+  // Today's last hot match, moved by the test hook to kick off shortly, so
+  // the list holds its true kick-off time at any hour the test runs.
+  const today = await scheduleOf(request, 'IsHot=true');
+  const last = today.filter((i) => !isLive(i)).at(-1);
+  expect(last, "today's hot matches").toBeDefined();
+  const id = last!.baseItem.matchId;
+  const soon = await request.post(`/api/__test/matches/${id}/advance`, {
+    data: { startsInMs: 40_000 },
+  });
+  expect(soon.ok()).toBe(true);
   await openSchedule(page);
   await untilListSettles(page);
-  const host = list(page)
-    .getByTestId('schedule-match-card')
-    .filter({ has: page.getByRole('button', { name: '预约', exact: true }) })
-    .first();
-  const reserve = host.getByRole('button', { name: '预约', exact: true });
-  await expect(reserve).toBeVisible();
-  const id = Number(await host.getAttribute('data-match-id'));
-  await reserve.click();
+  const host = card(page, id);
+  // The match follows the live ones the list has scrolled to.
+  await expect
+    .poll(
+      async () => {
+        if ((await host.count()) > 0 && (await host.isVisible())) return true;
+        await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        return false;
+      },
+      { intervals: [300], timeout: 20_000 },
+    )
+    .toBe(true);
+  await host.getByRole('button', { name: '预约', exact: true }).click();
   await signInOnLoginPage(page);
   await expect(card(page, id).getByRole('button', { name: '已预约' })).toBeVisible();
   expect(await reservationsOf(request)).toContain(id);
 
-  // Kick-off in a few seconds: the detail reads the reservation again and the reminder comes.
-  const soon = await request.post(`/api/__test/matches/${id}/advance`, {
-    data: { startsInMs: 6000 },
-  });
-  expect(soon.ok()).toBe(true);
+  // The detail reads the reservation again and the reminder comes at kick-off.
   await card(page, id).click();
   await expect(page.getByTestId('match-detail-page')).toBeVisible();
   const bar = page.getByRole('status').filter({ hasText: /您预约的 .+ vs .+ 开始了/ });
-  await expect(bar).toBeVisible({ timeout: 15_000 });
+  await expect(bar).toBeVisible({ timeout: 50_000 });
   await bar.getByRole('button', { name: '观看' }).click();
   await expect(page.getByTestId('match-detail-page').last()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '返回' }).last().click();
 
+  // Back on the schedule, the card reads the match again: it has begun.
+  await expect(card(page, id).getByTestId('schedule-status')).not.toHaveText('未开始', {
+    timeout: 20_000,
+  });
   await card(page, id).getByRole('button', { name: '已预约' }).click();
-  // The match has kicked off meanwhile (its card reads the live record), so
-  // once cancelled it offers no new reservation either.
+  // Once cancelled, a match under way offers no new reservation either.
   await expect(card(page, id).getByRole('button', { name: /预约/ })).toHaveCount(0);
   expect(await reservationsOf(request)).not.toContain(id);
 });
@@ -650,6 +668,10 @@ async function withMatchesOn(request: APIRequestContext, offset: number, query: 
  * A Hot or League tab whose list opens at its top: its first card is the one
  * the automatic scroll goes to (the first live match, else the nearest to come),
  * with matches on each of the two days before, so each pull has a day to bring.
+ * Late in the day a tab's first matches are over, and once all of today is
+ * over the list goes to a later day's first match; so the test hook gives the
+ * tab a match still to come today when it has none, and moves today's matches
+ * before the one the list goes to onto the day before (played stays played).
  */
 async function tabOpeningAtTop(
   request: APIRequestContext,
@@ -662,7 +684,15 @@ async function tabOpeningAtTop(
       data: { tab: { name: string; tabType: string; targetId: number } }[];
     }
   ).data;
-  const now = Date.now();
+  const targetOf = (items: ScheduleItem[]) => {
+    const now = Date.now();
+    const live = items.find(isLive);
+    const upcoming = items
+      .filter((i) => Date.parse(i.baseItem.startTime) >= now)
+      .sort((a, b) => Date.parse(a.baseItem.startTime) - Date.parse(b.baseItem.startTime))[0];
+    return live ?? upcoming;
+  };
+  const candidates: { name: string; query: string; items: ScheduleItem[] }[] = [];
   for (const { tab } of tabs) {
     const query =
       tab.tabType === 'Hot'
@@ -672,23 +702,38 @@ async function tabOpeningAtTop(
           : '';
     if (!query) continue;
     const items = await scheduleOf(request, query);
-    if (items.length === 0) continue;
-    const live = items.find(isLive);
-    const upcoming = items
-      .filter((i) => Date.parse(i.baseItem.startTime) >= now)
-      .sort((a, b) => Date.parse(a.baseItem.startTime) - Date.parse(b.baseItem.startTime))[0];
-    const target = live ?? upcoming;
-    if (target && target !== items[0]) continue;
-    await withMatchesOn(request, -1, query);
-    await withMatchesOn(request, -2, query);
-    return { name: tab.name, query };
+    if (items.length > 0) candidates.push({ name: tab.name, query, items });
   }
-  throw new Error('no Hot or League tab opens at its top today');
+  // A tab that already opens at its top changes nothing in the demo world.
+  const ready = candidates.find(({ items }) => targetOf(items) === items[0]);
+  const chosen = ready ?? candidates.find(({ items }) => targetOf(items)) ?? candidates[0];
+  if (!chosen) throw new Error('no Hot or League tab has matches today');
+  let items = chosen.items;
+  if (!targetOf(items)) {
+    // Two minutes from now is still today except in the day's last minutes.
+    const last = items.at(-1)!;
+    const moved = await request.post(`/api/__test/matches/${last.baseItem.matchId}/advance`, {
+      data: { startsInMs: 120_000 },
+    });
+    expect(moved.ok()).toBe(true);
+    items = await scheduleOf(request, chosen.query);
+  }
+  const target = targetOf(items);
+  if (!target) throw new Error(`${chosen.name} has no match to scroll to today`);
+  for (const item of items.slice(0, items.indexOf(target))) {
+    const moved = await request.post(`/api/__test/matches/${item.baseItem.matchId}/advance`, {
+      data: { byMs: -DAY_MS },
+    });
+    expect(moved.ok()).toBe(true);
+  }
+  items = await scheduleOf(request, chosen.query);
+  expect(targetOf(items)?.baseItem.matchId).toBe(items[0]?.baseItem.matchId);
+  await withMatchesOn(request, -1, chosen.query);
+  await withMatchesOn(request, -2, chosen.query);
+  return { name: chosen.name, query: chosen.query };
 }
 
-// Fails in the evening demo world like the reservation test above (the list
-// is not back at its top after the second earlier day). Held, not removed.
-test.fixme('pulling down at the top of a list that opened there loads the day before, twice, staying on the banner shown', async ({
+test('pulling down at the top of a list that opened there loads the day before, twice, staying on the banner shown', async ({
   page,
   request,
 }) => {
@@ -703,15 +748,20 @@ test.fixme('pulling down at the top of a list that opened there loads the day be
   for (const offset of [-1, -2]) {
     // The banner on top: that of the earliest day loaded so far with matches.
     const shown = bannerOf(page, offset === -2 ? -1 : 0, key);
-    // A load still running at the other end holds the list; the viewer would just pull again.
+    // A load still running at the other end holds the list; the viewer would
+    // just pull again — but not once the day is asked for, however late the
+    // request leaves, or the pull would bring the day before that too.
+    let asked = false;
+    const onRequest = (r: Request) => {
+      if (r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(offset)}`))
+        asked = true;
+    };
+    page.on('request', onRequest);
     await expect(async () => {
-      const asked = page.waitForRequest(
-        (r) => r.url().includes('/api/v1/Matches?') && r.url().includes(`Date=${dayKey(offset)}`),
-        { timeout: 1500 },
-      );
-      await touchDrag(page, { x, y: box.y + 100 }, { x, y: box.y + 400 });
-      await asked;
-    }).toPass({ timeout: 15_000 });
+      if (!asked) await touchDrag(page, { x, y: box.y + 100 }, { x, y: box.y + 400 });
+      await expect.poll(() => asked, { timeout: 3000 }).toBe(true);
+    }).toPass({ timeout: 20_000 });
+    page.off('request', onRequest);
     await expect(list(page, key).getByTestId('loading-top')).toHaveCount(0);
     // The banner that was on top stays in view, a third of the way down once settled.
     await expect(shown).toBeInViewport();

@@ -6,6 +6,7 @@ import type { GetMatchesByDateRangeOptions } from '@/services/api-service';
 import { resetLogSink, setLogSink } from '@/utils/log';
 import { RecordingMessageBars } from '@/utils/ui-ports';
 import {
+  KICKOFF_GRACE_MS,
   LIVE_REFRESH_MS,
   MatchPageState,
   _effectiveSubTabs,
@@ -736,6 +737,63 @@ describe('live scores', () => {
     api.day('2024-05-01', [live(25, 12), later]);
     await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
     expect(score(state)).toBe('25-12');
+  });
+
+  describe('a kick-off while the list is shown', () => {
+    // NOW is 20:00; this match kicks off a minute later and nothing on the list is live.
+    const soon = item(3, '2024-05-01T20:01:00');
+    const begun = item(3, '2024-05-01T20:01:00', {
+      status: 2,
+      stageText: '上半场',
+      scoreA: 0,
+      scoreB: 0,
+    });
+    const status = (state: MatchPageState) => state.list(state.currentKey).matches[0].stageText;
+
+    it('reads the card again just after its kick-off, then every 15 s while it is live', async () => {
+      const { api, state } = setup((a) => a.day('2024-05-01', [soon]));
+      await settle();
+      api.day('2024-05-01', [begun]);
+      api.calls.length = 0;
+      await vi.advanceTimersByTimeAsync(60_000 - 1000);
+      expect(api.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(KICKOFF_GRACE_MS);
+      expect(api.calls).toHaveLength(1);
+      expect(status(state)).toBe('上半场');
+      await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+      expect(api.calls).toHaveLength(2);
+    });
+
+    it('keeps asking while the service still holds it as not begun, and waits under a detail', async () => {
+      const { api, state } = setup((a) => a.day('2024-05-01', [soon]));
+      await settle();
+      state.setShown(false);
+      api.calls.length = 0;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(api.calls).toEqual([]);
+      // Back in front after the kick-off: read at once; not begun yet, so again in 15 s.
+      state.setShown(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.calls).toHaveLength(1);
+      expect(status(state)).toBe('未开始');
+      api.day('2024-05-01', [begun]);
+      await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS);
+      expect(api.calls).toHaveLength(2);
+      expect(status(state)).toBe('上半场');
+    });
+
+    it('lets a match go that is still not begun hours after its time', async () => {
+      const { api } = setup((a) =>
+        a.day('2024-05-01', [
+          item(4, '2024-05-01T16:30:00'),
+          item(5, '2024-05-01T19:00:00', { status: 3, stageText: '已结束' }),
+        ]),
+      );
+      await settle();
+      api.calls.length = 0;
+      await vi.advanceTimersByTimeAsync(LIVE_REFRESH_MS * 3);
+      expect(api.calls).toEqual([]);
+    });
   });
 
   it('stops once the page is closed', async () => {

@@ -15,6 +15,8 @@ import {
   _formatDateKey,
   _hasLiveInTab,
   _isLive,
+  isDue,
+  nextKickOff,
   type MatchListEntry,
 } from './match-schedule';
 import { ReservationGate, type ReservationBook } from './match-reservation-gate';
@@ -39,6 +41,12 @@ export const LOOK_AHEAD_DAYS = 14;
 
 /** How often the cards of live matches are read again, as the match detail does. */
 export const LIVE_REFRESH_MS = 15_000;
+
+/** How long after a kick-off on the list its page is read again. */
+export const KICKOFF_GRACE_MS = 1000;
+
+/** Timers longer than this overflow; a later kick-off is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** Scrolls one list; the view attaches one per list it shows. */
 export interface ScheduleScroller {
@@ -198,6 +206,8 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
   /** The schedule is the screen in front (no detail pushed over it). */
   private shown = true;
   private liveRefreshTimer: (() => void) | null = null;
+  /** When the armed refresh timer fires (epoch ms). */
+  private liveRefreshAt = Infinity;
   private liveRefreshing = false;
 
   constructor(private readonly deps: MatchPageDeps) {
@@ -614,38 +624,71 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     else this.stopLiveRefresh();
   }
 
-  private get liveRefreshWanted(): boolean {
-    if (!this.mounted || !this.shown || getLifecycle().state === 'paused') return false;
-    return _hasLiveInTab(this.book(this.currentKey).matches);
+  private get liveRefreshShown(): boolean {
+    return this.mounted && this.shown && getLifecycle().state !== 'paused';
   }
 
-  /** Starts the 15 s round when the list in front holds a live match; stops it otherwise. */
+  /** The list in front holds a live match, or one whose kick-off time has come. */
+  private get liveRefreshWanted(): boolean {
+    if (!this.liveRefreshShown) return false;
+    const now = new Date();
+    return this.book(this.currentKey).matches.some((m) => _isLive(m) || isDue(m, now));
+  }
+
+  /**
+   * Runs the 15 s round while the list in front holds a live (or due) match;
+   * otherwise waits for the next kick-off on the list, so a match that
+   * begins while the viewer looks shows it without a touch.
+   */
   private syncLiveRefresh(): void {
-    if (!this.liveRefreshWanted) {
+    if (!this.liveRefreshShown) {
       this.stopLiveRefresh();
       return;
     }
-    if (this.liveRefreshTimer || this.liveRefreshing) return;
-    this.liveRefreshTimer = this.disposables.trackTimer(() => {
-      this.liveRefreshTimer = null;
-      void this._refreshLiveMatches().then(() => this.syncLiveRefresh());
-    }, LIVE_REFRESH_MS);
+    if (this.liveRefreshing) return;
+    const now = Date.now();
+    let at: number;
+    if (this.liveRefreshWanted) at = now + LIVE_REFRESH_MS;
+    else {
+      const kickOff = nextKickOff(this.book(this.currentKey).matches, new Date(now));
+      if (kickOff === undefined) {
+        this.stopLiveRefresh();
+        return;
+      }
+      // The service turns the match live at its kick-off; a moment later it says so.
+      at = kickOff + KICKOFF_GRACE_MS;
+    }
+    if (this.liveRefreshTimer && this.liveRefreshAt <= at) return;
+    this.stopLiveRefresh();
+    this.liveRefreshAt = at;
+    this.liveRefreshTimer = this.disposables.trackTimer(
+      () => {
+        this.liveRefreshTimer = null;
+        this.liveRefreshAt = Infinity;
+        void this._refreshLiveMatches().then(() => this.syncLiveRefresh());
+      },
+      Math.min(at - now, MAX_TIMER_MS),
+    );
   }
 
   private stopLiveRefresh(): void {
     this.liveRefreshTimer?.();
     this.liveRefreshTimer = null;
+    this.liveRefreshAt = Infinity;
   }
 
   /** Back in front after a while: the scores are read at once, then every 15 s again. */
   private catchUpLive(): void {
-    if (!this.liveRefreshWanted) return;
+    if (!this.liveRefreshWanted) {
+      this.syncLiveRefresh();
+      return;
+    }
     this.stopLiveRefresh();
     void this._refreshLiveMatches().then(() => this.syncLiveRefresh());
   }
 
   /**
-   * Reads the pages that hold the list's live matches again and puts the
+   * Reads the pages that hold the list's live (or due) matches again and puts the
    * fresh records in place of the old ones, card for card: no loading flag
    * (so no spinner row) and no entry added or removed (so the list stays
    * where the viewer has it). A page that fails keeps its cards as they were.
@@ -655,8 +698,9 @@ export class MatchPageState extends ScreenState<MatchPageFields> {
     const key = this.currentKey;
     const book = this.book(key);
     const pages = new Map<string, { day: Date; page: number }>();
+    const now = new Date();
     for (const match of book.matches) {
-      if (!_isLive(match)) continue;
+      if (!_isLive(match) && !isDue(match, now)) continue;
       const origin = book.origins.get(match.matchId);
       if (origin) pages.set(`${_formatDateKey(origin.day)}|${origin.page}`, origin);
     }

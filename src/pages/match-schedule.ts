@@ -92,6 +92,38 @@ export function _hasLiveInTab(matches: readonly MatchItem[]): boolean {
   return matches.some(_isLive);
 }
 
+/**
+ * How long after its kick-off time a match the list still holds as not begun
+ * is read again: past that it was postponed or called off, and its record
+ * will not change by the minute.
+ */
+export const KICKOFF_WATCH_MS = 3 * 3600_000;
+
+const notBegun = (match: MatchItem) =>
+  (match.status === MatchStatus.scheduled || match.status === MatchStatus.delayed) &&
+  !_isLive(match);
+
+/** A match whose kick-off time has come while the list still holds it as not begun. */
+export function isDue(match: MatchItem, now: Date): boolean {
+  if (!notBegun(match)) return false;
+  const at = startInstant(match.startTime);
+  if (at === undefined) return false;
+  const since = now.getTime() - at;
+  return since >= 0 && since <= KICKOFF_WATCH_MS;
+}
+
+/** The soonest kick-off still ahead among matches not begun, as an instant. */
+export function nextKickOff(matches: readonly MatchItem[], now: Date): number | undefined {
+  let next: number | undefined;
+  for (const match of matches) {
+    if (!notBegun(match)) continue;
+    const at = startInstant(match.startTime);
+    if (at === undefined || at <= now.getTime()) continue;
+    if (next === undefined || at < next) next = at;
+  }
+  return next;
+}
+
 /** Whether the viewer may reserve a reminder for the match: it is still to come. */
 export function isReservable(match: MatchItem, now: Date): boolean {
   if (match.status !== MatchStatus.scheduled && match.status !== MatchStatus.delayed) return false;
