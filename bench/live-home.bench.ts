@@ -12,8 +12,8 @@
  * with a room opened above it; and the animations still running inside the
  * home, shown and covered.
  * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs
- * (0: idle only), IDLE_RUNS=<n> the idle ones (0: none); TRACE=1 adds a traced
- * idle window after each measured one and prints where the main thread went.
+ * (0: idle only), IDLE_RUNS=<n> the idle ones (0: none); TRACE=1 traces the idle
+ * windows and prints where the main thread went (the tracing adds a little).
  * COMPARE=<label>=<checkout>,... builds other checkouts (each served by its own
  * backend) and loads them interleaved with this one, so a before/after pair is
  * measured under the same load. BENCH_PORT / PEER_PORT fix the ports (the
@@ -53,7 +53,7 @@ const IDLE_MS = Number(process.env.IDLE_MS ?? 10_000);
 /** Time after start-up for the work that follows it (neighbour tabs, heat, reminders) to finish. */
 const SETTLE_MS = 3000;
 const IDLE_RUNS = Number(process.env.IDLE_RUNS ?? 3);
-/** TRACE=1: after each idle window, a traced one that tells where the main thread went. */
+/** TRACE=1: the idle windows are traced, to tell where the main thread went. */
 const TRACE = process.env.TRACE === '1';
 
 /** Serves the peer's build and passes /media on to the demo backend, so both pages show the same images. */
@@ -266,7 +266,7 @@ interface IdleFigures {
   roomAboveHomeMsPerS: number;
   /** Running animations inside the home while the room covers it. */
   coveredHomeAnimations: number;
-  /** With TRACE=1: where the main thread went in a traced window after each measured one. */
+  /** With TRACE=1: where the main thread went in the measured windows (traced, so a little slower). */
   homeTrace?: MainThreadSummary;
   roomTrace?: MainThreadSummary;
 }
@@ -295,16 +295,16 @@ async function measureIdle(browser: Browser, homeUrl: string): Promise<IdleFigur
     const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
     await card.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
-    figures.homeMsPerS = await idleCost(page, cdp);
-    figures.homeAnimations = await homeAnimations(page);
     if (TRACE) figures.homeTrace = await tracedIdle(browser, page, cdp);
+    figures.homeMsPerS = figures.homeTrace?.busyMsPerS ?? (await idleCost(page, cdp));
+    figures.homeAnimations = await homeAnimations(page);
     await card.click();
     const room = page.getByTestId('top-screen').getByTestId('live-detail-page');
     await room.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
-    figures.roomAboveHomeMsPerS = await idleCost(page, cdp);
-    figures.coveredHomeAnimations = await homeAnimations(page);
     if (TRACE) figures.roomTrace = await tracedIdle(browser, page, cdp);
+    figures.roomAboveHomeMsPerS = figures.roomTrace?.busyMsPerS ?? (await idleCost(page, cdp));
+    figures.coveredHomeAnimations = await homeAnimations(page);
   } finally {
     await context.close();
   }

@@ -4,6 +4,8 @@
  * per second, and how many tasks ran. For finding what an idle page still
  * does; a trace slows the page, so take figures from a window without one.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 const CATEGORIES = [
@@ -13,6 +15,12 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'v8.execute',
+  'v8',
+  'loading',
+  'cc',
+  'scheduler',
+  'mojom',
+  'ipc',
 ];
 
 interface TraceEvent {
@@ -32,6 +40,8 @@ export interface MainThreadSummary {
   tasksPerS: number;
   /** Self ms a second per event name, largest first. */
   selfMsPerS: [string, number][];
+  /** Tasks by where they were posted from (Chromium's source location): count a second, ms a second. */
+  bySource: [string, number, number][];
   /** The longest tasks: start (ms into the window), duration, and the names of what ran in them by self time. */
   longest: [number, number, string][];
 }
@@ -47,6 +57,10 @@ export async function traceMainThread(
   await page.waitForTimeout(ms);
   const seconds = (Date.now() - started) / 1000;
   const raw = await browser.stopTracing();
+  // TRACE_DIR=<dir> keeps each trace, for a closer look in DevTools' performance panel.
+  if (process.env.TRACE_DIR) {
+    writeFileSync(join(process.env.TRACE_DIR, `trace-${Date.now()}.json`), raw);
+  }
   const parsed = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   return summarise(events, seconds);
@@ -67,7 +81,7 @@ function summarise(events: readonly TraceEvent[], seconds: number): MainThreadSu
   const sorted = [...best].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const self = new Map<string, number>();
   const stack: { end: number; name: string }[] = [];
-  const roots: { ts: number; dur: number; self: Map<string, number> }[] = [];
+  const roots: { ts: number; dur: number; self: Map<string, number>; source: string }[] = [];
   const add = (into: Map<string, number>, name: string, us: number) =>
     into.set(name, (into.get(name) ?? 0) + us);
   for (const e of sorted) {
@@ -79,7 +93,7 @@ function summarise(events: readonly TraceEvent[], seconds: number): MainThreadSu
       add(self, parent.name, -dur);
       add(roots[roots.length - 1].self, parent.name, -dur);
     } else {
-      roots.push({ ts: e.ts, dur, self: new Map() });
+      roots.push({ ts: e.ts, dur, self: new Map(), source: sourceOf(e) });
     }
     const name = labelOf(e);
     add(self, name, dur);
@@ -101,18 +115,45 @@ function summarise(events: readonly TraceEvent[], seconds: number): MainThreadSu
         .join(', '),
     ]);
   const tasks = roots.length;
+  const sources = new Map<string, [number, number]>();
+  for (const r of roots) {
+    const [n, us] = sources.get(r.source) ?? [0, 0];
+    sources.set(r.source, [n + 1, us + r.dur]);
+  }
+  const bySource = [...sources.entries()]
+    .map(([name, [n, us]]): [string, number, number] => [name, n / seconds, us / 1000 / seconds])
+    .sort((a, b) => b[2] - a[2]);
   const selfMsPerS = [...self.entries()]
     .map(([name, us]): [string, number] => [name, us / 1000 / seconds])
     .filter(([, v]) => v >= 0.05)
     .sort((a, b) => b[1] - a[1]);
-  return { seconds, tasksPerS: tasks / seconds, selfMsPerS, longest };
+  return { seconds, tasksPerS: tasks / seconds, selfMsPerS, bySource, longest };
+}
+
+/** Where Chromium posted a task from, when the trace says. */
+function sourceOf(e: TraceEvent): string {
+  const args = e.args as { src_func?: string; src_file?: string } | undefined;
+  if (args?.src_func) return `${args.src_file?.split('/').pop() ?? ''} ${args.src_func}`;
+  return e.name;
 }
 
 /** A timer's or a function call's event carries what it ran: shown with its name. */
 function labelOf(e: TraceEvent): string {
   const data = e.args?.data;
   if (e.name === 'FunctionCall' && data && typeof data.functionName === 'string') {
-    return `FunctionCall ${data.functionName || '(anonymous)'}`;
+    const where =
+      typeof data.url === 'string' && data.url !== ''
+        ? ` ${data.url.split('/').pop()}:${String(data.lineNumber)}:${String(data.columnNumber)}`
+        : '';
+    return `FunctionCall ${data.functionName || '(anonymous)'}${where}`;
+  }
+  if (e.name === 'TimerFire' && data && typeof data.timerId === 'number') {
+    return 'TimerFire';
+  }
+  if (e.name === 'v8.compile' || e.name === 'EvaluateScript' || e.name === 'v8.run') {
+    const url = (data?.url ?? (e.args as { fileName?: string } | undefined)?.fileName) as
+      string | undefined;
+    return url ? `${e.name} ${url.split('/').pop()}` : e.name;
   }
   if (e.name === 'EventDispatch' && data && typeof data.type === 'string') {
     return `EventDispatch ${data.type}`;
@@ -127,6 +168,10 @@ export function printSummary(label: string, summary: MainThreadSummary, top = 14
   );
   for (const [name, v] of summary.selfMsPerS.slice(0, top)) {
     console.log(`  ${v.toFixed(2).padStart(8)}  ${name}`);
+  }
+  console.log('  tasks by where they were posted (a second: count, ms):');
+  for (const [name, n, ms] of summary.bySource.slice(0, 10)) {
+    console.log(`  ${n.toFixed(1).padStart(8)} ${ms.toFixed(2).padStart(7)}  ${name}`);
   }
   console.log('  the longest tasks (at ms, lasting ms: what ran in them, self ms):');
   for (const [at, ms, what] of summary.longest.slice(0, 8)) {
