@@ -93,7 +93,7 @@ function holdRound(round: Round, index: number): void {
  * swipe, a new list, coming back on screen) draws from the state as usual and
  * leaves the round at rest on the current page until the timer turns again.
  */
-const AdPages = memo(function AdPages({
+export const AdPages = memo(function AdPages({
   state,
   height,
   margin,
@@ -183,6 +183,7 @@ const AdPages = memo(function AdPages({
     [state, readVersion],
   );
 
+  const settled = useRef({ version, onScreen });
   useLayoutEffect(() => {
     const before = drawn.current;
     drawn.current = { index: currentIndex, offset };
@@ -195,6 +196,19 @@ const AdPages = memo(function AdPages({
       round.current = null;
       element.style.transform = transform;
       if (lit.current) lit.current.style.transform = dotTransform(currentIndex);
+      return;
+    }
+    // A render for something else (the pictures' loading, say) after turns
+    // the round has shown by itself leaves it running.
+    const settledBefore = settled.current;
+    settled.current = { version, onScreen };
+    if (
+      round.current?.count === count &&
+      before.index === currentIndex &&
+      before.offset === 0 &&
+      settledBefore.version === version &&
+      settledBefore.onScreen
+    ) {
       return;
     }
     if (round.current?.count !== count) {
