@@ -11,7 +11,9 @@
  * second over IDLE_MS, once the home has started (against the peer idle), and
  * with a room opened above it; and the animations still running inside the
  * home, shown and covered.
- * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs.
+ * Run with `npm run bench:live-home`; RUNS=<n> changes the number of runs
+ * (0: idle only), IDLE_RUNS=<n> the idle ones (0: none); TRACE=1 traces the idle
+ * windows and prints where the main thread went (the tracing adds a little).
  * COMPARE=<label>=<checkout>,... builds other checkouts (each served by its own
  * backend) and loads them interleaved with this one, so a before/after pair is
  * measured under the same load. BENCH_PORT / PEER_PORT fix the ports (the
@@ -39,6 +41,7 @@ import {
   type DemoBackend,
   type Site,
 } from './support/browser';
+import { printSummary, traceMainThread, type MainThreadSummary } from './support/main-thread-trace';
 import { median } from './support/stats';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -50,6 +53,8 @@ const IDLE_MS = Number(process.env.IDLE_MS ?? 10_000);
 /** Time after start-up for the work that follows it (neighbour tabs, heat, reminders) to finish. */
 const SETTLE_MS = 3000;
 const IDLE_RUNS = Number(process.env.IDLE_RUNS ?? 3);
+/** TRACE=1: the idle windows are traced, to tell where the main thread went. */
+const TRACE = process.env.TRACE === '1';
 
 /** Serves the peer's build and passes /media on to the demo backend, so both pages show the same images. */
 function servePeer(root: string, backend: string, port = 0): Promise<Site> {
@@ -256,12 +261,14 @@ function homeAnimations(page: Page): Promise<number> {
 
 interface IdleFigures {
   homeMsPerS: number;
-  peerMsPerS: number;
   homeAnimations: number;
   /** The room's own work (video, chat, danmaku) included: the home's share shows in the animations. */
   roomAboveHomeMsPerS: number;
   /** Running animations inside the home while the room covers it. */
   coveredHomeAnimations: number;
+  /** With TRACE=1: where the main thread went in the measured windows (traced, so a little slower). */
+  homeTrace?: MainThreadSummary;
+  roomTrace?: MainThreadSummary;
 }
 
 async function slowedIdlePage(browser: Browser) {
@@ -271,43 +278,49 @@ async function slowedIdlePage(browser: Browser) {
   return { context, page, cdp };
 }
 
-async function measureIdle(
-  browser: Browser,
-  homeUrl: string,
-  peerUrl: string,
-): Promise<IdleFigures> {
+/** A traced idle window, with the busy time Chromium counted in it beside the trace's own sums. */
+async function tracedIdle(browser: Browser, page: Page, cdp: CDPSession) {
+  const before = await busyMs(cdp);
+  const summary = await traceMainThread(browser, page, IDLE_MS);
+  summary.busyMsPerS = (await busyMs(cdp)) - before;
+  summary.busyMsPerS /= summary.seconds;
+  return summary;
+}
+
+async function measureIdle(browser: Browser, homeUrl: string): Promise<IdleFigures> {
   const figures: Partial<IdleFigures> = {};
-  {
-    const { context, page, cdp } = await slowedIdlePage(browser);
-    try {
-      await page.goto(homeUrl);
-      const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
-      await card.waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      figures.homeMsPerS = await idleCost(page, cdp);
-      figures.homeAnimations = await homeAnimations(page);
-      await card.click();
-      const room = page.getByTestId('top-screen').getByTestId('live-detail-page');
-      await room.waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      figures.roomAboveHomeMsPerS = await idleCost(page, cdp);
-      figures.coveredHomeAnimations = await homeAnimations(page);
-    } finally {
-      await context.close();
-    }
-  }
-  {
-    const { context, page, cdp } = await slowedIdlePage(browser);
-    try {
-      await page.goto(peerUrl);
-      await page.getByTestId('peer-card').first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      figures.peerMsPerS = await idleCost(page, cdp);
-    } finally {
-      await context.close();
-    }
+  const { context, page, cdp } = await slowedIdlePage(browser);
+  try {
+    await page.goto(homeUrl);
+    const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+    await card.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    if (TRACE) figures.homeTrace = await tracedIdle(browser, page, cdp);
+    figures.homeMsPerS = figures.homeTrace?.busyMsPerS ?? (await idleCost(page, cdp));
+    figures.homeAnimations = await homeAnimations(page);
+    await card.click();
+    const room = page.getByTestId('top-screen').getByTestId('live-detail-page');
+    await room.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    if (TRACE) figures.roomTrace = await tracedIdle(browser, page, cdp);
+    figures.roomAboveHomeMsPerS = figures.roomTrace?.busyMsPerS ?? (await idleCost(page, cdp));
+    figures.coveredHomeAnimations = await homeAnimations(page);
+  } finally {
+    await context.close();
   }
   return figures as IdleFigures;
+}
+
+async function measurePeerIdle(browser: Browser, peerUrl: string): Promise<number> {
+  const { context, page, cdp } = await slowedIdlePage(browser);
+  try {
+    await page.goto(peerUrl);
+    await page.getByTestId('peer-card').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    return await idleCost(page, cdp);
+  } finally {
+    await context.close();
+  }
 }
 
 interface App {
@@ -410,86 +423,95 @@ async function main(): Promise<void> {
     peer = await servePeer(peerDir, backendUrl, await portFrom('PEER_PORT'));
 
     browser = await launchChromium(['--disable-gpu']);
-    const base: PageFigures[] = [];
-    // Alternated, so drift in the machine's load falls on all alike; the first round warms up.
-    for (let i = 0; i <= RUNS; i += 1) {
-      for (const app of apps) {
-        const figures = await measure(browser, `${app.backend!.url}/`, app.dir);
-        if (i > 0) app.runs.push(figures);
+    if (RUNS > 0) {
+      const base: PageFigures[] = [];
+      // Alternated, so drift in the machine's load falls on all alike; the first round warms up.
+      for (let i = 0; i <= RUNS; i += 1) {
+        for (const app of apps) {
+          const figures = await measure(browser, `${app.backend!.url}/`, app.dir);
+          if (i > 0) app.runs.push(figures);
+        }
+        const p = await measure(browser, `${peer.url}/`, peerDir);
+        if (i > 0) base.push(p);
+        process.stdout.write('.');
       }
-      const p = await measure(browser, `${peer.url}/`, peerDir);
-      if (i > 0) base.push(p);
-      process.stdout.write('.');
-    }
-    process.stdout.write('\n');
+      process.stdout.write('\n');
 
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-    const cell = (text: string) => text.padStart(12);
-    console.log(
-      `\nlive home vs peer, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower (medians)`,
-    );
-    console.log(
-      `${''.padEnd(26)}${apps.map((a) => cell(a.label)).join('')}${cell('peer')}${apps.map((a) => cell(`${a.label}/peer`)).join('')}`,
-    );
-    const row = (name: string, pick: (f: PageFigures) => number, unit: (v: number) => string) => {
-      const values = apps.map((a) => median(a.runs.map(pick)));
-      const b = median(base.map(pick));
+      const ms = (v: number) => `${v.toFixed(0)} ms`;
+      const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+      const cell = (text: string) => text.padStart(12);
       console.log(
-        `${name.padEnd(26)}${values.map((v) => cell(unit(v))).join('')}${cell(unit(b))}${values.map((v) => cell(`${(v / b).toFixed(2)}x`)).join('')}`,
+        `\nlive home vs peer, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower (medians)`,
       );
-      for (const other of apps.slice(1)) {
-        const v = values[apps.indexOf(other)];
+      console.log(
+        `${''.padEnd(26)}${apps.map((a) => cell(a.label)).join('')}${cell('peer')}${apps.map((a) => cell(`${a.label}/peer`)).join('')}`,
+      );
+      const row = (name: string, pick: (f: PageFigures) => number, unit: (v: number) => string) => {
+        const values = apps.map((a) => median(a.runs.map(pick)));
+        const b = median(base.map(pick));
         console.log(
-          `${''.padEnd(26)}${apps[0].label} vs ${other.label}: ${(((values[0] - v) / v) * 100).toFixed(0)} %`,
+          `${name.padEnd(26)}${values.map((v) => cell(unit(v))).join('')}${cell(unit(b))}${values.map((v) => cell(`${(v / b).toFixed(2)}x`)).join('')}`,
         );
+        for (const other of apps.slice(1)) {
+          const v = values[apps.indexOf(other)];
+          console.log(
+            `${''.padEnd(26)}${apps[0].label} vs ${other.label}: ${(((values[0] - v) / v) * 100).toFixed(0)} %`,
+          );
+        }
+      };
+      row('first cover painted', (f) => f.imageMs, ms);
+      row('interactive', (f) => f.interactiveMs, ms);
+      row('JS before interactive', (f) => f.jsGzipBytes, kb);
+      console.log('\non the way to the first cover (medians):');
+      console.log(`${''.padEnd(26)}${apps.map((a) => cell(a.label)).join('')}`);
+      for (const [name] of MILESTONES) {
+        const cells = apps.map((a) => {
+          const times = a.runs.map((f) => f.milestones[name]).filter((t) => t !== undefined);
+          return cell(times.length > 0 ? ms(median(times)) : '-');
+        });
+        console.log(`  ${name.padEnd(24)}${cells.join('')}`);
       }
-    };
-    row('first cover painted', (f) => f.imageMs, ms);
-    row('interactive', (f) => f.interactiveMs, ms);
-    row('JS before interactive', (f) => f.jsGzipBytes, kb);
-    console.log('\non the way to the first cover (medians):');
-    console.log(`${''.padEnd(26)}${apps.map((a) => cell(a.label)).join('')}`);
-    for (const [name] of MILESTONES) {
-      const cells = apps.map((a) => {
-        const times = a.runs.map((f) => f.milestones[name]).filter((t) => t !== undefined);
-        return cell(times.length > 0 ? ms(median(times)) : '-');
-      });
-      console.log(`  ${name.padEnd(24)}${cells.join('')}`);
+      if (process.env.WATERFALL)
+        for (const app of apps) printWaterfall(app.label, medianRun(app.runs));
     }
-    if (process.env.WATERFALL)
-      for (const app of apps) printWaterfall(app.label, medianRun(app.runs));
     if (IDLE_RUNS === 0) return;
 
-    const idle: IdleFigures[] = [];
+    // Alternated like the cold loads, each app with a peer window beside it.
+    const idle = new Map<App, IdleFigures[]>(apps.map((app) => [app, []]));
+    const peerIdle: number[] = [];
     for (let i = 0; i < IDLE_RUNS; i += 1) {
-      idle.push(await measureIdle(browser, `${backendUrl}/`, `${peer.url}/`));
+      for (const app of apps) {
+        idle.get(app)!.push(await measureIdle(browser, `${app.backend!.url}/`));
+        peerIdle.push(await measurePeerIdle(browser, `${peer.url}/`));
+      }
       process.stdout.write('.');
     }
     process.stdout.write('\n');
-    const idleRow = (name: string, a: number, b: number) =>
+    const peerMs = median(peerIdle);
+    console.log(
+      `\nidle, main-thread ms a second over ${IDLE_MS / 1000} s, CPU ${CPU_SLOWDOWN}x slower (medians of ${IDLE_RUNS}; peer ${peerMs.toFixed(1)})`,
+    );
+    console.log(
+      `${''.padEnd(26)}${apps.map((a) => a.label.padStart(12)).join('')}${'peer'.padStart(12)}${apps.map((a) => `${a.label}-peer`.padStart(14)).join('')}`,
+    );
+    const idleRow = (name: string, pick: (f: IdleFigures) => number, againstPeer: boolean) => {
+      const values = apps.map((app) => median(idle.get(app)!.map(pick)));
       console.log(
-        `${name.padEnd(26)} ${a.toFixed(1).padStart(10)} ${b.toFixed(1).padStart(10)} ${(a - b).toFixed(1).padStart(9)}`,
+        `${name.padEnd(26)}${values.map((v) => v.toFixed(1).padStart(12)).join('')}${(againstPeer ? peerMs.toFixed(1) : '').padStart(12)}${againstPeer ? values.map((v) => (v - peerMs).toFixed(1).padStart(14)).join('') : ''}`,
       );
-    console.log(
-      `\nidle, main-thread ms a second over ${IDLE_MS / 1000} s, CPU ${CPU_SLOWDOWN}x slower (medians of ${IDLE_RUNS})`,
-    );
-    console.log(
-      `${''.padEnd(26)} ${'app'.padStart(10)} ${'peer'.padStart(10)} ${'extra'.padStart(9)}`,
-    );
-    idleRow(
-      'live home vs peer',
-      median(idle.map((f) => f.homeMsPerS)),
-      median(idle.map((f) => f.peerMsPerS)),
-    );
-    console.log(
-      `${'a room above the home'.padEnd(26)} ${median(idle.map((f) => f.roomAboveHomeMsPerS))
-        .toFixed(1)
-        .padStart(10)}   (the room's own work included)`,
-    );
-    console.log(
-      `animations running in the home: ${median(idle.map((f) => f.homeAnimations))} shown, ${median(idle.map((f) => f.coveredHomeAnimations))} under the room`,
-    );
+    };
+    idleRow('live home', (f) => f.homeMsPerS, true);
+    idleRow('a room above the home', (f) => f.roomAboveHomeMsPerS, false);
+    console.log(`${''.padEnd(26)}(the room's own work included)`);
+    idleRow('animations in the home', (f) => f.homeAnimations, false);
+    idleRow('  the same under the room', (f) => f.coveredHomeAnimations, false);
+    if (TRACE) {
+      for (const app of apps) {
+        const last = idle.get(app)!.at(-1)!;
+        if (last.homeTrace) printSummary(`${app.label}, idle home`, last.homeTrace);
+        if (last.roomTrace) printSummary(`${app.label}, a room above the home`, last.roomTrace);
+      }
+    }
   } finally {
     await browser?.close();
     await peer?.close();

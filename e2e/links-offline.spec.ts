@@ -142,6 +142,20 @@ test.describe('links', () => {
   });
 });
 
+/**
+ * The page whose dot is lit: the white dot is moved over one of the others,
+ * by the carousel's animation, so it is read where the viewer sees it.
+ */
+function litDot(page: Page): Promise<number> {
+  return page.getByTestId('ad-banner').evaluate((banner) => {
+    const lit = banner.querySelector('[data-testid="ad-dot-current"]');
+    if (!lit) return -1;
+    const at = lit.getBoundingClientRect().left;
+    const dots = [...banner.querySelectorAll('[data-testid="ad-dot"]')];
+    return dots.findIndex((dot) => Math.abs(dot.getBoundingClientRect().left - at) < 2);
+  });
+}
+
 test.describe('the advertisement banner', () => {
   test('shows the active advertisements with dots and a tap opens the one in front', async ({
     page,
@@ -176,7 +190,7 @@ test.describe('the advertisement banner', () => {
     const box = (await banner.boundingBox())!;
     const y = box.y + box.height / 2;
     await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
-    await expect(banner.getByTestId('ad-dot').nth(1)).toHaveClass(/ad-banner__dot--current/);
+    await expect.poll(() => litDot(page)).toBe(1);
     await shot(page, 'ad-swiped');
     await banner.click();
     await expect(top(page).getByTestId('match-detail-page')).toHaveAttribute(
@@ -204,9 +218,9 @@ test.describe('the advertisement banner', () => {
 
   test('turns by itself to the next advertisement', async ({ page }) => {
     await page.goto('/');
-    const dots = page.getByTestId('ad-banner').getByTestId('ad-dot');
-    await expect(dots.first()).toHaveClass(/ad-banner__dot--current/);
-    await expect(dots.nth(1)).toHaveClass(/ad-banner__dot--current/, { timeout: 8_000 });
+    await expect(page.getByTestId('ad-banner').getByTestId('ad-dot').first()).toBeVisible();
+    expect(await litDot(page)).toBe(0);
+    await expect.poll(() => litDot(page), { timeout: 8_000 }).toBe(1);
   });
 
   test('holds still under a room, and turns on once the home is back in front', async ({
@@ -217,24 +231,22 @@ test.describe('the advertisement banner', () => {
     await page.clock.install();
     await page.goto('/');
     const dots = page.getByTestId('ad-banner').getByTestId('ad-dot');
-    await expect(dots.first()).toHaveClass(/ad-banner__dot--current/);
-    const current = () =>
-      dots.evaluateAll((all) =>
-        all.findIndex((d) => d.classList.contains('ad-banner__dot--current')),
-      );
+    await expect(dots.first()).toBeVisible();
+    const current = () => litDot(page);
+    expect(await current()).toBe(0);
     await page.clock.runFor(3_000);
     await expect.poll(current).toBe(1);
 
     await page.getByTestId('sport-panel-0').getByTestId('room-card').first().click();
     await expect(top(page).getByTestId('live-detail-page')).toBeVisible();
-    const under = await current();
+    // Covered, the banner is not drawn: what it held shows once the home is back.
     await page.clock.runFor(9_000);
-    expect(await current()).toBe(under);
 
     await page.goBack();
     await expect(top(page).getByTestId('live-page')).toBeVisible();
+    expect(await current()).toBe(1);
     await page.clock.runFor(3_000);
-    await expect.poll(current).toBe((under + 1) % (await dots.count()));
+    await expect.poll(current).toBe(2);
   });
 });
 

@@ -11,6 +11,8 @@ interface Props {
   elementTiming?: string;
   /** One of the first a screen shows: fetched at once, ahead of other images. */
   priority?: boolean;
+  /** Without priority: "eager" fetches it now although it is not in view (it will be soon). */
+  loading?: 'eager' | 'lazy';
 }
 
 /**
@@ -26,6 +28,7 @@ export function NetworkImage({
   error,
   elementTiming,
   priority = false,
+  loading = 'lazy',
 }: Props) {
   // Keyed by URL: a new URL gets a fresh chance to load.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -38,7 +41,7 @@ export function NetworkImage({
       alt={alt}
       // A lazy image waits for layout to find it in view; the first covers
       // need not wait for that, nor queue behind the rest.
-      loading={priority ? 'eager' : 'lazy'}
+      loading={priority ? 'eager' : loading}
       fetchPriority={priority ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
