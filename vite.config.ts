@@ -28,7 +28,7 @@ export default defineConfig({
     svgr(),
     pureIcons(),
     // Their code is fetched with the entry.
-    preloadFirstScreens(FIRST_SCREEN),
+    preloadFirstScreens(FIRST_SCREEN, ['src/mount-app.tsx']),
     VitePWA({
       // The app registers the worker itself (production only) and activates a
       // new one when the update check's "立即更新" asks for it.

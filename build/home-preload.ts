@@ -7,7 +7,18 @@ import type { Plugin } from 'vite';
  * run (entry, main screen, live page, its tab builders and cards), one round
  * trip after another, while the connection idles.
  */
-export function preloadFirstScreens(modules: readonly string[]): Plugin {
+export function preloadFirstScreens(
+  modules: readonly string[],
+  /**
+   * Of those, the modules without which the app cannot start at all, whose
+   * chunks are module preloads: the browser compiles a module preload off the
+   * main thread as it arrives, while a plain script preload is compiled on the
+   * main thread when import() first asks for it (about 100 ms for the app's
+   * chunk on a slow phone). A failed module preload is remembered, so only code
+   * that has no retry anyway is preloaded so.
+   */
+  startModules: readonly string[] = [],
+): Plugin {
   let root = '';
   let base = '/';
   return {
@@ -30,6 +41,8 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
         if (!entryTag.test(html)) throw new Error('preload-first-screens: no entry script tag');
         html = html.replace(entryTag, (tag) => `${tag} async`);
         const wanted = new Set(modules.map((m) => resolve(root, m)));
+        const starting = new Set(startModules.map((m) => resolve(root, m)));
+        const moduleChunks = new Set<string>();
         const chunks = new Map(
           Object.values(bundle)
             .filter((c) => c.type === 'chunk')
@@ -58,6 +71,9 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
           }
         };
         for (const c of chunks.values()) {
+          if (c.facadeModuleId && starting.has(c.facadeModuleId)) moduleChunks.add(c.fileName);
+        }
+        for (const c of chunks.values()) {
           if (c.facadeModuleId && wanted.has(c.facadeModuleId)) add(c.fileName);
         }
         const tags = [
@@ -69,12 +85,14 @@ export function preloadFirstScreens(modules: readonly string[]): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href },
             injectTo: 'head' as const,
           })),
-          ...scripts.map((href) => ({
+          ...scripts.map((name) => ({
             tag: 'link',
-            // A plain preload, not modulepreload: a failed modulepreload is
-            // remembered by the module map, and every later import() of the
+            // Otherwise a plain preload, not modulepreload: a failed modulepreload
+            // is remembered by the module map, and every later import() of the
             // chunk (the retry after a network blip) would fail without asking.
-            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: base + href },
+            attrs: moduleChunks.has(name)
+              ? { rel: 'modulepreload', crossorigin: true, href: base + name }
+              : { rel: 'preload', as: 'script', crossorigin: true, href: base + name },
             injectTo: 'head' as const,
           })),
         ];

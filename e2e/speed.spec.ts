@@ -118,8 +118,13 @@ test("the document preloads the live home's code, and the shown tab's lists leav
   });
   await page.goto('/');
   const preloads = await page
-    .locator('link[rel="preload"]:is([as="script"], [as="style"])')
+    .locator('link[rel="preload"]:is([as="script"], [as="style"]), link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+  // The app's own chunk is compiled as it arrives, off the main thread.
+  const compiledEarly = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+  expect(compiledEarly.some((href) => /\/assets\/mount-app-[\w-]+\.js$/.test(href))).toBe(true);
   for (const chunk of [
     'main-page',
     'live-page',
