@@ -215,7 +215,20 @@ test("the room's code and the player's library are fetched while the home is idl
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
   // No tap yet: the home asks for them by itself once it has nothing else to do.
   await expect.poll(() => fetched.slice().sort()).toEqual(['hls.light', 'live-detail-page']);
+  // Fetched at low priority as files, not run as modules, until a card is touched.
+  await expect(page.locator('link[rel="prefetch"][href*="/live-detail-page-"][href$=".js"]')).toHaveCount(1);
   await panel(page, 0).getByTestId('room-card').first().tap();
   await expect(page.getByTestId('live-detail-page')).toBeVisible();
-  expect(fetched).toHaveLength(2);
+  // What the tap loads comes out of the HTTP cache: nothing of it crosses the network again.
+  const downloads = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/assets\/(live-detail-page|hls\.light)-[^/]*\.js$/.test(e.name))
+      .map((e) => ({ name: new URL(e.name).pathname, overNetwork: e.transferSize > 0 })),
+  );
+  for (const chunk of ['live-detail-page', 'hls.light']) {
+    const mine = downloads.filter((d) => d.name.includes(`/${chunk}-`));
+    expect(mine.filter((d) => d.overNetwork)).toHaveLength(1);
+  }
 });

@@ -1,5 +1,6 @@
 import { getVideoPlayerPlatform } from '@/platform/video-player';
-import { whenIdle } from './when-idle';
+import { afterQuiet } from './after-quiet';
+import { ROOM_CODE_TEMPLATE_ID } from './room-code-template';
 
 let loadRoomCode: () => Promise<unknown> = () => Promise.resolve();
 
@@ -15,33 +16,40 @@ export function setRoomCodeLoader(load: () => Promise<unknown>): void {
 /**
  * The live room is where the live home's cards lead, and on a slow phone its
  * code and the player's decoder library take a good part of the way from the
- * tap to the first frame (each about 300 ms of running at 4x). Both are
- * fetched and run while the home is idle; a touch on a card asks again (a
- * fetch that failed is tried anew), so the tap opens a screen whose code is in.
+ * tap to the first frame. A touch on a card starts running both (a fetch that
+ * failed is tried anew), so the tap opens a screen whose code is in.
  */
 export function prepareRoomOnTouch(): void {
-  preloadRoomCode();
+  // Failures are the room's to show, when it is opened.
+  loadRoomCode().catch(() => undefined);
   getVideoPlayerPlatform().prepare();
 }
+
+/**
+ * How long the home must have run without a long task before the room's files
+ * are fetched: the first cards and their covers are drawn by then, and a
+ * viewer who taps a card a moment later still finds the files in.
+ */
+const QUIET_MS = 500;
 
 let idleLoadArmed = false;
 
 /**
- * Once per app run, however many cards ask; one at a time, so that a tap
- * meanwhile waits for one of them at most.
+ * Once per app run, however many cards ask: when the home has been quiet for
+ * a moment, the room's files (listed by the build in the document) are
+ * fetched into the HTTP cache at low priority, but not run, so neither their
+ * bytes nor their running land in the home's start-up. Without the list (the
+ * development server), the code is loaded and run then instead.
  */
 export function preloadRoomWhenIdle(): void {
   if (idleLoadArmed) return;
   idleLoadArmed = true;
-  whenIdle(() => {
-    loadRoomCode().then(
-      () => whenIdle(() => getVideoPlayerPlatform().prepare()),
-      () => undefined,
-    );
+  afterQuiet(QUIET_MS, () => {
+    const files = document.getElementById(ROOM_CODE_TEMPLATE_ID);
+    if (files instanceof HTMLTemplateElement) {
+      document.head.append(files.content.cloneNode(true));
+    } else {
+      loadRoomCode().catch(() => undefined);
+    }
   });
-}
-
-function preloadRoomCode(): void {
-  // Failures are the room's to show, when it is opened.
-  loadRoomCode().catch(() => undefined);
 }
