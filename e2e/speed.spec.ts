@@ -214,9 +214,11 @@ test("the room's code and the player's library are fetched while the home is idl
   await page.goto('/');
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
   // No tap yet: the home asks for them by itself once it has nothing else to do.
-  await expect.poll(() => fetched.slice().sort()).toEqual(['hls.light', 'live-detail-page']);
-  // Fetched at low priority as files, not run as modules, until a card is touched.
-  await expect(page.locator('link[rel="prefetch"][href*="/live-detail-page-"][href$=".js"]')).toHaveCount(1);
+  await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['hls.light', 'live-detail-page']);
+  // Fetched at low priority as plain files, from the list the build wrote into the document.
+  await expect(
+    page.locator('link[rel="prefetch"][href*="/live-detail-page-"][href$=".js"]'),
+  ).toHaveCount(1);
   await panel(page, 0).getByTestId('room-card').first().tap();
   await expect(page.getByTestId('live-detail-page')).toBeVisible();
   // What the tap loads comes out of the HTTP cache: nothing of it crosses the network again.

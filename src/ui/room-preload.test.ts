@@ -53,21 +53,31 @@ afterEach(() => {
 });
 
 describe('room preload', () => {
-  it("fetches the room's files once the home has been quiet, without running any of them", async () => {
+  it("fetches the room's files once the home has been quiet, and runs them only once they are in", async () => {
     writeTemplate();
     const { preloadRoomWhenIdle } = await roomPreload();
     preloadRoomWhenIdle();
     preloadRoomWhenIdle();
     expect(prefetched()).toEqual([]);
-    vi.advanceTimersByTime(1000);
-    vi.runOnlyPendingTimers();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(prefetched()).toEqual(['/assets/live-detail-page-x.js', '/assets/hls.light-y.js']);
+    // Still on their way: nothing runs.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(loads).toBe(0);
     expect(videos.prepared).toBe(0);
+    const links = [...document.head.querySelectorAll('link[rel="prefetch"]')];
+    links[0].dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads).toBe(0);
+    // A failed one does not hold the rest back: the import fetches it anew.
+    links[1].dispatchEvent(new Event('error'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads).toBe(1);
+    expect(videos.prepared).toBe(1);
     // Armed once per run, however many cards ask.
-    vi.advanceTimersByTime(5000);
-    vi.runOnlyPendingTimers();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(prefetched()).toHaveLength(2);
+    expect(loads).toBe(1);
   });
 
   it('a touch on a card runs the room code and the player library at once', async () => {
@@ -82,8 +92,7 @@ describe('room preload', () => {
     const { preloadRoomWhenIdle } = await roomPreload();
     preloadRoomWhenIdle();
     expect(loads).toBe(0);
-    vi.advanceTimersByTime(1000);
-    vi.runOnlyPendingTimers();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(loads).toBe(1);
     expect(prefetched()).toEqual([]);
   });
