@@ -163,7 +163,8 @@ export function prefetchOnCue(
           (c) => c.facadeModuleId !== null && matches(c.facadeModuleId),
           known,
         );
-        if (scripts.length === 0) throw new Error(`prefetch-on-cue: nothing found for ${templateId}`);
+        if (scripts.length === 0)
+          throw new Error(`prefetch-on-cue: nothing found for ${templateId}`);
         const link = (href: string, as: string) =>
           `<link rel="prefetch" as="${as}" crossorigin href="${base}${href}">`;
         const links = [
