@@ -5,7 +5,8 @@ import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './server/src/precompress';
-import { preloadFirstScreens } from './build/home-preload';
+import { prefetchOnCue, preloadFirstScreens } from './build/home-preload';
+import { ROOM_CODE_TEMPLATE_ID } from './src/ui/room-code-template';
 import { pureIcons } from './build/pure-icons';
 
 /** The modules the app opens on: the app itself, the main screen, the live home and its builders. */
@@ -28,7 +29,12 @@ export default defineConfig({
     svgr(),
     pureIcons(),
     // Their code is fetched with the entry.
-    preloadFirstScreens(FIRST_SCREEN),
+    preloadFirstScreens(FIRST_SCREEN, ['src/mount-app.tsx']),
+    // Where the live home's cards lead: the room and the player's stream library.
+    prefetchOnCue(ROOM_CODE_TEMPLATE_ID, FIRST_SCREEN, [
+      'src/pages/live-detail-page.tsx',
+      /\/hls\.js\/dist\/hls\.light\.m?js$/,
+    ]),
     VitePWA({
       // The app registers the worker itself (production only) and activates a
       // new one when the update check's "立即更新" asks for it.

@@ -118,8 +118,13 @@ test("the document preloads the live home's code, and the shown tab's lists leav
   });
   await page.goto('/');
   const preloads = await page
-    .locator('link[rel="preload"]:is([as="script"], [as="style"])')
+    .locator('link[rel="preload"]:is([as="script"], [as="style"]), link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+  // The app's own chunk is compiled as it arrives, off the main thread.
+  const compiledEarly = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+  expect(compiledEarly.some((href) => /\/assets\/mount-app-[\w-]+\.js$/.test(href))).toBe(true);
   for (const chunk of [
     'main-page',
     'live-page',
@@ -209,8 +214,23 @@ test("the room's code and the player's library are fetched while the home is idl
   await page.goto('/');
   await expect(panel(page, 0).getByTestId('room-card').first()).toBeVisible();
   // No tap yet: the home asks for them by itself once it has nothing else to do.
-  await expect.poll(() => fetched.slice().sort()).toEqual(['hls.light', 'live-detail-page']);
+  await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['hls.light', 'live-detail-page']);
+  // Fetched at low priority as plain files, from the list the build wrote into the document.
+  await expect(
+    page.locator('link[rel="prefetch"][href*="/live-detail-page-"][href$=".js"]'),
+  ).toHaveCount(1);
   await panel(page, 0).getByTestId('room-card').first().tap();
   await expect(page.getByTestId('live-detail-page')).toBeVisible();
-  expect(fetched).toHaveLength(2);
+  // What the tap loads comes out of the HTTP cache: nothing of it crosses the network again.
+  const downloads = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/assets\/(live-detail-page|hls\.light)-[^/]*\.js$/.test(e.name))
+      .map((e) => ({ name: new URL(e.name).pathname, overNetwork: e.transferSize > 0 })),
+  );
+  for (const chunk of ['live-detail-page', 'hls.light']) {
+    const mine = downloads.filter((d) => d.name.includes(`/${chunk}-`));
+    expect(mine.filter((d) => d.overNetwork)).toHaveLength(1);
+  }
 });

@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker } from '@/platform/app-updater-web';
 import { getPreferences } from '@/platform/preferences';
-import { installToolkitRender } from '@/ui/toolkit-render';
 import { LumoraApp } from './app';
 
 /**
@@ -24,7 +23,6 @@ function warmUp(): void {
 
 /** Draws the app into #root; the platform and the server settings are in place (main.tsx). */
 export function mountApp(): void {
-  installToolkitRender();
   // Only a build has the worker's precache list; in development it would serve stale modules.
   if (import.meta.env.PROD) registerServiceWorker();
   warmUp();

@@ -6,7 +6,8 @@ import {
   type ReactNode,
   type SVGProps,
 } from 'react';
-import { Button, PullToRefresh } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Spinner } from '@/ui/spinner';
 import type { LiveRoom } from '@/models/room-models';
 import type { PendingList } from '@/pages/live-page-state';

@@ -6,16 +6,15 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type RefObject,
 } from 'react';
-import { Swiper, type SwiperRef } from 'antd-mobile';
 import type { LiveRoom } from '@/models/room-models';
 import { SPORT_TABS, type LivePageState, type PendingList } from '@/pages/live-page-state';
 import { useLazyModule } from '@/ui/lazy-module';
 import { whenIdle } from '@/ui/when-idle';
 import { BasketballIcon, EsportsIcon, LiveTvIcon, SoccerIcon, SportsIcon } from '@/ui/icons';
 import { Spinner } from '@/ui/spinner';
+import { SwipePages } from '@/ui/swipe-pages';
 import { RetryView } from '../retry-view';
 import {
   LazyMatchCard,
@@ -46,7 +45,6 @@ interface Props {
 /** The pinned sport tab bar and the five tab contents, switched by tap or by swipe. */
 export function LivePageSportTabs({ state, scroller }: Props) {
   const { tabIndex, lists, heat } = state.state;
-  const swiper = useRef<SwiperRef>(null);
   const barTop = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const panes = useRef<(HTMLDivElement | null)[]>([]);
@@ -57,11 +55,7 @@ export function LivePageSportTabs({ state, scroller }: Props) {
     lists[active.matches].status !== 'waiting' && lists[active.rooms].status !== 'waiting',
   );
 
-  useEffect(() => {
-    swiper.current?.swipeTo(tabIndex);
-  }, [tabIndex]);
-
-  // The swiper is as tall as the tab shown, not as the tallest of the five;
+  // The pages are as tall as the tab shown, not as the tallest of the five;
   // and at least as tall as the page below the pinned bar, so a short tab can
   // still be swiped anywhere below its content.
   useLayoutEffect(() => {
@@ -90,7 +84,6 @@ export function LivePageSportTabs({ state, scroller }: Props) {
     state.selectTab(index);
   };
 
-  const swiperStyle = { '--height': height === null ? 'auto' : `${height}px` } as CSSProperties;
   return (
     <>
       <div ref={barTop} aria-hidden />
@@ -111,47 +104,38 @@ export function LivePageSportTabs({ state, scroller }: Props) {
         ))}
       </div>
       <div className="sport-tab-gap" style={{ height: GAP_PX }} />
-      <Swiper
-        ref={swiper}
+      <SwipePages
         className="sport-tabs"
-        style={swiperStyle}
-        defaultIndex={tabIndex}
-        indicator={false}
-        // With a rubber band, a drag past the first tab ends by snapping the
-        // stretch back, and the gesture library reports that snap as the last
-        // move, with its speed: the swiper takes it for a fling towards the
-        // next tab and opens "足球". Without one the track stops at the edge
-        // and the release carries no movement of its own.
-        rubberband={false}
+        height={height === null ? undefined : `${height}px`}
+        index={tabIndex}
         onIndexChange={select}
       >
         {SPORT_TABS.map((tab, i) => (
-          <Swiper.Item key={tab.label}>
-            <div
-              ref={(el) => {
-                panes.current[i] = el;
-              }}
-              id={`sport-panel-${i}`}
-              role="tabpanel"
-              aria-labelledby={`sport-tab-${i}`}
-              data-testid={`sport-panel-${i}`}
-            >
-              {rendered.has(i) || i === tabIndex ? (
-                <TabPane
-                  state={state}
-                  index={i}
-                  shown={i === tabIndex}
-                  matches={lists[tab.matches]}
-                  rooms={lists[tab.rooms]}
-                  heat={heat}
-                />
-              ) : (
-                <PaneSpinner />
-              )}
-            </div>
-          </Swiper.Item>
+          <div
+            key={tab.label}
+            ref={(el) => {
+              panes.current[i] = el;
+            }}
+            id={`sport-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`sport-tab-${i}`}
+            data-testid={`sport-panel-${i}`}
+          >
+            {rendered.has(i) || i === tabIndex ? (
+              <TabPane
+                state={state}
+                index={i}
+                shown={i === tabIndex}
+                matches={lists[tab.matches]}
+                rooms={lists[tab.rooms]}
+                heat={heat}
+              />
+            ) : (
+              <PaneSpinner />
+            )}
+          </div>
         ))}
-      </Swiper>
+      </SwipePages>
     </>
   );
 }
