@@ -177,6 +177,20 @@ async function shareFromTop(page: Page, element: Locator, key = '0_0'): Promise<
   return (box.y - frame.y) / frame.height;
 }
 
+/** Scrolls the list down half a screen at a time until the card is in view. */
+async function scrollDownUntilVisible(page: Page, target: Locator, key = '0_0'): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0 && (await target.isVisible())) return true;
+        await scroller(page, key).evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        return false;
+      },
+      { intervals: [300], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** A finger drag with real touch events. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
@@ -410,16 +424,7 @@ test('a match not started shows no score on its card and detail; a played one is
   await untilListSettles(page);
   const target = card(page, id);
   // The upcoming matches follow the live ones the list has scrolled to.
-  await expect
-    .poll(
-      async () => {
-        if ((await target.count()) > 0 && (await target.isVisible())) return true;
-        await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-        return false;
-      },
-      { intervals: [300], timeout: 20_000 },
-    )
-    .toBe(true);
+  await scrollDownUntilVisible(page, target);
   await expect(target.getByTestId('schedule-score')).toHaveText('-');
   await expect(target.getByTestId('schedule-status')).toHaveText('未开始');
   await target.click();
@@ -486,16 +491,7 @@ test('reserving asks for sign-in, shows 已预约, reminds at kick-off and can b
   await untilListSettles(page);
   const host = card(page, id);
   // The match follows the live ones the list has scrolled to.
-  await expect
-    .poll(
-      async () => {
-        if ((await host.count()) > 0 && (await host.isVisible())) return true;
-        await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-        return false;
-      },
-      { intervals: [300], timeout: 20_000 },
-    )
-    .toBe(true);
+  await scrollDownUntilVisible(page, host);
   await host.getByRole('button', { name: '预约', exact: true }).click();
   await signInOnLoginPage(page);
   await expect(card(page, id).getByRole('button', { name: '已预约' })).toBeVisible();

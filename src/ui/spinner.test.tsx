@@ -3,38 +3,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Spinner } from './spinner';
+import { FakeIntersectionObserver } from '@/testing/fake-intersection-observer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-/** Stands in for the browser's observer: the test says what is on screen. */
-class FakeIntersectionObserver {
-  static all: FakeIntersectionObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeIntersectionObserver.all.push(this);
-  }
-  observe(element: Element): void {
-    this.watched.add(element);
-  }
-  unobserve(element: Element): void {
-    this.watched.delete(element);
-  }
-  disconnect(): void {
-    this.watched.clear();
-  }
-  static report(element: Element, isIntersecting: boolean): void {
-    for (const o of FakeIntersectionObserver.all) {
-      if (!o.watched.has(element)) continue;
-      o.callback(
-        [{ target: element, isIntersecting } as IntersectionObserverEntry],
-        o as unknown as IntersectionObserver,
-      );
-    }
-  }
-  static watching(element: Element): boolean {
-    return FakeIntersectionObserver.all.some((o) => o.watched.has(element));
-  }
-}
 
 let container: HTMLDivElement;
 let root: Root;

@@ -6,6 +6,7 @@ import { FakeNavigator } from '@/testing/fake-navigator';
 import { reactHostPerTest } from '@/testing/react-host';
 import { AdPages } from './advertisement-banner';
 import { AdvertisementBannerState } from './advertisement-banner-state';
+import { FakeIntersectionObserver } from '@/testing/fake-intersection-observer';
 
 /** An animation whose time follows the (fake) clock while it runs. */
 class FakeAnimation {
@@ -39,32 +40,6 @@ class FakeAnimation {
   }
   cancel(): void {
     this.playState = 'idle';
-  }
-}
-
-class FakeIntersectionObserver {
-  static all: FakeIntersectionObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeIntersectionObserver.all.push(this);
-  }
-  observe(element: Element): void {
-    this.watched.add(element);
-  }
-  unobserve(element: Element): void {
-    this.watched.delete(element);
-  }
-  disconnect(): void {
-    this.watched.clear();
-  }
-  static report(element: Element, isIntersecting: boolean): void {
-    for (const o of FakeIntersectionObserver.all) {
-      if (!o.watched.has(element)) continue;
-      o.callback(
-        [{ target: element, isIntersecting } as IntersectionObserverEntry],
-        o as unknown as IntersectionObserver,
-      );
-    }
   }
 }
 
