@@ -32,6 +32,7 @@ import {
   type RoomStatistics,
 } from './live-detail-page-state';
 import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
+import { RoomHeadStart } from './live-room-head-start';
 
 /** Everything the fakes were asked, in order, across all of them. */
 let events: string[];
@@ -184,6 +185,7 @@ function setup(
     start?: boolean;
     session?: Session;
     videos?: MemoryVideoPlayerPlatform;
+    headStart?: RoomHeadStart;
   } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
@@ -214,6 +216,7 @@ function setup(
     imageCache: cache,
     session: options.session,
     videoPlatform: options.videos ?? new MemoryVideoPlayerPlatform(),
+    takeHeadStart: (roomId) => (options.headStart?.roomId === roomId ? options.headStart : null),
   });
   if (options.start !== false) state.initState();
   return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
@@ -388,6 +391,45 @@ describe('start', () => {
     await settle();
     expect(state.state).toMatchObject({ isLoading: false, roomData: null, playbackUrl: null });
     expect(preloaded.released).toBe(true);
+  });
+
+  it('takes over the details and the playback URL the tap asked for, and asks for neither again', async () => {
+    const api = new FakeApi();
+    const videos = new MemoryVideoPlayerPlatform();
+    const headStart = new RoomHeadStart(7, { api, videoPlatform: videos });
+    const { state } = setup({ api, videos, headStart });
+    await settle();
+    expect(events.filter((e) => e === 'api.getRoomDetails(7)')).toHaveLength(1);
+    expect(events.filter((e) => e === 'api.getStreamUrl(7)')).toHaveLength(1);
+    expect(events.indexOf('api.getStreamUrl(7)')).toBeLessThan(
+      events.indexOf('api.getUserInfo(12)'),
+    );
+    expect(state.state.playbackUrl).toBe('https://cdn.test/7/master.m3u8');
+    expect(videos.preloaded).toEqual(['https://cdn.test/7/master.m3u8']);
+    const url = state.state.playbackUrl!;
+    expect(videos.create(url, videos.createSurface(url), PLAYER_OPTIONS)).toBe(videos.players[0]);
+  });
+
+  it('a reload after the first asks the server again', async () => {
+    const api = new FakeApi();
+    const videos = new MemoryVideoPlayerPlatform();
+    const headStart = new RoomHeadStart(7, { api, videoPlatform: videos });
+    const { state } = setup({ api, videos, headStart });
+    await settle();
+    await state._fetchRoomData();
+    expect(events.filter((e) => e === 'api.getRoomDetails(7)')).toHaveLength(2);
+  });
+
+  it('the stream the tap loaded is let go when the room closes before its player is drawn', async () => {
+    const api = new FakeApi();
+    api.gates.set('getUserInfo', new HoldGate());
+    const videos = new MemoryVideoPlayerPlatform();
+    const headStart = new RoomHeadStart(7, { api, videoPlatform: videos });
+    const { state } = setup({ api, videos, headStart });
+    await settle();
+    expect(videos.players).toHaveLength(1);
+    state.dispose();
+    expect(videos.players[0].released).toBe(true);
   });
 
   it('a room not live loads no stream ahead', async () => {

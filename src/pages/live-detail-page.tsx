@@ -10,8 +10,15 @@ import { LiveRoomVideoSection } from './widgets/live-room/live-room-video-sectio
 import { TabPanel } from './widgets/live-room/room-tab-panel';
 import { LiveVideoPlayer } from './widgets/live-video-player';
 import { ShareIcon } from './widgets/live-room/live-room-icons';
+import { getVideoPlayerPlatform } from '@/platform/video-player';
+import { ApiService } from '@/services/api-service';
 import { LiveDetailPageState } from './live-detail-page-state';
+import { installRoomHeadStart } from './live-room-head-start';
 import './live-detail-page.css';
+
+// The room's code is fetched before the first tap on a room: from then on
+// that tap sends the room's first requests itself, while the room is drawn.
+installRoomHeadStart(() => ({ api: new ApiService(), videoPlatform: getVideoPlayerPlatform() }));
 
 interface Props {
   roomId: number;
