@@ -52,6 +52,11 @@ export interface PlatformVideoPlayer {
   /** Resolves once the stream is loaded far enough to play; fails with its cause. */
   initialize(): Promise<void>;
   play(): Promise<void>;
+  /**
+   * Resolves once the next picture has reached the screen; playing only says
+   * that it will. What is drawn beside the video can wait for this.
+   */
+  whenPicturePresented(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
   /** Jumps to where live viewers watch, and plays. */
@@ -165,6 +170,19 @@ export class MemoryVideoPlayer extends ChangeNotifier implements PlatformVideoPl
     this.calls.push('play');
     this.update({ isPlaying: true });
     return Promise.resolve();
+  }
+
+  /** While true, pictures wait for `presentPicture`; otherwise each is on screen at once. */
+  holdsPictures = false;
+  private pictureWaiters: (() => void)[] = [];
+
+  whenPicturePresented(): Promise<void> {
+    if (!this.holdsPictures) return Promise.resolve();
+    return new Promise((resolve) => this.pictureWaiters.push(resolve));
+  }
+
+  presentPicture(): void {
+    for (const resolve of this.pictureWaiters.splice(0)) resolve();
   }
 
   pause(): Promise<void> {

@@ -61,7 +61,7 @@ export interface LiveVideoPlayerParams {
   autoPlay: boolean;
   showControls: boolean;
   onError: (text: string) => void;
-  /** Each time a stream it loaded starts playing; its first picture is then up. */
+  /** Each time a stream it loaded starts playing, once its first picture is on screen. */
   onPlaying?: () => void;
   onFullscreenToggle: () => void;
   title: string | null;
@@ -424,6 +424,9 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this.setState({ isInitialized: true });
     if (!this._props.autoPlay) return;
     await controller.play();
+    if (!this.mounted || this._controller !== controller) return;
+    // Whoever waits for the video draws after its picture, not in front of it.
+    await controller.whenPicturePresented();
     if (this.mounted && this._controller === controller) this._props.onPlaying?.();
   }
 
