@@ -47,6 +47,7 @@ export function LiveDetailPage({ roomId }: Props) {
   );
   const isLive = s.roomData?.isLive ?? false;
   const keyboard = s.isKeyboardVisible;
+  const started = s.startupDone;
   const chat = state.chatService;
   const player: ReactNode = chat && (
     <RoomPlayer
@@ -80,7 +81,7 @@ export function LiveDetailPage({ roomId }: Props) {
         streamError={s.streamError}
         player={player}
       />
-      {!keyboard && (
+      {started && !keyboard && (
         <LiveRoomTabBar
           state={state}
           tabIndex={s.tabIndex}
@@ -90,7 +91,7 @@ export function LiveDetailPage({ roomId }: Props) {
           avatarUrl={s.streamerInfo?.avatarUrl ?? ''}
         />
       )}
-      {!keyboard && (
+      {started && !keyboard && (
         <div className="live-room__promo">
           <DownloadPromoBanner
             dismissible
@@ -100,32 +101,36 @@ export function LiveDetailPage({ roomId }: Props) {
         </div>
       )}
       <div className="live-room__pages">
-        <TabPanel index={0} selected={s.tabIndex} ready={s.startupDone}>
-          <LiveRoomChatList state={state} />
-          <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
-        </TabPanel>
-        <TabPanel index={1} selected={s.tabIndex} ready={s.startupDone}>
-          <LiveRoomStreamerTab
-            state={state}
-            roomData={s.roomData}
-            streamerInfo={s.streamerInfo}
-            followerCount={s.followerCount}
-            schedules={s.upcomingSchedules}
-            loadingSchedules={s.isLoadingSchedules}
-            schedulesError={s.schedulesError}
-          />
-        </TabPanel>
-        <TabPanel index={2} selected={s.tabIndex} ready={s.startupDone}>
-          <LiveRoomRelatedTab
-            state={state}
-            rooms={s.relatedStreams}
-            loading={s.isLoadingRelated}
-            error={s.relatedError}
-            isLive={isLive}
-          />
-        </TabPanel>
+        {started && (
+          <>
+            <TabPanel index={0} selected={s.tabIndex} ready={s.startupDone}>
+              <LiveRoomChatList state={state} />
+              <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
+            </TabPanel>
+            <TabPanel index={1} selected={s.tabIndex} ready={s.startupDone}>
+              <LiveRoomStreamerTab
+                state={state}
+                roomData={s.roomData}
+                streamerInfo={s.streamerInfo}
+                followerCount={s.followerCount}
+                schedules={s.upcomingSchedules}
+                loadingSchedules={s.isLoadingSchedules}
+                schedulesError={s.schedulesError}
+              />
+            </TabPanel>
+            <TabPanel index={2} selected={s.tabIndex} ready={s.startupDone}>
+              <LiveRoomRelatedTab
+                state={state}
+                rooms={s.relatedStreams}
+                loading={s.isLoadingRelated}
+                error={s.relatedError}
+                isLive={isLive}
+              />
+            </TabPanel>
+          </>
+        )}
       </div>
-      {!keyboard && (
+      {started && !keyboard && (
         <div className="live-room__fabs">
           <button
             type="button"
