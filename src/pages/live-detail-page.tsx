@@ -47,6 +47,8 @@ export function LiveDetailPage({ roomId }: Props) {
   );
   const isLive = s.roomData?.isLive ?? false;
   const keyboard = s.isKeyboardVisible;
+  // Below the video everything waits for the room's start to be over: on a
+  // slow phone drawing it beside the player's start put the first frame later.
   const started = s.startupDone;
   const chat = state.chatService;
   const player: ReactNode = chat && (
