@@ -8,10 +8,13 @@
  * them over instead of asking again.
  */
 import type { RoomDetails } from '@/models/room-models';
-import type { PreloadedStream, VideoPlayerPlatform } from '@/platform/video-player';
+import {
+  PLAYER_OPTIONS,
+  type PreloadedStream,
+  type VideoPlayerPlatform,
+} from '@/platform/video-player';
 import type { ApiService } from '@/services/api-service';
 import { setRoomHeadStart } from '@/utils/open-screens';
-import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
 
 /** A head start nobody took over within this time (the room's code failed to load) lets go. */
 export const HEAD_START_KEEP_MS = 10_000;

@@ -47,6 +47,16 @@ export interface VideoPlayerOptions {
   allowBackgroundPlayback: boolean;
 }
 
+/**
+ * How every stream player plays: beside other apps' sound, paused in the
+ * background. Here rather than with the player's state, so that a stream can
+ * be loaded ahead without that code.
+ */
+export const PLAYER_OPTIONS: VideoPlayerOptions = {
+  mixWithOthers: true,
+  allowBackgroundPlayback: false,
+};
+
 export interface PlatformVideoPlayer {
   readonly value: Readonly<VideoPlayerValue>;
   /** Resolves once the stream is loaded far enough to play; fails with its cause. */

@@ -11,8 +11,8 @@ import { getScreenMode, type ScreenModePlatform } from '@/platform/screen-mode';
 import {
   getVideoPlayerPlatform,
   initialVideoValue,
+  PLAYER_OPTIONS,
   type PlatformVideoPlayer,
-  type VideoPlayerOptions,
   type VideoPlayerPlatform,
   type VideoPlayerValue,
   type VideoSurface,
@@ -108,11 +108,7 @@ export interface LiveVideoPlayerViewState {
   showCastSheet: boolean;
 }
 
-/** How every stream player plays: beside other apps' sound, paused in the background. */
-export const PLAYER_OPTIONS: VideoPlayerOptions = {
-  mixWithOthers: true,
-  allowBackgroundPlayback: false,
-};
+export { PLAYER_OPTIONS };
 
 const REBUILD_DEBOUNCE_MS = 100;
 /**
