@@ -1,8 +1,6 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RoomChatMessage } from '@/models/room-chat-message';
-import { installWebPlatform } from '@/platform/install-web';
-import { getVideoPlayerPlatform, setVideoPlayerPlatform } from '@/platform/video-player';
 import type { ChatConnectionState } from '@/services/chat-service';
 import { MessageBarHost } from '@/ui/message-bars';
 import { installToolkitRender } from '@/ui/toolkit-render';
@@ -103,10 +101,7 @@ function Page() {
   );
 }
 
-// The video platform start.ts installed is loading the stream: it stays.
-const loading = getVideoPlayerPlatform();
-installWebPlatform();
-setVideoPlayerPlatform(loading);
+// The platform is installed and the stream loading (start.ts).
 // The moment the player is opened: the app around it is already running.
 (window as unknown as { __open: number }).__open = performance.now();
 createRoot(document.getElementById('root')!).render(

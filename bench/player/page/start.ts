@@ -1,19 +1,15 @@
-import {
-  getVideoPlayerPlatform,
-  PLAYER_OPTIONS,
-  setVideoPlayerPlatform,
-} from '@/platform/video-player';
-import { WebVideoPlayerPlatform } from '@/platform/video-player-web';
+import { installWebPlatform } from '@/platform/install-web';
+import { getVideoPlayerPlatform, PLAYER_OPTIONS } from '@/platform/video-player';
 import { watchFirstFrame } from './first-frame';
 
 /**
- * The page's first script, beside the player's (main.tsx, fetched at the same
- * time): as the room does once it knows its playback URL, the stream starts
- * loading at once, while React, the toolkit and the player's code load and
- * run; the player drawn for that URL takes over what has loaded. Only the
- * video platform is needed for that; main.tsx installs the rest.
+ * The page's entry: as the room does once it knows its playback URL, the
+ * stream starts loading at once, while the player's code (React and the
+ * toolkit among it) is fetched and run; the player drawn for that URL takes
+ * over what has loaded.
  */
-setVideoPlayerPlatform(new WebVideoPlayerPlatform());
+installWebPlatform();
 watchFirstFrame();
 const url = new URLSearchParams(location.search).get('url');
 if (url) getVideoPlayerPlatform().preload(url, PLAYER_OPTIONS);
+void import('./main');
