@@ -1,12 +1,14 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RoomChatMessage } from '@/models/room-chat-message';
+import { installWebPlatform } from '@/platform/install-web';
 import type { ChatConnectionState } from '@/services/chat-service';
 import { MessageBarHost } from '@/ui/message-bars';
 import { installToolkitRender } from '@/ui/toolkit-render';
 import { ObservableValue } from '@/utils/observable';
 import { LiveVideoPlayer } from '@/pages/widgets/live-video-player';
 import type { LiveVideoPlayerHandle } from '@/pages/widgets/live-video-player-state';
+import { watchFirstFrame } from './first-frame';
 import './page.css';
 
 /**
@@ -101,7 +103,8 @@ function Page() {
   );
 }
 
-// The platform is installed and the stream loading (start.ts).
+installWebPlatform();
+watchFirstFrame();
 // The moment the player is opened: the app around it is already running.
 (window as unknown as { __open: number }).__open = performance.now();
 createRoot(document.getElementById('root')!).render(
