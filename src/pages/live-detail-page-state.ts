@@ -193,6 +193,8 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   private releasePreloadedStream: Teardown | null = null;
   /** The first requests sent at the tap, until the first room load takes them over. */
   private headStart: RoomHeadStart | null = null;
+  /** Loads waiting for the room's start to be over. */
+  private readonly startupWaiters: (() => void)[] = [];
   /** Lets the held chat lines through; null once they have been. */
   private releaseChatHold: (() => void) | null = null;
 
@@ -373,9 +375,11 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         followerCount: profile.followerCount,
         isLoading: false,
       });
-      void this.favorite.load();
-      void this._fetchRelatedStreams();
-      void this._fetchUpcomingSchedules();
+      this.afterStartup(() => {
+        void this.favorite.load();
+        void this._fetchRelatedStreams();
+        void this._fetchUpcomingSchedules();
+      });
       if (details.isLive) void this._fetchStreamUrl(streamUrl ?? undefined);
       else this._showHeldChat();
     } catch (error) {
@@ -436,6 +440,17 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.releaseChatHold = null;
     release();
     this.setState({ startupDone: true });
+    for (const run of this.startupWaiters.splice(0)) run();
+  }
+
+  /**
+   * Runs `load` once the room's start is over (at once if it is): what it
+   * brings is not on screen before then, and its answers' screen updates
+   * would land between the stream's first steps on a slow phone.
+   */
+  private afterStartup(load: () => void): void {
+    if (this.state.startupDone) load();
+    else this.startupWaiters.push(load);
   }
 
   /** The player plays: its first picture is up, the chat may draw. */
@@ -550,6 +565,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   _addMessageToDanmaku(message: RoomChatMessage): void {
     const own = this.ownLines.arrived(message);
+    // Lines from before the first picture do not fly: drawing them beside
+    // the player's start put that picture later (the chat list shows them).
+    if (!this.state.startupDone) return;
     this._videoPlayerKey.current?.addDanmakuMessage(message, own);
   }
 
