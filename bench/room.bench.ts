@@ -14,10 +14,24 @@
  *    before and after, and what the backend still holds.
  *
  * Run with `npm run bench:room`; RUNS, DURATION_S, LEAK_CYCLES change the sizes.
+ * COMPARE=<label>=<checkout>,... builds other checkouts (each served by its own
+ * backend, on a free port) and opens their rooms in part 1 interleaved with
+ * this one's and the peer's, so a before/after pair is measured under the
+ * same load.
  */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
 import { startPlayerPages } from './player/page-server';
-import { newPhone, slowedPage } from './support/browser';
+import {
+  freePort,
+  newPhone,
+  slowedPage,
+  startDemoBackend,
+  type DemoBackend,
+} from './support/browser';
 import {
   openRoomFromHome,
   roomCard,
@@ -315,33 +329,71 @@ async function leakCheck(browser: Browser, backend: string, roomId: number) {
   }
 }
 
-async function openings(browser: Browser, backend: string, roomId: number, peerUrl: string) {
-  const app: { frameMs: number; chatMs: number }[] = [];
+/** A checkout named by COMPARE: built into a scratch folder and served by its own backend. */
+interface Compared {
+  label: string;
+  tree: string;
+  backend?: DemoBackend;
+}
+
+function comparedCheckouts(): Compared[] {
+  return (process.env.COMPARE ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const at = entry.indexOf('=');
+      if (at <= 0) throw new Error(`COMPARE entry "${entry}" is not <label>=<checkout>`);
+      const tree = resolve(entry.slice(at + 1));
+      if (!existsSync(join(tree, 'node_modules'))) {
+        throw new Error(`${tree} has no node_modules (link the repo's)`);
+      }
+      return { label: entry.slice(0, at), tree };
+    });
+}
+
+interface Opening {
+  frameMs: number;
+  chatMs: number;
+}
+
+async function openings(
+  browser: Browser,
+  apps: { label: string; backend: string }[],
+  roomId: number,
+  peerUrl: string,
+) {
+  const app: Opening[][] = apps.map(() => []);
   const peer: { frameMs: number }[] = [];
+  // Alternated, so drift in the machine's load falls on all alike; the first round warms up.
   for (let i = 0; i <= RUNS; i += 1) {
-    const a = await appOpening(browser, backend, roomId);
+    const round: Opening[] = [];
+    for (const each of apps) round.push(await appOpening(browser, each.backend, roomId));
     const p = await peerOpening(browser, peerUrl);
     if (i > 0) {
-      app.push(a);
+      round.forEach((a, k) => app[k].push(a));
       peer.push(p);
     }
     process.stdout.write('.');
   }
   process.stdout.write('\n');
   const ms = (v: number) => `${v.toFixed(0)} ms`;
-  const frameApp = median(app.map((r) => r.frameMs));
   const framePeer = median(peer.map((r) => r.frameMs));
   console.log(`\nopening, ${RUNS} cold opens each, CPU ${CPU_SLOWDOWN}x slower (medians)`);
   console.log(
     `${''.padEnd(28)} ${'room'.padStart(9)} ${'hls.js'.padStart(9)} ${'ratio'.padStart(8)}`,
   );
-  console.log(
-    `${'tap → first video frame'.padEnd(28)} ${ms(frameApp).padStart(9)} ${ms(framePeer).padStart(9)} ${(frameApp / framePeer).toFixed(2).padStart(7)}x`,
-  );
-  const chat = median(app.map((r) => r.chatMs));
-  console.log(
-    `${'tap → first chat line'.padEnd(28)} ${ms(chat).padStart(9)} ${'-'.padStart(9)} ${(chat / framePeer).toFixed(2).padStart(7)}x of the peer's frame`,
-  );
+  apps.forEach(({ label }, k) => {
+    const suffix = apps.length > 1 ? ` (${label})` : '';
+    const frameApp = median(app[k].map((r) => r.frameMs));
+    console.log(
+      `${`tap → first video frame${suffix}`.padEnd(28)} ${ms(frameApp).padStart(9)} ${ms(framePeer).padStart(9)} ${(frameApp / framePeer).toFixed(2).padStart(7)}x`,
+    );
+    const chat = median(app[k].map((r) => r.chatMs));
+    console.log(
+      `${`tap → first chat line${suffix}`.padEnd(28)} ${ms(chat).padStart(9)} ${'-'.padStart(9)} ${(chat / framePeer).toFixed(2).padStart(7)}x of the peer's frame`,
+    );
+  });
 }
 
 async function main({ browser, backend, room }: RoomBench): Promise<void> {
@@ -356,7 +408,35 @@ async function main({ browser, backend, room }: RoomBench): Promise<void> {
     const peerUrl = pages.plainUrl({ url: stream.data.playbackUrl });
     console.log(`room ${room.roomId} "${room.title}"`);
 
-    if (RUNS > 0) await openings(browser, backend.url, room.roomId, peerUrl);
+    if (RUNS > 0) {
+      const compared = comparedCheckouts();
+      const work = mkdtempSync(join(tmpdir(), 'room-bench-compare-'));
+      try {
+        for (const [i, other] of compared.entries()) {
+          console.log(`building ${other.label} (${other.tree}) ...`);
+          const dir = join(work, `compare-${i}`);
+          await build({
+            root: other.tree,
+            configFile: join(other.tree, 'vite.config.ts'),
+            logLevel: 'error',
+            build: { outDir: dir, emptyOutDir: true },
+          });
+          other.backend = await startDemoBackend(
+            await freePort(),
+            { DIST_DIR: dir, DEMO_TEST_HOOKS: '1' },
+            other.tree,
+          );
+        }
+        const apps = [
+          { label: 'this', backend: backend.url },
+          ...compared.map((other) => ({ label: other.label, backend: other.backend!.url })),
+        ];
+        await openings(browser, apps, room.roomId, peerUrl);
+      } finally {
+        for (const other of compared) other.backend?.stop();
+        rmSync(work, { recursive: true, force: true });
+      }
+    }
 
     if (DURATION_S > 0) {
       console.log(`\nbusiest room for ${DURATION_S} s at CPU ${CPU_SLOWDOWN}x ...`);

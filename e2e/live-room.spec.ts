@@ -585,3 +585,75 @@ test("the streamer tab leads to the streamer's profile, where they can be follow
   await profile.getByRole('button', { name: '返回' }).click();
   await expect(room(page)).toHaveAttribute('data-room-id', roomId);
 });
+
+/** Records, in page time, when the room appears, its video's first picture, and its tabs or chat input. */
+const RECORD_ROOM_START = () => {
+  const order = {
+    opened: null as number | null,
+    frame: null as number | null,
+    below: null as number | null,
+  };
+  (window as unknown as { __roomStart: typeof order }).__roomStart = order;
+  const seen = new WeakSet<HTMLVideoElement>();
+  const scan = () => {
+    const now = performance.now();
+    const page = document.querySelector('[data-testid="live-detail-page"]');
+    if (page && order.opened === null) order.opened = now;
+    if (
+      page &&
+      order.below === null &&
+      page.querySelector('[role="tablist"], input[aria-label="聊天消息"]')
+    ) {
+      order.below = now;
+    }
+    for (const video of document.querySelectorAll('video')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      video.requestVideoFrameCallback(() => {
+        order.frame ??= performance.now();
+      });
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+};
+
+test('the room draws its tabs and chat input after the video’s first picture, or once its start took 2 s', async ({
+  page,
+}) => {
+  await page.addInitScript(RECORD_ROOM_START);
+  await openFirstRoom(page);
+  await expect(input(page)).toBeVisible();
+  await expect(room(page).getByRole('tablist')).toBeVisible();
+  const order = await page.evaluate(
+    () => (window as unknown as { __roomStart: Record<string, number | null> }).__roomStart,
+  );
+  expect(order.opened).not.toBeNull();
+  expect(order.below).not.toBeNull();
+  const afterPicture = order.frame !== null && order.below! >= order.frame;
+  const heldLongEnough = order.below! - order.opened! >= 2000;
+  expect(afterPicture || heldLongEnough, JSON.stringify(order)).toBe(true);
+});
+
+test('a tap on a room card asks for the room’s details before the room screen is drawn', async ({
+  page,
+}) => {
+  await page.addInitScript(RECORD_ROOM_START);
+  // The room's code runs while the home is idle, before the player's library is fetched.
+  const playerLibrary = page.waitForRequest(/hls[^/]*\.js/);
+  await page.goto('/');
+  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+  const roomId = await card.getAttribute('data-room-id');
+  await playerLibrary;
+  await card.click();
+  await expect(room(page)).toHaveAttribute('data-room-id', roomId!);
+  const timing = await page.evaluate((id) => {
+    const details = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === `/api/v1/Rooms/${id}`);
+    const opened = (window as unknown as { __roomStart: { opened: number | null } }).__roomStart
+      .opened;
+    return { sent: details.map((e) => e.startTime), opened };
+  }, roomId);
+  expect(timing.sent).toHaveLength(1);
+  expect(timing.sent[0]).toBeLessThan(timing.opened!);
+});

@@ -32,6 +32,7 @@ import {
   type RoomStatistics,
 } from './live-detail-page-state';
 import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
+import { RoomHeadStart } from './live-room-head-start';
 
 /** Everything the fakes were asked, in order, across all of them. */
 let events: string[];
@@ -184,6 +185,7 @@ function setup(
     start?: boolean;
     session?: Session;
     videos?: MemoryVideoPlayerPlatform;
+    headStart?: RoomHeadStart;
   } = {},
 ): Harness {
   const api = options.api ?? new FakeApi();
@@ -214,14 +216,15 @@ function setup(
     imageCache: cache,
     session: options.session,
     videoPlatform: options.videos ?? new MemoryVideoPlayerPlatform(),
+    takeHeadStart: (roomId) => (options.headStart?.roomId === roomId ? options.headStart : null),
   });
   if (options.start !== false) state.initState();
   return { state, api, stats, chats, nav, bars, lifecycle, metrics, cache };
 }
 
-/** A room whose player plays, so its chat lines are no longer held for the first frame. */
-function playingRoom(): Harness {
-  const h = setup();
+/** A room whose player plays, so its start is over: no chat lines held, the rest of its data asked for. */
+function playingRoom(api?: FakeApi): Harness {
+  const h = setup({ api });
   h.state._onPlayerPlaying();
   return h;
 }
@@ -255,10 +258,20 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it('loads details, then the URL beside profile and follow status, then related rooms and schedules', async () => {
+  it('loads details, then the URL beside profile and follow status, then, once the video plays, related rooms and schedules', async () => {
     const { state, cache } = setup();
     await settle();
-    expect(events.filter((e) => e.startsWith('api.') && e !== 'api.getUserProfile')).toEqual([
+    const apiCalls = () => events.filter((e) => e.startsWith('api.') && e !== 'api.getUserProfile');
+    expect(apiCalls()).toEqual([
+      'api.getRoomDetails(7)',
+      'api.getStreamUrl(7)',
+      'api.getUserInfo(12)',
+      'api.getRoomFollowStatus(7)',
+    ]);
+    expect(events).not.toContain('fav.status(7)');
+    state._onPlayerPlaying();
+    await settle();
+    expect(apiCalls()).toEqual([
       'api.getRoomDetails(7)',
       'api.getStreamUrl(7)',
       'api.getUserInfo(12)',
@@ -277,6 +290,27 @@ describe('start', () => {
       chatState: ChatConnectionState.joined,
     });
     expect(cache.maximumSizeBytes).toBe(52_428_800);
+  });
+
+  it('asks for related rooms, schedules and the favourite after at most CHAT_HOLD_MAX_MS when the video does not start', async () => {
+    setup();
+    await settle();
+    await vi.advanceTimersByTimeAsync(CHAT_HOLD_MAX_MS - 1);
+    expect(events).not.toContain('api.getRecommendedRooms(7)');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(events).toContain('api.getRecommendedRooms(7)');
+    expect(events).toContain('api.getUpcomingSchedules(7)');
+    expect(events).toContain('fav.status(7)');
+  });
+
+  it('a room not live asks for related rooms and schedules right after its details', async () => {
+    const api = new FakeApi();
+    api.details = { ...api.details, isLive: false };
+    setup({ api });
+    await settle();
+    expect(events).toContain('api.getRecommendedRooms(7)');
+    expect(events).toContain('api.getUpcomingSchedules(7)');
   });
 
   it.each([
@@ -390,6 +424,45 @@ describe('start', () => {
     expect(preloaded.released).toBe(true);
   });
 
+  it('takes over the details and the playback URL the tap asked for, and asks for neither again', async () => {
+    const api = new FakeApi();
+    const videos = new MemoryVideoPlayerPlatform();
+    const headStart = new RoomHeadStart(7, { api, videoPlatform: videos });
+    const { state } = setup({ api, videos, headStart });
+    await settle();
+    expect(events.filter((e) => e === 'api.getRoomDetails(7)')).toHaveLength(1);
+    expect(events.filter((e) => e === 'api.getStreamUrl(7)')).toHaveLength(1);
+    expect(events.indexOf('api.getStreamUrl(7)')).toBeLessThan(
+      events.indexOf('api.getUserInfo(12)'),
+    );
+    expect(state.state.playbackUrl).toBe('https://cdn.test/7/master.m3u8');
+    expect(videos.preloaded).toEqual(['https://cdn.test/7/master.m3u8']);
+    const url = state.state.playbackUrl!;
+    expect(videos.create(url, videos.createSurface(url), PLAYER_OPTIONS)).toBe(videos.players[0]);
+  });
+
+  it('a reload after the first asks the server again', async () => {
+    const api = new FakeApi();
+    const videos = new MemoryVideoPlayerPlatform();
+    const headStart = new RoomHeadStart(7, { api, videoPlatform: videos });
+    const { state } = setup({ api, videos, headStart });
+    await settle();
+    await state._fetchRoomData();
+    expect(events.filter((e) => e === 'api.getRoomDetails(7)')).toHaveLength(2);
+  });
+
+  it('the stream the tap loaded is let go when the room closes before its player is drawn', async () => {
+    const api = new FakeApi();
+    api.gates.set('getUserInfo', new HoldGate());
+    const videos = new MemoryVideoPlayerPlatform();
+    const headStart = new RoomHeadStart(7, { api, videoPlatform: videos });
+    const { state } = setup({ api, videos, headStart });
+    await settle();
+    expect(videos.players).toHaveLength(1);
+    state.dispose();
+    expect(videos.players[0].released).toBe(true);
+  });
+
   it('a room not live loads no stream ahead', async () => {
     const api = new FakeApi();
     api.details = { ...api.details, isLive: false };
@@ -454,7 +527,7 @@ describe('start', () => {
   ] as const)('failing %s store the error text', async (_label, op, errorKey, loadingKey) => {
     const api = new FakeApi();
     api.fail.add(op);
-    const { state } = setup({ api });
+    const { state } = playingRoom(api);
     await settle();
     expect(state.state[errorKey]).toBe(`${op} 不可用`);
     expect(state.state[loadingKey]).toBe(false);
@@ -511,6 +584,23 @@ describe('chat', () => {
     state._onPlayerError('视频加载失败');
     await settle();
     expect(state.chat.getSnapshot()).toEqual([line('A')]);
+  });
+
+  it('lines that came before the first picture do not fly; the list shows them', async () => {
+    const { state, chats } = setup();
+    const player = new FakePlayer();
+    state._videoPlayerKey.current = player;
+    await settle();
+    const early = line('早');
+    chats[0].deliver(early);
+    await settle();
+    expect(player.danmaku).toEqual([]);
+    state._onPlayerPlaying();
+    const later = line('晚');
+    chats[0].deliver(later);
+    await settle();
+    expect(player.danmaku).toEqual([later]);
+    expect(state.chat.getSnapshot()).toContain(early);
   });
 
   it('lists messages newest first and hands each to the player', async () => {
@@ -688,7 +778,7 @@ describe('sign-in gating', () => {
   });
 
   it('follow after signing in: presence left and re-entered, chat replaced, details reloaded, then the follow', async () => {
-    const { state, nav, chats, bars } = setup();
+    const { state, nav, chats, bars } = playingRoom();
     await settle();
     events = [];
     nav.onPush = async () => {
@@ -816,14 +906,14 @@ describe('favourite', () => {
     await signIn();
     const api = new FakeApi();
     api.favorites.add('7');
-    const { state } = setup({ api });
+    const { state } = playingRoom(api);
     await settle();
     expect(events).toContain('fav.status(7)');
     expect(state.favorite.state.isFavorite).toBe(true);
   });
 
   it('signed out, the toggle signs in first; the room is then added for the new user', async () => {
-    const { state, nav, api, bars } = setup();
+    const { state, nav, api, bars } = playingRoom();
     await settle();
     events = [];
     nav.onPush = async () => {
@@ -1258,6 +1348,7 @@ describe('the viewer’s own lines', () => {
 
   async function joinedRoom(session?: Session) {
     const harness = setup({ session });
+    harness.state._onPlayerPlaying();
     const player = new FakePlayer();
     harness.state._videoPlayerKey.current = player;
     await signIn();

@@ -40,6 +40,7 @@ import { LiveRoomChatStore } from './live-room-chat-store';
 import { LiveRoomFavorite } from './live-room-favorite';
 import { LiveRoomOwnLines } from './live-room-own-lines';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
+import { takeRoomHeadStart, type RoomHeadStart } from './live-room-head-start';
 import { PLAYER_OPTIONS, type LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
 export {
@@ -118,6 +119,8 @@ export interface LiveDetailDeps {
   session?: Session;
   /** Where the room's stream starts loading before its player is drawn; the platform's by default. */
   videoPlatform?: VideoPlayerPlatform;
+  /** The room's first requests, when the tap that opened it sent them; the app's by default. */
+  takeHeadStart?: (roomId: number) => RoomHeadStart | null;
 }
 
 /**
@@ -188,6 +191,10 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   private followToggleRunning = false;
   /** Lets go of the stream loaded ahead of the player, while no player has taken it. */
   private releasePreloadedStream: Teardown | null = null;
+  /** The first requests sent at the tap, until the first room load takes them over. */
+  private headStart: RoomHeadStart | null = null;
+  /** Loads waiting for the room's start to be over. */
+  private readonly startupWaiters: (() => void)[] = [];
   /** Lets the held chat lines through; null once they have been. */
   private releaseChatHold: (() => void) | null = null;
 
@@ -288,6 +295,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.disposables.track(this.favorite);
     this._configureImageCache();
     this._resetRoomState();
+    this.headStart = (this.deps.takeHeadStart ?? takeRoomHeadStart)(this.roomId);
+    const headStart = this.headStart;
+    if (headStart) this.releasePreloadedStream = this.disposables.track(() => headStart.release());
     void this._fetchRoomData();
     this._connectToChat();
     void this._initializeOnlineStatistics();
@@ -339,13 +349,16 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
   // ---- room details ----
 
   async _fetchRoomData(): Promise<void> {
+    // Only the first load can use what the tap sent: a reload asks anew.
+    const headStart = this.headStart;
+    this.headStart = null;
     try {
-      const details = await this._apiService.getRoomDetails(this.roomKey);
+      const details = await (headStart?.details ?? this._apiService.getRoomDetails(this.roomKey));
       if (!this.mounted) return;
       // The first frame waits for the playback URL and for nothing else here:
       // it is asked for beside the profile and the follow flag, and shown with
       // the room once those have loaded.
-      const streamUrl = details.isLive ? this.requestStreamUrl() : null;
+      const streamUrl = details.isLive ? (headStart?.streamUrl ?? this.requestStreamUrl()) : null;
       const profile = await this._apiService.getUserInfo(String(details.streamer.userId));
       if (!this.mounted) return;
       let following = false;
@@ -362,9 +375,11 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         followerCount: profile.followerCount,
         isLoading: false,
       });
-      void this.favorite.load();
-      void this._fetchRelatedStreams();
-      void this._fetchUpcomingSchedules();
+      this.afterStartup(() => {
+        void this.favorite.load();
+        void this._fetchRelatedStreams();
+        void this._fetchUpcomingSchedules();
+      });
       if (details.isLive) void this._fetchStreamUrl(streamUrl ?? undefined);
       else this._showHeldChat();
     } catch (error) {
@@ -425,6 +440,17 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
     this.releaseChatHold = null;
     release();
     this.setState({ startupDone: true });
+    for (const run of this.startupWaiters.splice(0)) run();
+  }
+
+  /**
+   * Runs `load` once the room's start is over (at once if it is): what it
+   * brings is not on screen before then, and its answers' screen updates
+   * would land between the stream's first steps on a slow phone.
+   */
+  private afterStartup(load: () => void): void {
+    if (this.state.startupDone) load();
+    else this.startupWaiters.push(load);
   }
 
   /** The player plays: its first picture is up, the chat may draw. */
@@ -539,6 +565,9 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
 
   _addMessageToDanmaku(message: RoomChatMessage): void {
     const own = this.ownLines.arrived(message);
+    // Lines from before the first picture do not fly: drawing them beside
+    // the player's start put that picture later (the chat list shows them).
+    if (!this.state.startupDone) return;
     this._videoPlayerKey.current?.addDanmakuMessage(message, own);
   }
 

@@ -10,8 +10,15 @@ import { LiveRoomVideoSection } from './widgets/live-room/live-room-video-sectio
 import { TabPanel } from './widgets/live-room/room-tab-panel';
 import { LiveVideoPlayer } from './widgets/live-video-player';
 import { ShareIcon } from './widgets/live-room/live-room-icons';
+import { getVideoPlayerPlatform } from '@/platform/video-player';
+import { ApiService } from '@/services/api-service';
 import { LiveDetailPageState } from './live-detail-page-state';
+import { installRoomHeadStart } from './live-room-head-start';
 import './live-detail-page.css';
+
+// The room's code is fetched before the first tap on a room: from then on
+// that tap sends the room's first requests itself, while the room is drawn.
+installRoomHeadStart(() => ({ api: new ApiService(), videoPlatform: getVideoPlayerPlatform() }));
 
 interface Props {
   roomId: number;
@@ -40,6 +47,9 @@ export function LiveDetailPage({ roomId }: Props) {
   );
   const isLive = s.roomData?.isLive ?? false;
   const keyboard = s.isKeyboardVisible;
+  // Below the video everything waits for the room's start to be over: on a
+  // slow phone drawing it beside the player's start put the first frame later.
+  const started = s.startupDone;
   const chat = state.chatService;
   const player: ReactNode = chat && (
     <RoomPlayer
@@ -73,7 +83,7 @@ export function LiveDetailPage({ roomId }: Props) {
         streamError={s.streamError}
         player={player}
       />
-      {!keyboard && (
+      {started && !keyboard && (
         <LiveRoomTabBar
           state={state}
           tabIndex={s.tabIndex}
@@ -83,7 +93,7 @@ export function LiveDetailPage({ roomId }: Props) {
           avatarUrl={s.streamerInfo?.avatarUrl ?? ''}
         />
       )}
-      {!keyboard && (
+      {started && !keyboard && (
         <div className="live-room__promo">
           <DownloadPromoBanner
             dismissible
@@ -93,32 +103,36 @@ export function LiveDetailPage({ roomId }: Props) {
         </div>
       )}
       <div className="live-room__pages">
-        <TabPanel index={0} selected={s.tabIndex} ready={s.startupDone}>
-          <LiveRoomChatList state={state} />
-          <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
-        </TabPanel>
-        <TabPanel index={1} selected={s.tabIndex} ready={s.startupDone}>
-          <LiveRoomStreamerTab
-            state={state}
-            roomData={s.roomData}
-            streamerInfo={s.streamerInfo}
-            followerCount={s.followerCount}
-            schedules={s.upcomingSchedules}
-            loadingSchedules={s.isLoadingSchedules}
-            schedulesError={s.schedulesError}
-          />
-        </TabPanel>
-        <TabPanel index={2} selected={s.tabIndex} ready={s.startupDone}>
-          <LiveRoomRelatedTab
-            state={state}
-            rooms={s.relatedStreams}
-            loading={s.isLoadingRelated}
-            error={s.relatedError}
-            isLive={isLive}
-          />
-        </TabPanel>
+        {started && (
+          <>
+            <TabPanel index={0} selected={s.tabIndex} ready={s.startupDone}>
+              <LiveRoomChatList state={state} />
+              <LiveRoomInputBar chatState={s.chatState} text={s.inputText} state={state} />
+            </TabPanel>
+            <TabPanel index={1} selected={s.tabIndex} ready={s.startupDone}>
+              <LiveRoomStreamerTab
+                state={state}
+                roomData={s.roomData}
+                streamerInfo={s.streamerInfo}
+                followerCount={s.followerCount}
+                schedules={s.upcomingSchedules}
+                loadingSchedules={s.isLoadingSchedules}
+                schedulesError={s.schedulesError}
+              />
+            </TabPanel>
+            <TabPanel index={2} selected={s.tabIndex} ready={s.startupDone}>
+              <LiveRoomRelatedTab
+                state={state}
+                rooms={s.relatedStreams}
+                loading={s.isLoadingRelated}
+                error={s.relatedError}
+                isLive={isLive}
+              />
+            </TabPanel>
+          </>
+        )}
       </div>
-      {!keyboard && (
+      {started && !keyboard && (
         <div className="live-room__fabs">
           <button
             type="button"

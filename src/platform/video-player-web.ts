@@ -211,6 +211,14 @@ class WebVideoPlayer extends ChangeNotifier implements PlatformVideoPlayer {
     }
   }
 
+  whenPicturePresented(): Promise<void> {
+    const video = this.video;
+    if (this.released || typeof video.requestVideoFrameCallback !== 'function') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  }
+
   pause(): Promise<void> {
     if (!this.released) this.video.pause();
     return Promise.resolve();

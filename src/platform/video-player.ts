@@ -47,11 +47,26 @@ export interface VideoPlayerOptions {
   allowBackgroundPlayback: boolean;
 }
 
+/**
+ * How every stream player plays: beside other apps' sound, paused in the
+ * background. Here rather than with the player's state, so that a stream can
+ * be loaded ahead without that code.
+ */
+export const PLAYER_OPTIONS: VideoPlayerOptions = {
+  mixWithOthers: true,
+  allowBackgroundPlayback: false,
+};
+
 export interface PlatformVideoPlayer {
   readonly value: Readonly<VideoPlayerValue>;
   /** Resolves once the stream is loaded far enough to play; fails with its cause. */
   initialize(): Promise<void>;
   play(): Promise<void>;
+  /**
+   * Resolves once the next picture has reached the screen; playing only says
+   * that it will. What is drawn beside the video can wait for this.
+   */
+  whenPicturePresented(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
   /** Jumps to where live viewers watch, and plays. */
@@ -165,6 +180,19 @@ export class MemoryVideoPlayer extends ChangeNotifier implements PlatformVideoPl
     this.calls.push('play');
     this.update({ isPlaying: true });
     return Promise.resolve();
+  }
+
+  /** While true, pictures wait for `presentPicture`; otherwise each is on screen at once. */
+  holdsPictures = false;
+  private pictureWaiters: (() => void)[] = [];
+
+  whenPicturePresented(): Promise<void> {
+    if (!this.holdsPictures) return Promise.resolve();
+    return new Promise((resolve) => this.pictureWaiters.push(resolve));
+  }
+
+  presentPicture(): void {
+    for (const resolve of this.pictureWaiters.splice(0)) resolve();
   }
 
   pause(): Promise<void> {

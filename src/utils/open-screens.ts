@@ -38,6 +38,16 @@ export interface OpenRoomOptions {
   onInvalid?: () => void;
 }
 
+let roomHeadStart: ((roomId: number) => void) | null = null;
+
+/**
+ * What opening a room starts before its screen is drawn (the room's first
+ * requests), set by the room's code once it has loaded; null for nothing.
+ */
+export function setRoomHeadStart(start: ((roomId: number) => void) | null): void {
+  roomHeadStart = start;
+}
+
 /** Opens the live room; resolves when it closes, at once for an invalid id. */
 export async function openRoom(
   navigator: Navigator,
@@ -52,6 +62,7 @@ export async function openRoom(
   // The room's first frame needs the player's decoder library: fetched from
   // the tap on, while the room's own code and data load, not once they have.
   getVideoPlayerPlatform().prepare();
+  roomHeadStart?.(id);
   const page = { key: 'live_detail', args: { roomId: id } } as const;
   await (options.replace ? navigator.pushReplacement(page) : navigator.push(page));
 }

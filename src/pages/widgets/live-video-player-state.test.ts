@@ -245,6 +245,21 @@ describe('starting playback', () => {
     expect(playing).toBe(1);
   });
 
+  it('tells its owner only once the first picture is on screen, not when playing begins', async () => {
+    let playing = 0;
+    const harness = makeHarness({ autoInitialize: false });
+    harness.state.updateProps({ ...harness.state.props, onPlaying: () => (playing += 1) });
+    h = await start(harness);
+    last().holdsPictures = true;
+    last().completeInitialization();
+    await flushMicrotasks(20);
+    expect(last().calls).toEqual(['initialize', 'play']);
+    expect(playing).toBe(0);
+    last().presentPicture();
+    await flushMicrotasks(20);
+    expect(playing).toBe(1);
+  });
+
   it('plays the stream loaded ahead for its URL on the surface it loaded on', async () => {
     h = await start(makeHarness({ preload: MASTER_URL }));
     expect(h.videos.players).toHaveLength(1);

@@ -11,8 +11,8 @@ import { getScreenMode, type ScreenModePlatform } from '@/platform/screen-mode';
 import {
   getVideoPlayerPlatform,
   initialVideoValue,
+  PLAYER_OPTIONS,
   type PlatformVideoPlayer,
-  type VideoPlayerOptions,
   type VideoPlayerPlatform,
   type VideoPlayerValue,
   type VideoSurface,
@@ -61,7 +61,7 @@ export interface LiveVideoPlayerParams {
   autoPlay: boolean;
   showControls: boolean;
   onError: (text: string) => void;
-  /** Each time a stream it loaded starts playing; its first picture is then up. */
+  /** Each time a stream it loaded starts playing, once its first picture is on screen. */
   onPlaying?: () => void;
   onFullscreenToggle: () => void;
   title: string | null;
@@ -108,11 +108,7 @@ export interface LiveVideoPlayerViewState {
   showCastSheet: boolean;
 }
 
-/** How every stream player plays: beside other apps' sound, paused in the background. */
-export const PLAYER_OPTIONS: VideoPlayerOptions = {
-  mixWithOthers: true,
-  allowBackgroundPlayback: false,
-};
+export { PLAYER_OPTIONS };
 
 const REBUILD_DEBOUNCE_MS = 100;
 /**
@@ -424,6 +420,9 @@ export class LiveVideoPlayerState extends ScreenState<LiveVideoPlayerViewState> 
     this.setState({ isInitialized: true });
     if (!this._props.autoPlay) return;
     await controller.play();
+    if (!this.mounted || this._controller !== controller) return;
+    // Whoever waits for the video draws after its picture, not in front of it.
+    await controller.whenPicturePresented();
     if (this.mounted && this._controller === controller) this._props.onPlaying?.();
   }
 
