@@ -31,7 +31,7 @@ export async function holdRequests(page: Page, url: string): Promise<() => void>
  * Makes every request for the matching files fail as on a lost network until
  * the returned function is called; from then on they pass through.
  */
-export async function failRequests(page: Page, url: string): Promise<() => void> {
+export async function failRequests(page: Page, url: string | RegExp): Promise<() => void> {
   let fail = true;
   await page.route(url, (route) => (fail ? route.abort('failed') : route.continue()));
   return () => {

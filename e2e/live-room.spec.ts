@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { chatInput, chatLines, DEMO_MOBILE, DEMO_PASSWORD, openFirstRoom, room } from './app';
+import {
+  chatInput,
+  chatLines,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  failRequests,
+  openFirstRoom,
+  room,
+} from './app';
 
 interface Activity {
   openSockets: number;
@@ -212,6 +220,24 @@ test('a related room replaces the screen', async ({ page }) => {
   await room(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('live-page')).toBeVisible();
   await expect(page.getByTestId('live-detail-page')).toHaveCount(0);
+});
+
+test('a room whose details fail says so, not that it is off the air, and 点击重试 loads it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+  const roomId = await card.getAttribute('data-room-id');
+  const restore = await failRequests(page, new RegExp(`/api/v1/Rooms/${roomId}$`));
+  await card.click();
+  const placeholder = room(page).getByTestId('video-placeholder');
+  await expect(placeholder).toContainText('直播间加载失败');
+  await expect(placeholder).not.toContainText('主播当前未开播');
+  restore();
+  await placeholder.getByRole('button', { name: '点击重试' }).click();
+  await expect(room(page).locator('video')).toBeVisible();
+  await expect(placeholder).toHaveCount(0);
+  await expect(room(page).getByRole('tab', { name: '聊天' })).toBeVisible();
 });
 
 test('an offline room says so and offers the rooms on air', async ({ page }) => {

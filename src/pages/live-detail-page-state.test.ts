@@ -327,6 +327,42 @@ describe('start', () => {
     expect(state.isLive).toBe(false);
   });
 
+  it('details that fail leave the room unknown, not off the air, and a retry loads it', async () => {
+    const api = new FakeApi();
+    api.fail.add('getRoomDetails');
+    const { state } = setup({ api });
+    await settle();
+    expect(state.state).toMatchObject({
+      isLoading: false,
+      roomData: null,
+      roomError: 'getRoomDetails 不可用',
+    });
+    expect(events).not.toContain('api.getStreamUrl(7)');
+    // A second tap while the retry runs asks once.
+    api.fail.delete('getRoomDetails');
+    const retry = state._retryRoomData();
+    void state._retryRoomData();
+    expect(state.state).toMatchObject({ isLoading: true, roomError: null });
+    await retry;
+    await settle();
+    expect(events.filter((e) => e === 'api.getRoomDetails(7)')).toHaveLength(2);
+    expect(state.state).toMatchObject({
+      isLoading: false,
+      roomError: null,
+      playbackUrl: 'https://cdn.test/7/master.m3u8',
+    });
+    expect(state.state.roomData?.title).toBe('德比之夜');
+  });
+
+  it('a reload of details that fails keeps the room it has, with no error shown', async () => {
+    const { state, api } = setup();
+    await settle();
+    api.fail.add('getRoomDetails');
+    await state._fetchRoomData();
+    expect(state.state.roomError).toBeNull();
+    expect(state.state.roomData?.title).toBe('德比之夜');
+  });
+
   it('a failing follow status still loads the room, shown as not followed', async () => {
     const api = new FakeApi();
     api.following = true;

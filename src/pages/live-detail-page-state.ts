@@ -143,6 +143,11 @@ export interface LiveDetailFields {
   isFollowing: boolean;
   followerCount: number;
   isLoading: boolean;
+  /**
+   * Why the room's details could not be read, while the room has none: the
+   * room is then unknown, not off the air, and the viewer can ask again.
+   */
+  roomError: string | null;
   playbackUrl: string | null;
   isLoadingStream: boolean;
   streamError: string | null;
@@ -231,6 +236,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       isFollowing: false,
       followerCount: 0,
       isLoading: true,
+      roomError: null,
       playbackUrl: null,
       isLoadingStream: false,
       streamError: null,
@@ -374,6 +380,7 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
         isFollowing: following,
         followerCount: profile.followerCount,
         isLoading: false,
+        roomError: null,
       });
       this.afterStartup(() => {
         void this.favorite.load();
@@ -386,9 +393,21 @@ export class LiveDetailPageState extends ScreenState<LiveDetailFields> {
       debugLog('获取直播间详情失败: ', error);
       // No player will come for it: it would go on loading out of sight.
       this.releasePreloadedStream?.();
-      if (this.mounted) this.setState({ isLoading: false });
+      if (this.mounted) {
+        this.setState({
+          isLoading: false,
+          roomError: this.state.roomData === null ? readableErrorText(error) : null,
+        });
+      }
       this._showHeldChat();
     }
+  }
+
+  /** The viewer's retry after the room's details failed (say, with the network down). */
+  async _retryRoomData(): Promise<void> {
+    if (this.state.isLoading || !this.mounted) return;
+    this.setState({ isLoading: true, roomError: null });
+    await this._fetchRoomData();
   }
 
   /**

@@ -77,6 +77,7 @@ export function LiveDetailPage({ roomId }: Props) {
       <LiveRoomVideoSection
         state={state}
         isLoading={s.isLoading}
+        roomError={s.roomError}
         isLive={isLive}
         playbackUrl={s.playbackUrl}
         isLoadingStream={s.isLoadingStream}

@@ -8,6 +8,8 @@ import './live-room-video-section.css';
 interface Props {
   state: LiveDetailPageState;
   isLoading: boolean;
+  /** Why the room's details failed, while it has none. */
+  roomError: string | null;
   isLive: boolean;
   playbackUrl: string | null;
   isLoadingStream: boolean;
@@ -19,12 +21,30 @@ interface Props {
 function Placeholder({
   state,
   isLoading,
+  roomError,
   isLive,
   isLoadingStream,
   streamError,
 }: Omit<Props, 'player' | 'playbackUrl'>) {
   const retry = () => void state._fetchStreamUrl();
   if (isLoading || (isLive && isLoadingStream)) return <Spinner label="正在加载直播" />;
+  // Without its details the room is unknown: saying it is off the air would be wrong.
+  if (roomError !== null) {
+    return (
+      <div className="room-video__error" title={roomError}>
+        <ErrorIcon width={36} height={36} aria-hidden />
+        <span>直播间加载失败</span>
+        <button
+          type="button"
+          className="room-video__button"
+          onClick={() => void state._retryRoomData()}
+        >
+          <RefreshIcon width={20} height={20} aria-hidden />
+          点击重试
+        </button>
+      </div>
+    );
+  }
   if (streamError === null && !isLive) {
     return <p className="room-video__offline">主播当前未开播</p>;
   }
