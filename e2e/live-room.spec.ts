@@ -240,6 +240,26 @@ test('a room whose details fail says so, not that it is off the air, and 点击�
   await expect(room(page).getByRole('tab', { name: '聊天' })).toBeVisible();
 });
 
+test('a room opened with the network gone loads on 点击重试 once it is back, and its chat joins by itself', async ({
+  page,
+  context,
+}) => {
+  // The room's code is in from a first visit; the network goes on the way to the second.
+  await openFirstRoom(page);
+  await room(page).getByRole('button', { name: '返回' }).click();
+  const card = page.getByTestId('sport-panel-0').getByTestId('room-card').first();
+  await expect(card).toBeVisible();
+  await context.setOffline(true);
+  await card.click();
+  const placeholder = room(page).getByTestId('video-placeholder');
+  await expect(placeholder).toContainText('直播间加载失败');
+  await expect(chatInput(page)).toBeDisabled();
+  await context.setOffline(false);
+  await expect(chatInput(page)).toBeEnabled({ timeout: 15_000 });
+  await placeholder.getByRole('button', { name: '点击重试' }).click();
+  await expect(room(page).locator('video')).toBeVisible();
+});
+
 test('an offline room says so and offers the rooms on air', async ({ page }) => {
   await page.goto('/');
   const search = page.getByRole('searchbox', { name: '搜索' });

@@ -1214,6 +1214,25 @@ describe('reconnection', () => {
     await rejoin(room, 2);
   });
 
+  it('a first connect made with the network gone is tried again once it returns', async () => {
+    network = new MemoryNetworkMonitor(['none']);
+    setNetworkMonitor(network);
+    routes[`POST ${preConnectPath}`] = () => ({ status: 503, text: 'offline' });
+    const service = newService();
+    await expect(service.connect('88')).rejects.toThrow();
+    expect(service.connectionState.value).toBe(ChatConnectionState.error);
+    expect(hasLog('Network became unavailable')).toBe(true);
+    routes[`POST ${preConnectPath}`] = () =>
+      ok({ websocketId: 42, server: 'ws://chat.test/ws/88' });
+    network.set(['wifi']);
+    expect(hasLog('Network became available, attempting to reconnect...')).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await until(() => sockets.sockets.length === 1, 'the socket of the second try');
+    sockets.last.open();
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => service.connectionState.value === ChatConnectionState.joined, 'join');
+  });
+
   it('closes the socket left open by a lost network before opening the next one', async () => {
     const room = await joinedRoom();
     network.set(['none']);

@@ -152,8 +152,22 @@ export class ChatService {
     this._disposables.trackListener(() =>
       getLifecycle().subscribe((state) => this._onLifecycleChanged(state)),
     );
+    const monitor = getNetworkMonitor();
+    let heard = false;
     this._disposables.trackListener(() =>
-      getNetworkMonitor().subscribe((types) => this._onConnectivityChanged(types)),
+      monitor.subscribe((types) => {
+        heard = true;
+        this._onConnectivityChanged(types);
+      }),
+    );
+    // The subscription hears changes only: a first connect made with the
+    // network already gone must know it, or the network's return is heard as
+    // no change and the failed connection is never tried again.
+    monitor.current().then(
+      (types) => {
+        if (!heard && !isNetworkAvailable(types)) this._onConnectivityChanged(types);
+      },
+      () => undefined,
     );
   }
 
