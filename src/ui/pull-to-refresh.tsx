@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './pull-to-refresh.css';
+import { listenTouchDrag } from './touch-drag-listeners';
 
 /** Height of the status line once released. */
 const HEAD_PX = 40;
@@ -104,16 +105,10 @@ export function PullToRefresh({ onRefresh, children }: Props) {
         window.setTimeout(close, COMPLETE_MS);
       }, close);
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    const stopListening = listenTouchDrag(el, { start: onStart, move: onMove, end: onEnd });
     return () => {
       // A refresh under way keeps its line open; only the listeners go.
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      stopListening();
       if (!pulling) return;
       setHeight(0, true);
     };

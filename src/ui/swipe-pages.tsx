@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { listenTouchDrag } from './touch-drag-listeners';
 import './swipe-pages.css';
 
 /** Finger travel before a drag is taken as sideways or as a scroll. */
@@ -126,17 +127,8 @@ export function SwipePages({ index, onIndexChange, className, height, children }
       shown.current = target;
       if (target !== index) onIndexChange(target);
     };
-    box.addEventListener('touchstart', onTouchStart, { passive: true });
-    // Not passive: a sideways drag must be kept from the browser's own gestures.
-    box.addEventListener('touchmove', onTouchMove, { passive: false });
-    box.addEventListener('touchend', onTouchEnd);
-    box.addEventListener('touchcancel', onTouchEnd);
-    return () => {
-      box.removeEventListener('touchstart', onTouchStart);
-      box.removeEventListener('touchmove', onTouchMove);
-      box.removeEventListener('touchend', onTouchEnd);
-      box.removeEventListener('touchcancel', onTouchEnd);
-    };
+    // A sideways drag must be kept from the browser's own gestures.
+    return listenTouchDrag(box, { start: onTouchStart, move: onTouchMove, end: onTouchEnd });
   }, []);
 
   const style = { '--height': height ?? 'auto' } as CSSProperties;
