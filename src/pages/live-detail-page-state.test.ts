@@ -8,7 +8,7 @@ import { MemoryImageCache } from '@/platform/image-cache';
 import { MemoryLifecycle } from '@/platform/lifecycle';
 import { MemoryPreferences, setPreferences, type PreferencesStore } from '@/platform/preferences';
 import { MemoryShare, setShare } from '@/platform/share';
-import { MemoryVideoPlayerPlatform } from '@/platform/video-player';
+import { MemoryVideoPlayerPlatform, PLAYER_OPTIONS } from '@/platform/video-player';
 import { MemoryWindowMetrics } from '@/platform/window-metrics';
 import { ChatConnectionState } from '@/services/chat-service';
 import { Session } from '@/services/session';
@@ -31,7 +31,6 @@ import {
   type RoomApi,
   type RoomStatistics,
 } from './live-detail-page-state';
-import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
 import { RoomHeadStart } from './live-room-head-start';
 
 /** Everything the fakes were asked, in order, across all of them. */

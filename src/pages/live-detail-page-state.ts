@@ -15,7 +15,11 @@ import type { UserDetails } from '@/models/user-models';
 import { getImageCache, type ImageCache } from '@/platform/image-cache';
 import { getLifecycle, type AppLifecycleState, type LifecycleSource } from '@/platform/lifecycle';
 import { getShare } from '@/platform/share';
-import { getVideoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video-player';
+import {
+  getVideoPlayerPlatform,
+  PLAYER_OPTIONS,
+  type VideoPlayerPlatform,
+} from '@/platform/video-player';
 import { getWindowMetrics, type WindowMetrics } from '@/platform/window-metrics';
 import { ApiService } from '@/services/api-service';
 import { ChatConnectAbandoned, ChatConnectionState, ChatService } from '@/services/chat-service';
@@ -41,7 +45,7 @@ import { LiveRoomFavorite } from './live-room-favorite';
 import { LiveRoomOwnLines } from './live-room-own-lines';
 import { LiveRoomPresence, type RoomStatistics } from './live-room-presence';
 import { takeRoomHeadStart, type RoomHeadStart } from './live-room-head-start';
-import { PLAYER_OPTIONS, type LiveVideoPlayerHandle } from './widgets/live-video-player-state';
+import type { LiveVideoPlayerHandle } from './widgets/live-video-player-state';
 
 export {
   HEAT_INDEX_REFRESH_MS,

@@ -13,7 +13,7 @@ import {
   takeRoomHeadStart,
   type RoomHeadStartApi,
 } from './live-room-head-start';
-import { PLAYER_OPTIONS } from './widgets/live-video-player-state';
+import { PLAYER_OPTIONS } from '@/platform/video-player';
 
 let events: string[];
 

@@ -4,7 +4,11 @@ import { MemoryControlPoint } from '@/platform/cast-control-point';
 import { MemoryLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { MemoryNetworkMonitor } from '@/platform/network';
 import { MemoryScreenMode } from '@/platform/screen-mode';
-import { MemoryVideoPlayerPlatform, type MemoryVideoPlayer } from '@/platform/video-player';
+import {
+  MemoryVideoPlayerPlatform,
+  PLAYER_OPTIONS,
+  type MemoryVideoPlayer,
+} from '@/platform/video-player';
 import { ChatConnectionState } from '@/services/chat-service';
 import { DlnaService } from '@/services/dlna-service';
 import { FakeChatService } from '@/testing/fake-chat-service';
@@ -20,7 +24,6 @@ import {
   CAST_STOPPED_TEXT,
   CAST_UNAVAILABLE_PREFIX,
   LiveVideoPlayerState,
-  PLAYER_OPTIONS,
   VideoQuality,
   type LiveVideoPlayerDeps,
   type LiveVideoPlayerParams,

@@ -108,8 +108,6 @@ export interface LiveVideoPlayerViewState {
   showCastSheet: boolean;
 }
 
-export { PLAYER_OPTIONS };
-
 const REBUILD_DEBOUNCE_MS = 100;
 /**
  * The platform player reports its position several times a second, so a plain
